@@ -1,0 +1,137 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { AppInfoServiceProvider } from '../providers/app-info.service';
+import { alertProvider, FakeAlertController } from '../testing/alert-fake';
+import {
+  createPlatformFakes,
+  FakeDevicePlatform,
+  PlatformFakes,
+  platformProviders,
+} from '../testing/platform-fakes';
+import { AppRoot } from './app-root';
+import { NavigationService } from './navigation.service';
+import { Screens } from './screens';
+import { AppStartup } from './startup';
+
+/** `prepare` runs before the root is created: zone.js runs the readiness steps as soon as creation ends. */
+function setup(device = new FakeDevicePlatform(), prepare?: (fakes: PlatformFakes) => void) {
+  const fakes = createPlatformFakes(device);
+  prepare?.(fakes);
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideIonicAngular(),
+      ...platformProviders(fakes),
+      alertProvider(new FakeAlertController()),
+    ],
+  });
+  const nav = TestBed.inject(NavigationService);
+  vi.spyOn(nav, 'setRoot').mockResolvedValue();
+  const root = TestBed.createComponent(AppRoot).componentInstance;
+  return {
+    root,
+    fakes,
+    nav,
+    info: TestBed.inject(AppInfoServiceProvider),
+    http: TestBed.inject(HttpTestingController),
+    ready: TestBed.inject(AppStartup).ready,
+  };
+}
+
+describe('AppRoot', () => {
+  describe('push set-up', () => {
+    it('calls no push operation in a web view', async () => {
+      const s = setup();
+      await s.ready;
+      expect(s.fakes.push.calls).toEqual([]);
+    });
+
+    it('on Android subscribes twice around the token handling and registers every token', async () => {
+      const s = setup(new FakeDevicePlatform(true, 'Android'));
+      await s.ready;
+      expect(s.fakes.push.calls).toEqual([
+        'subscribe:all',
+        'getToken',
+        'onTokenRefresh',
+        'onNotificationOpened',
+        'subscribe:all',
+      ]);
+      const first = await vi.waitFor(() =>
+        s.http.expectOne((r) => r.url.endsWith('app_registrar_push_token.php')),
+      );
+      // The token waits for the device UUID rather than going out under the placeholder.
+      expect(first.request.body).toEqual({ uuid: 'Debug-UUID-phone', pushToken: 'token-1' });
+      s.fakes.push.refresh?.('token-2');
+      const second = await vi.waitFor(() =>
+        s.http.expectOne((r) => r.url.endsWith('app_registrar_push_token.php')),
+      );
+      expect((second.request.body as { pushToken: string }).pushToken).toBe('token-2');
+    });
+
+    it('on iOS asks for permission first, and on a refusal only reports it', async () => {
+      const granted = setup(new FakeDevicePlatform(true, 'iOS'));
+      await granted.ready;
+      await vi.waitFor(() => expect(granted.fakes.push.calls).toHaveLength(6));
+      expect(granted.fakes.push.calls.slice(0, 2)).toEqual(['subscribe:all', 'requestPermission']);
+
+      TestBed.resetTestingModule();
+      const refused = setup(new FakeDevicePlatform(true, 'iOS'), (fakes) => {
+        fakes.push.permission = Promise.reject(new Error('denegado'));
+      });
+      await refused.ready;
+      await vi.waitFor(() => expect(refused.fakes.push.reportError).toHaveBeenCalled());
+      expect(refused.fakes.push.calls).toEqual(['subscribe:all', 'requestPermission']);
+    });
+
+    it('logs opened notifications and changes no screen', async () => {
+      const s = setup(new FakeDevicePlatform(true, 'Android'));
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      await s.ready;
+      s.fakes.push.opened?.({ body: 'Ofertas de hoy' });
+      expect(log).toHaveBeenCalledWith('Mensaje Recibido: Ofertas de hoy');
+      expect(s.nav.setRoot).not.toHaveBeenCalled();
+    });
+
+    it('goes on with start-up when the set-up throws', async () => {
+      const s = setup(new FakeDevicePlatform(true, 'Android'), (fakes) =>
+        fakes.push.subscribeToTopic.mockImplementation(() => {
+          throw new Error('sin Firebase');
+        }),
+      );
+      await s.ready;
+      expect(s.fakes.push.reportError).toHaveBeenCalled();
+    });
+  });
+
+  describe('side menu', () => {
+    it.each([
+      ['SI', Screens.login],
+      ['NO', Screens.accesoMail],
+    ])('"Accede a tu cuenta" with new customers "%s" clears the cart return', (nuevos, screen) => {
+      const s = setup();
+      s.info.permiteNuevosClientes = nuevos;
+      s.info.loginInvocadoDesdeCarro = true;
+      s.root.goToLogin();
+      expect(s.info.loginInvocadoDesdeCarro).toBe(false);
+      expect(s.nav.setRoot).toHaveBeenCalledWith(screen);
+    });
+
+    it('opens the privacy policy outside the app', () => {
+      const s = setup();
+      s.root.goToPoliticaPrivacidad();
+      expect(s.fakes.browser.open).toHaveBeenCalledWith(`${window.location.origin}/privacy_policy.html`);
+      expect(s.nav.setRoot).not.toHaveBeenCalled();
+    });
+
+    it('the client selector returns to the menu', () => {
+      const s = setup();
+      s.info.selectorClientesInvocadoDesde = 3;
+      s.root.goToSelectorClientes();
+      expect(s.info.selectorClientesInvocadoDesde).toBe(1);
+      expect(s.nav.setRoot).toHaveBeenCalledWith(Screens.clientesVendedor);
+    });
+  });
+});

@@ -1,0 +1,235 @@
+import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
+import {
+  IonApp,
+  IonAvatar,
+  IonButton,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import {
+  albums,
+  book,
+  chatbubbles,
+  eye,
+  home,
+  informationCircle,
+  man,
+  notifications,
+  pricetags,
+  search,
+  star,
+} from 'ionicons/icons';
+import { BrowserOpener, DevicePlatform, PushMessaging, SystemUi } from '../platform';
+import { AppConfigServiceProvider } from '../providers/app-config.service';
+import { AppInfoServiceProvider, SELECTOR_CLIENTES_DESDE_MENU } from '../providers/app-info.service';
+import { NavigationService } from './navigation.service';
+import { Screens } from './screens';
+import { AppStartup } from './startup';
+import { HomePage } from '../pages/home/home.page';
+
+interface EntradaMenu {
+  label: string;
+  icon: string;
+  action: () => void;
+  visible?: () => boolean;
+}
+
+/** The root component: the side menu beside the one navigation stack, and start-up. */
+@Component({
+  selector: 'app-root',
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonButton,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonList,
+    IonIcon,
+    IonMenuToggle,
+    IonNav,
+  ],
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
+})
+export class AppRoot implements AfterViewInit {
+  readonly rootPage = HomePage;
+
+  protected readonly appInfo = inject(AppInfoServiceProvider);
+  private readonly config = inject(AppConfigServiceProvider);
+  private readonly device = inject(DevicePlatform);
+  private readonly systemUi = inject(SystemUi);
+  private readonly push = inject(PushMessaging);
+  private readonly browser = inject(BrowserOpener);
+  private readonly nav = inject(NavigationService);
+  private readonly startup = inject(AppStartup);
+  private readonly navContainer = viewChild.required(IonNav);
+
+  protected readonly entradas: EntradaMenu[] = [
+    { label: 'Inicio/Home', icon: 'home', action: () => this.goToHome() },
+    {
+      label: 'Clientes',
+      icon: 'man',
+      action: () => this.goToSelectorClientes(),
+      visible: () => this.appInfo.esUsuarioVendedor(),
+    },
+    { label: 'Buscador Simple', icon: 'search', action: () => this.goToBuscadorSimple() },
+    { label: 'Buscador Avanzado', icon: 'albums', action: () => this.goToBuscadorAvanzado() },
+    { label: 'Favoritos', icon: 'star', action: () => this.goToFavoritos() },
+    { label: 'Visitados', icon: 'eye', action: () => this.goToVisitados() },
+    { label: 'Ofertas', icon: 'pricetags', action: () => this.goToOfertas() },
+    { label: 'Notificaciones', icon: 'notifications', action: () => this.goToNotificaciones() },
+    { label: 'Consultas', icon: 'chatbubbles', action: () => this.goToConsultas() },
+    { label: 'Créditos', icon: 'information-circle', action: () => this.goToCreditos() },
+    { label: 'Política de Privacidad', icon: 'book', action: () => this.goToPoliticaPrivacidad() },
+  ];
+
+  constructor() {
+    addIcons({
+      home,
+      man,
+      search,
+      albums,
+      star,
+      eye,
+      pricetags,
+      notifications,
+      chatbubbles,
+      informationCircle,
+      book,
+    });
+    this.nav.startWithRoot();
+    void this.device.ready().then(() => this.onPlatformReady());
+  }
+
+  ngAfterViewInit(): void {
+    this.nav.attach(this.navContainer());
+  }
+
+  private async onPlatformReady(): Promise<void> {
+    // The system bars are cosmetic: a plugin that fails must not hold up the first screen.
+    const quietly = (step: Promise<void>) => step.catch((error: unknown) => console.error(error));
+    await quietly(this.systemUi.statusBarDefaultStyle());
+    await quietly(this.systemUi.hideSplashScreen());
+    await quietly(this.systemUi.statusBarBelowContent());
+    try {
+      this.initializeFirebase();
+    } catch (error) {
+      this.push.reportError(error);
+    }
+    this.startup.markReady();
+  }
+
+  // --- push set-up ---
+
+  initializeFirebase(): void {
+    if (!this.device.isPhoneApp()) return;
+    void this.push.subscribeToTopic('all');
+    if (this.device.isAndroid()) {
+      this.initializeFirebaseAndroid();
+    } else {
+      this.initializeFirebaseIOS();
+    }
+  }
+
+  initializeFirebaseAndroid(): void {
+    void this.push.getToken().then(
+      (token) => this.registrarToken(token),
+      () => undefined,
+    );
+    this.push.onTokenRefresh((token) => this.registrarToken(token));
+    this.subscribeToPushNotifications();
+    void this.push.subscribeToTopic('all');
+  }
+
+  initializeFirebaseIOS(): void {
+    this.push.requestPermission().then(
+      () => this.initializeFirebaseAndroid(),
+      (error: unknown) => this.push.reportError(error),
+    );
+  }
+
+  subscribeToPushNotifications(): void {
+    this.push.onNotificationOpened((notification) => console.log(`Mensaje Recibido: ${notification.body}`));
+  }
+
+  /** A token can arrive before the home screen has stored the UUID; the registration must carry the real one. */
+  private async registrarToken(token: string): Promise<void> {
+    if (this.appInfo.userUUID === 'Debug-UUID') {
+      this.appInfo.userUUID = await this.appInfo.obtenerUUID();
+    }
+    this.appInfo.registrarPushToken(token);
+  }
+
+  // --- side menu ---
+
+  goToHome(): void {
+    void this.nav.setRoot(Screens.home);
+  }
+
+  goToSelectorClientes(): void {
+    this.appInfo.selectorClientesInvocadoDesde = SELECTOR_CLIENTES_DESDE_MENU;
+    void this.nav.setRoot(Screens.clientesVendedor);
+  }
+
+  goToBuscadorSimple(): void {
+    void this.nav.setRoot(Screens.buscadorSimple);
+  }
+
+  goToBuscadorAvanzado(): void {
+    void this.nav.setRoot(Screens.buscadorAvanzado);
+  }
+
+  goToFavoritos(): void {
+    void this.nav.setRoot(Screens.favoritos);
+  }
+
+  goToVisitados(): void {
+    void this.nav.setRoot(Screens.visitados);
+  }
+
+  goToOfertas(): void {
+    void this.nav.setRoot(Screens.ofertas);
+  }
+
+  goToNotificaciones(): void {
+    void this.nav.setRoot(Screens.notificaciones);
+  }
+
+  goToConsultas(): void {
+    void this.nav.setRoot(Screens.consultas);
+  }
+
+  goToCreditos(): void {
+    void this.nav.setRoot(Screens.creditos);
+  }
+
+  goToMiPerfil(): void {
+    void this.nav.setRoot(Screens.miPerfil);
+  }
+
+  goToLogin(): void {
+    this.appInfo.loginInvocadoDesdeCarro = false;
+    void this.nav.setRoot(this.appInfo.appPermiteNuevosClientes() ? Screens.login : Screens.accesoMail);
+  }
+
+  goToPoliticaPrivacidad(): void {
+    void this.browser.open(`${this.config.urlSitio}/privacy_policy.html`);
+  }
+}

@@ -1,0 +1,11 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/standalone';
+import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
+
+@Component({
+  selector: 'page-checkout',
+  host: { class: 'ion-page' },
+  imports: [StandardHeaderComponent, IonContent],
+  template: `<app-standard-header titulo="Enviar Pedido" [menu]="false" [carro]="false" /><ion-content />`,
+})
+export class CheckoutPage {}

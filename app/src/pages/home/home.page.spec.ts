@@ -1,0 +1,229 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NavigationService } from '../../app/navigation.service';
+import { Screens } from '../../app/screens';
+import { AppStartup } from '../../app/startup';
+import { AppInfoServiceProvider } from '../../providers/app-info.service';
+import { alertProvider, FakeAlertController } from '../../testing/alert-fake';
+import { createPlatformFakes, FakeDevicePlatform, platformProviders } from '../../testing/platform-fakes';
+import { HomePage } from './home.page';
+
+interface Setup {
+  fixture: ComponentFixture<HomePage>;
+  page: HomePage;
+  info: AppInfoServiceProvider;
+  http: HttpTestingController;
+  alerts: FakeAlertController;
+  nav: NavigationService;
+  fakes: ReturnType<typeof createPlatformFakes>;
+}
+
+function setup(device = new FakeDevicePlatform()): Setup {
+  const fakes = createPlatformFakes(device);
+  const alerts = new FakeAlertController();
+  TestBed.configureTestingModule({
+    imports: [HomePage],
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...platformProviders(fakes),
+      alertProvider(alerts),
+    ],
+  });
+  const nav = TestBed.inject(NavigationService);
+  vi.spyOn(nav, 'push').mockResolvedValue();
+  vi.spyOn(nav, 'setRoot').mockResolvedValue();
+  TestBed.inject(AppStartup).markReady();
+  const fixture = TestBed.createComponent(HomePage);
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    info: TestBed.inject(AppInfoServiceProvider),
+    http: TestBed.inject(HttpTestingController),
+    alerts,
+    nav,
+    fakes,
+  };
+}
+
+/** Starts the page and answers its registration with the given reply. */
+async function register(s: Setup, reply: object): Promise<void> {
+  s.fixture.detectChanges();
+  const req = await vi.waitFor(() => s.http.expectOne((r) => r.url.endsWith('app_register.php')));
+  req.flush(reply);
+  s.fixture.detectChanges();
+  await s.fixture.whenStable();
+}
+
+const text = (s: Setup) => (s.fixture.nativeElement as HTMLElement).innerHTML;
+
+describe('HomePage', () => {
+  describe('registration', () => {
+    it('stores the UUID, sends it and applies the reply', async () => {
+      const s = setup();
+      s.fakes.store.values.set('uuid', 'WEB-77');
+      s.fixture.detectChanges();
+      const req = await vi.waitFor(() => s.http.expectOne((r) => r.url.endsWith('app_register.php')));
+      expect((req.request.body as { uuid: string }).uuid).toBe('WEB-77');
+      req.flush({ userEstaLogueado: 'SI', userNombre: 'Ana', cantidadItemsCarro: '3', forzarUpdate: 'NO' });
+      expect(s.info.userUUID).toBe('WEB-77');
+      expect(s.info.isLoggedUser()).toBe(true);
+      expect(s.info.cantidadItemsCarro).toBe(3);
+      expect(s.nav.push).not.toHaveBeenCalled();
+    });
+
+    it('reopens the cart once after a login that the cart asked for', async () => {
+      const s = setup();
+      s.info.loginInvocadoDesdeCarro = true;
+      await register(s, { userEstaLogueado: 'SI' });
+      expect(s.nav.push).toHaveBeenCalledExactlyOnceWith(Screens.carroCompras);
+      expect(s.info.loginInvocadoDesdeCarro).toBe(false);
+    });
+
+    it('keeps the session when the registration fails', async () => {
+      const s = setup();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      s.fixture.detectChanges();
+      const req = await vi.waitFor(() => s.http.expectOne(() => true));
+      req.flush('no', { status: 503, statusText: 'Unavailable' });
+      expect(s.info.isLoggedUser()).toBe(false);
+      expect(s.info.appPermiteNuevosClientes()).toBe(true);
+    });
+  });
+
+  describe('update check', () => {
+    it.each([
+      // phone, os, forzarUpdate, installed, server android, server ios → update screen
+      [true, 'Android', 'SI', '2.1.0', '2.1.0', '9', false],
+      [true, 'Android', 'SI', '2.0.0', '2.1.0', '2.0.0', true],
+      [true, 'Android', 'SI', '2.2.0', '2.1.0', '2.2.0', true],
+      [true, 'iOS', 'SI', '2.1.0', '2.0.0', '2.1.0', false],
+      [true, 'iOS', 'SI', '2.1.0', '2.1.0', '', true],
+      [true, 'Android', 'NO', '1.0.0', '2.1.0', '2.1.0', false],
+      [false, 'web', 'SI', '1.0.0', '2.1.0', '2.1.0', false],
+    ] as const)(
+      'phone=%s %s forzar=%s installed %s (android %s, ios %s) → update %s',
+      async (phone, os, forzar, installed, android, ios, update) => {
+        const s = setup(new FakeDevicePlatform(phone, os));
+        s.fakes.appVersion.version = installed;
+        await register(s, { forzarUpdate: forzar, versionAndroid: android, versioniOS: ios });
+        await vi.waitFor(() => expect(s.nav.setRoot).toHaveBeenCalledTimes(update ? 1 : 0));
+        if (update) expect(s.nav.setRoot).toHaveBeenCalledWith(Screens.updateApp);
+        if (forzar === 'NO' || !phone) expect(s.fakes.appVersion.installedVersion).not.toHaveBeenCalled();
+        else expect(s.info.versionInstaladaApp).toBe(installed);
+      },
+    );
+
+    it('does nothing when the installed version cannot be read', async () => {
+      const s = setup(new FakeDevicePlatform(true, 'Android'));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      s.fakes.appVersion.version = new Error('sin versión');
+      await register(s, { forzarUpdate: 'SI', versionAndroid: '2.0.0' });
+      await Promise.resolve();
+      expect(s.nav.setRoot).not.toHaveBeenCalled();
+      expect(s.info.versionInstaladaApp).toBe('1.0');
+    });
+  });
+
+  describe('what the screen shows', () => {
+    it.each([
+      ['NO', 'NO', true, true],
+      ['NO', 'SI', true, false],
+      ['SI', 'NO', false, false],
+    ])(
+      'logged "%s", new customers "%s": access block %s, exclusivity notice %s',
+      async (logged, nuevos, block, notice) => {
+        const s = setup();
+        await register(s, { userEstaLogueado: logged, permiteNuevosClientes: nuevos });
+        const html = text(s);
+        expect(html.includes('Solicitar Acceso')).toBe(block);
+        expect(html.includes('Descuentos')).toBe(block);
+        expect(html.includes('exclusivamente para clientes')).toBe(notice);
+        expect(!!s.fixture.nativeElement.querySelector('ion-input[label="Email"]')).toBe(logged === 'NO');
+      },
+    );
+
+    it('renders the contact HTML without scripts or unsafe attributes', async () => {
+      const s = setup();
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await register(s, {
+        infoContacto:
+          '<b>Lunes a viernes</b><script>window.hacked = 1</script><img src="x" onerror="window.hacked=2">',
+      });
+      const box = s.fixture.nativeElement.querySelector('.info-contacto') as HTMLElement;
+      expect(box.querySelector('b')?.innerHTML).toBe('Lunes a viernes');
+      expect(box.querySelector('script')).toBeNull();
+      expect(box.innerHTML).not.toContain('onerror');
+      expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
+    });
+  });
+
+  describe('search bar', () => {
+    it.each([
+      ['', false],
+      ['   ', true],
+      ['cemento', true],
+    ])('"%s" → opens the search %s', (value, opens) => {
+      const s = setup();
+      s.page.valorBuscarSimple = value;
+      s.page.goToBuscadorSimple();
+      if (opens) {
+        expect(s.nav.setRoot).toHaveBeenCalledWith(Screens.buscadorSimple, { textoBuscar: value });
+      } else {
+        expect(s.nav.setRoot).not.toHaveBeenCalled();
+        expect(s.alerts.create).toHaveBeenCalledWith(
+          expect.objectContaining({ header: 'Error', subHeader: 'Debe ingresar el texto que desea buscar.' }),
+        );
+      }
+    });
+  });
+
+  describe('query form', () => {
+    it.each([
+      ['NO', '', '', 'Email'],
+      ['NO', 'ana@example.com', '', 'Consulta'],
+      ['NO', '', 'hola', 'Email'],
+      ['SI', '', '', 'Consulta'],
+    ])('logged "%s", email "%s", consulta "%s" names %s', (logged, email, consulta, field) => {
+      const s = setup();
+      s.info.userEstaLogueado = logged;
+      s.page.formularioConsulta.setValue({ email, consulta });
+      s.page.enviarConsulta();
+      expect(s.alerts.create).toHaveBeenCalledWith(
+        expect.objectContaining({ header: 'Error', subHeader: `El campo "${field}" debe ser completado.` }),
+      );
+      s.http.expectNone(() => true);
+    });
+
+    it('sends the query under the query address, confirms it and empties only the query', async () => {
+      const s = setup();
+      s.info.userUUID = 'WEB-5';
+      s.page.formularioConsulta.setValue({ email: 'otra@example.com', consulta: '¿Tienen arena?' });
+      s.page.enviarConsulta();
+      const req = s.http.expectOne((r) => r.url.endsWith('app_agregar_mensaje.php'));
+      expect(req.request.body).toEqual({
+        uuid: 'WEB-5',
+        email_owner: 'WEB-5@anonimo.invalid',
+        texto: '¿Tienen arena?',
+      });
+      req.flush({ resultado: 'Error', mensaje: 'ignorado' });
+      await vi.waitFor(() => expect(s.alerts.shown).toHaveLength(1));
+      expect(s.alerts.shown[0]).toMatchObject({
+        header: 'Confirmación',
+        subHeader: 'Su consulta ha sido enviada. Muchas Gracias.',
+      });
+      expect(s.page.formularioConsulta.getRawValue()).toEqual({ email: 'otra@example.com', consulta: '' });
+    });
+
+    it('keeps the text and shows nothing when sending fails', () => {
+      const s = setup();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      s.page.formularioConsulta.setValue({ email: 'a@b.c', consulta: 'hola' });
+      s.page.enviarConsulta();
+      s.http.expectOne(() => true).error(new ProgressEvent('error'));
+      expect(s.alerts.create).not.toHaveBeenCalled();
+      expect(s.page.formularioConsulta.getRawValue().consulta).toBe('hola');
+    });
+  });
+});

@@ -1,0 +1,11 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/standalone';
+import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
+
+@Component({
+  selector: 'page-notificaciones',
+  host: { class: 'ion-page' },
+  imports: [StandardHeaderComponent, IonContent],
+  template: `<app-standard-header titulo="Notificaciones" /><ion-content />`,
+})
+export class NotificacionesPage {}

@@ -1,0 +1,11 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/standalone';
+import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
+
+@Component({
+  selector: 'page-ofertas',
+  host: { class: 'ion-page' },
+  imports: [StandardHeaderComponent, IonContent],
+  template: `<app-standard-header titulo="Ofertas" /><ion-content />`,
+})
+export class OfertasPage {}

@@ -1,0 +1,21 @@
+import { Injectable } from '@angular/core';
+import { App } from '@capacitor/app';
+
+/** Reads the version number that the installed app package declares. */
+export abstract class AppVersion {
+  abstract installedVersion(): Promise<string>;
+}
+
+@Injectable()
+export class CapacitorAppVersion extends AppVersion {
+  async installedVersion(): Promise<string> {
+    return (await App.getInfo()).version;
+  }
+}
+
+@Injectable()
+export class WebAppVersion extends AppVersion {
+  installedVersion(): Promise<string> {
+    return Promise.reject(new Error('No installed app package in a desktop web view'));
+  }
+}

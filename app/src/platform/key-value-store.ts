@@ -1,0 +1,31 @@
+import { Injectable } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
+
+/** A small persistent store of text values. Both operations may reject when storage is unavailable. */
+export abstract class KeyValueStore {
+  abstract get(key: string): Promise<string | null>;
+  abstract set(key: string, value: string): Promise<void>;
+}
+
+@Injectable()
+export class CapacitorKeyValueStore extends KeyValueStore {
+  async get(key: string): Promise<string | null> {
+    return (await Preferences.get({ key })).value;
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return Preferences.set({ key, value });
+  }
+}
+
+@Injectable()
+export class WebKeyValueStore extends KeyValueStore {
+  // Promise bodies turn a throwing localStorage (private mode, disabled storage) into a rejection.
+  get(key: string): Promise<string | null> {
+    return new Promise((resolve) => resolve(localStorage.getItem(key)));
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return new Promise((resolve) => resolve(localStorage.setItem(key, value)));
+  }
+}

@@ -1,0 +1,75 @@
+import { Injectable } from '@angular/core';
+import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+
+export interface OpenedNotification {
+  body?: string;
+}
+
+/** Push messaging through Firebase Cloud Messaging. */
+export abstract class PushMessaging {
+  abstract subscribeToTopic(topic: string): Promise<void>;
+  abstract getToken(): Promise<string>;
+  /** Every later replacement of the registration token, for as long as the app runs. */
+  abstract onTokenRefresh(handler: (token: string) => void): void;
+  /** Rejects when the user does not grant the permission. */
+  abstract requestPermission(): Promise<void>;
+  abstract onNotificationOpened(handler: (notification: OpenedNotification) => void): void;
+  abstract reportError(error: unknown): void;
+}
+
+@Injectable()
+export class CapacitorPushMessaging extends PushMessaging {
+  subscribeToTopic(topic: string): Promise<void> {
+    return FirebaseMessaging.subscribeToTopic({ topic });
+  }
+
+  async getToken(): Promise<string> {
+    return (await FirebaseMessaging.getToken()).token;
+  }
+
+  onTokenRefresh(handler: (token: string) => void): void {
+    void FirebaseMessaging.addListener('tokenReceived', (event) => handler(event.token));
+  }
+
+  async requestPermission(): Promise<void> {
+    const status = await FirebaseMessaging.requestPermissions();
+    if (status.receive !== 'granted') {
+      throw new Error(`Permiso de notificaciones: ${status.receive}`);
+    }
+  }
+
+  onNotificationOpened(handler: (notification: OpenedNotification) => void): void {
+    void FirebaseMessaging.addListener('notificationActionPerformed', (event) =>
+      handler({ body: event.notification.body }),
+    );
+  }
+
+  reportError(error: unknown): void {
+    // No crash-reporting service is bundled; the native log keeps console errors.
+    console.error('Push:', error);
+  }
+}
+
+/** The desktop web view receives no pushes; the set-up never calls this. */
+@Injectable()
+export class WebPushMessaging extends PushMessaging {
+  subscribeToTopic(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  getToken(): Promise<string> {
+    return Promise.reject(new Error('Sin notificaciones push en la vista web'));
+  }
+
+  onTokenRefresh(): void {}
+
+  requestPermission(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  onNotificationOpened(): void {}
+
+  reportError(error: unknown): void {
+    console.error('Push:', error);
+  }
+}

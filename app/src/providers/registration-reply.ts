@@ -1,0 +1,43 @@
+/** The session fields that each app registration replaces, keyed by the reply key that fills them. */
+export const REGISTRATION_TEXT_FIELDS = {
+  versionAndroid: 'versionAndroid',
+  linkAndroid: 'linkAndroid',
+  versioniOS: 'versioniOS',
+  linkiOS: 'linkIOS',
+  infoContacto: 'infoContacto',
+  usaMarcas: 'usaMarcas',
+  muestraPrecios: 'muestraPrecios',
+  muestraAcopiosPendientes: 'muestraAcopiosPendientes',
+  muestraAcopios: 'muestraAcopios',
+  muestraCuentasCorrientes: 'muestraCuentasCorrientes',
+  forzarUpdate: 'forzarUpdate',
+  permiteNuevosClientes: 'permiteNuevosClientes',
+  imagenLogo: 'imagenLogo',
+  imagenProfile: 'imagenProfile',
+  userEstaLogueado: 'userEstaLogueado',
+  tipoUsuarioLogueado: 'tipoUsuarioLogueado',
+  codigoUsuarioLogueado: 'codigoUsuarioLogueado',
+  userEmail: 'userEmail',
+  userNombre: 'userNombre',
+  userApellido: 'userApellido',
+  userTelefono: 'userTelefono',
+} as const;
+
+export type RegistrationTextField = (typeof REGISTRATION_TEXT_FIELDS)[keyof typeof REGISTRATION_TEXT_FIELDS];
+
+/** A reply value as text: missing (or an object) becomes empty, numbers are written out. */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** The cart count as a number; anything that does not read as one counts as an empty cart. */
+export function asCount(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
