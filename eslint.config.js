@@ -30,7 +30,10 @@ module.exports = tseslint.config(
     processor: angular.processInlineTemplates,
     rules: {
       // Screens are named after their screen keys (HomePage, CarroComprasPage), not "*Component".
-      '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component', 'Popover', 'Root'] }],
+      '@angular-eslint/component-class-suffix': [
+        'error',
+        { suffixes: ['Page', 'Component', 'Popover', 'Root'] },
+      ],
       '@angular-eslint/component-selector': 'off',
     },
   },

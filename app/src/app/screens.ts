@@ -1,9 +1,11 @@
 import type { Screen } from './navigation.service';
-import { HomePage } from '../pages/home/home.page';
 
-/** Every screen of the app. The home screen is the first one shown, so it is part of the start-up bundle. */
+/**
+ * Every screen of the app, loaded on first use. The home screen is also imported by the root component
+ * as the first screen, so its loader resolves at once; importing it here statically would make a cycle.
+ */
 export const Screens = {
-  home: (() => Promise.resolve(HomePage)) as Screen,
+  home: () => import('../pages/home/home.page').then((m) => m.HomePage),
   buscadorSimple: () =>
     import('../pages/buscador-simple/buscador-simple.page').then((m) => m.BuscadorSimplePage),
   buscadorAvanzado: () =>

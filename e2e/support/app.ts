@@ -1,0 +1,42 @@
+import { expect, Page } from '@playwright/test';
+import type { RunningServer } from './server';
+
+/** Opens the app as a device with a known UUID, so a test can prepare that device's rows first. */
+export async function openApp(page: Page, server: RunningServer, uuid = 'WEB-4242'): Promise<void> {
+  await page.addInitScript((id) => localStorage.setItem('uuid', id), uuid);
+  await page.goto(server.url);
+  await expect(page.locator('page-home img[alt="Varlenta"]')).toBeVisible();
+}
+
+/** Binds the device to the first user of a kind, as a login would. */
+export function bindDevice(
+  server: RunningServer,
+  uuid: string,
+  kind: string,
+): { nombre: string; apellido: string } {
+  const db = server.db();
+  const user = db
+    .prepare('SELECT id, nombre, apellido FROM users WHERE kind = ? ORDER BY id LIMIT 1')
+    .get(kind) as {
+    id: number;
+    nombre: string;
+    apellido: string;
+  };
+  db.prepare(
+    `INSERT INTO devices (uuid, user_id) VALUES (?, ?) ON CONFLICT(uuid) DO UPDATE SET user_id = excluded.user_id`,
+  ).run(uuid, user.id);
+  return user;
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-nav .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+/** The alert on top: its subtitle and the "Aceptar" that closes it. */
+export async function acceptAlert(page: Page, subtitle: string): Promise<void> {
+  const alert = page.locator('ion-alert').last();
+  await expect(alert.locator('.alert-sub-title')).toHaveText(subtitle);
+  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(alert).toBeHidden();
+}

@@ -1,0 +1,123 @@
+import fastifyCors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { resolveSettings, type ServerSettings } from './config.js';
+import { createContext, publicOrigin } from './context.js';
+import { openDatabase, type Database } from './db/index.js';
+import { migrate } from './db/migrations.js';
+import { seedDemo } from './db/seed.js';
+import { REDACT_PATHS, REDACTED, serializeRequest } from './logging.js';
+import { DEFAULT_APP_DIR } from './paths.js';
+import { messagingRoutes } from './routes/messaging.js';
+import { sessionRoutes } from './routes/session.js';
+import { siteRoutes } from './routes/site.js';
+
+export const BODY_LIMIT = 64 * 1024;
+
+export interface LoggerSettings {
+  level?: string;
+  /** Where log lines go (standard output when absent). */
+  stream?: { write(line: string): void };
+}
+
+export interface BuildServerOptions {
+  /** Database file to open (created and migrated when needed); ':memory:' by default. */
+  dbPath?: string;
+  /** An already open database; the caller keeps ownership and closes it. Wins over dbPath. */
+  db?: Database;
+  /** Seed the demo retailer: 'auto' (default) seeds only a database whose schema was just created. */
+  seed?: boolean | 'auto';
+  /** Folder of the built app; null serves the "not built" page. */
+  appDir?: string | null;
+  logger?: boolean | LoggerSettings;
+  settings?: Partial<ServerSettings>;
+}
+
+function loggerOptions(logger: BuildServerOptions['logger']) {
+  if (!logger) return false;
+  const { level = 'info', stream } = logger === true ? {} : logger;
+  return {
+    level,
+    redact: { paths: REDACT_PATHS, censor: REDACTED },
+    serializers: { req: serializeRequest },
+    ...(stream ? { stream } : {}),
+  };
+}
+
+function clientErrorMessage(error: FastifyError): string {
+  if (error.validation) return `Solicitud inválida: ${error.message}`;
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'El cuerpo de la solicitud es demasiado grande.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Tipo de contenido no admitido: envíe application/json.';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'El cuerpo de la solicitud no es un JSON válido.';
+    default:
+      return error.message || 'Solicitud inválida.';
+  }
+}
+
+function isSameOrigin(request: FastifyRequest, origin: string, settings: ServerSettings): boolean {
+  return origin === publicOrigin({ ...settings, publicUrl: null }, request) || origin === settings.publicUrl;
+}
+
+export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
+  const settings = resolveSettings(options.settings);
+  let db: Database;
+  let created: boolean;
+  let ownsDb = false;
+  if (options.db) {
+    db = options.db;
+    db.pragma('foreign_keys = ON');
+    created = migrate(db) === 0;
+  } else {
+    ({ db, created } = openDatabase(options.dbPath ?? ':memory:'));
+    ownsDb = true;
+  }
+  const seed = options.seed ?? 'auto';
+  if (seed === true || (seed === 'auto' && created)) await seedDemo(db);
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    // Text keys must arrive as text: no quiet conversion of numbers, booleans or arrays.
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+  });
+  // Every endpoint takes JSON; other bodies are refused with 415 instead of reaching validation.
+  app.removeContentTypeParser('text/plain');
+  if (ownsDb) app.addHook('onClose', async () => db.close());
+
+  const ctx = createContext(db, settings, options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      request.log.info({ err: { code: error.code, message: error.message }, body: request.body }, 'rejected');
+      return reply.code(status).send({ error: clientErrorMessage(error) });
+    }
+    request.log.error({ err: error }, 'internal error');
+    return reply.code(500).send({ error: 'Error interno del servidor.' });
+  });
+
+  const allowed = new Set(settings.corsOrigins);
+  await app.register(fastifyCors, {
+    delegator: (request, callback) => {
+      const origin = request.headers.origin;
+      const ok = origin !== undefined && (allowed.has(origin) || isSameOrigin(request, origin, settings));
+      callback(null, { origin: ok ? origin : false, methods: ['GET', 'POST'] });
+    },
+  });
+
+  await app.register(
+    async (api) => {
+      sessionRoutes(api, ctx);
+      messagingRoutes(api, ctx);
+    },
+    { prefix: '/app_endpoints' },
+  );
+
+  await siteRoutes(app, ctx);
+  return app;
+}

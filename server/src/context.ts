@@ -1,0 +1,57 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServerSettings } from './config.js';
+import type { Database } from './db/index.js';
+import { OutboxMailer, type Mailer } from './mail/outbox.js';
+import { CartStore } from './store/cart.js';
+import { DevicesStore } from './store/devices.js';
+import { ErrorLogStore } from './store/error-log.js';
+import { MessagesStore } from './store/messages.js';
+import { ProductsStore } from './store/products.js';
+import { SettingsStore } from './store/settings.js';
+import { UsersStore } from './store/users.js';
+
+/** What the route modules share: the database, its stores and the server settings. */
+export interface AppContext {
+  db: Database;
+  settings: ServerSettings;
+  appDir: string | null;
+  retailer: SettingsStore;
+  devices: DevicesStore;
+  users: UsersStore;
+  cart: CartStore;
+  messages: MessagesStore;
+  errorLog: ErrorLogStore;
+  products: ProductsStore;
+  mailer: Mailer;
+}
+
+export function createContext(db: Database, settings: ServerSettings, appDir: string | null): AppContext {
+  return {
+    db,
+    settings,
+    appDir,
+    retailer: new SettingsStore(db),
+    devices: new DevicesStore(db),
+    users: new UsersStore(db),
+    cart: new CartStore(db),
+    messages: new MessagesStore(db),
+    errorLog: new ErrorLogStore(db),
+    products: new ProductsStore(db),
+    mailer: new OutboxMailer(db),
+  };
+}
+
+const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** The origin the client reached us at: PUBLIC_URL when configured, else the request's own. */
+export function publicOrigin(settings: ServerSettings, request: FastifyRequest): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  const host = HOST_PATTERN.test(request.host) ? request.host : 'localhost';
+  return `${request.protocol}://${host}`;
+}
+
+/** Turns a server path into an absolute address; absolute addresses and empty text pass unchanged. */
+export function absoluteUrl(origin: string, pathOrUrl: string): string {
+  if (pathOrUrl === '' || /^https?:\/\//i.test(pathOrUrl)) return pathOrUrl;
+  return origin + (pathOrUrl.startsWith('/') ? pathOrUrl : `/${pathOrUrl}`);
+}

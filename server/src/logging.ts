@@ -1,0 +1,45 @@
+import type { FastifyRequest } from 'fastify';
+
+export const REDACTED = '[redactado]';
+
+// Keys whose values never reach the log: passwords, tokens and one-time codes.
+const SENSITIVE_KEYS = ['clave', 'password', 'pushToken', 'token', 'codigo'];
+const SENSITIVE_QUERY_KEYS = new Set(SENSITIVE_KEYS.map((key) => key.toLowerCase()));
+
+export const REDACT_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'res.headers["set-cookie"]',
+  'req.body.clave',
+  ...SENSITIVE_KEYS.flatMap((key) => [key, `*.${key}`]),
+];
+
+/** The URL with the values of sensitive query keys replaced. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const pairs = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const rawKey = eq < 0 ? pair : pair.slice(0, eq);
+      let key = rawKey;
+      try {
+        key = decodeURIComponent(rawKey.replace(/\+/g, ' '));
+      } catch {
+        // A malformed escape is logged as it came.
+      }
+      return eq >= 0 && SENSITIVE_QUERY_KEYS.has(key.toLowerCase()) ? `${rawKey}=${REDACTED}` : pair;
+    });
+  return `${url.slice(0, q)}?${pairs.join('&')}`;
+}
+
+export function serializeRequest(request: FastifyRequest): Record<string, unknown> {
+  return {
+    method: request.method,
+    url: redactUrl(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+  };
+}

@@ -1,0 +1,155 @@
+import type { FastifyInstance } from 'fastify';
+import { absoluteUrl, publicOrigin, type AppContext } from '../context.js';
+import { capLength } from '../lib/text.js';
+import { SWITCH_KEYS } from '../store/settings.js';
+import { EMAIL_MAX_LENGTH, envelopeResponse, ok, refuse, textSchema, uuidSchema } from './common.js';
+
+interface RegisterBody {
+  uuid: string;
+  cordova?: string;
+  model?: string;
+  version?: string;
+  platform?: string;
+  email?: string;
+}
+
+interface ErrorLogBody {
+  uuid: string;
+  seccion: string;
+  dato?: unknown;
+}
+
+interface PushTokenBody {
+  uuid: string;
+  pushToken: string;
+}
+
+const DEVICE_TEXT = textSchema(200);
+
+const REGISTRATION_KEYS = [
+  'versionAndroid',
+  'linkAndroid',
+  'versioniOS',
+  'linkiOS',
+  'infoContacto',
+  ...SWITCH_KEYS,
+  'imagenLogo',
+  'imagenProfile',
+  'userEstaLogueado',
+  'tipoUsuarioLogueado',
+  'codigoUsuarioLogueado',
+  'userEmail',
+  'userNombre',
+  'userApellido',
+  'userTelefono',
+  'cantidadItemsCarro',
+] as const;
+
+// Listing every key makes the serializer drop anything else, so the reply has exactly these keys.
+const registrationReply = {
+  200: {
+    type: 'object',
+    required: [...REGISTRATION_KEYS],
+    additionalProperties: false,
+    properties: Object.fromEntries(
+      REGISTRATION_KEYS.map((key) => [key, { type: key === 'cantidadItemsCarro' ? 'number' : 'string' }]),
+    ),
+  },
+};
+
+export const ERROR_SECCION_MAX = 200;
+export const ERROR_DATO_MAX = 4000;
+const PUSH_TOKEN_MAX = 4096;
+
+export function sessionRoutes(api: FastifyInstance, ctx: AppContext): void {
+  api.post<{ Body: RegisterBody }>(
+    '/app_register.php',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['uuid'],
+          properties: {
+            uuid: uuidSchema,
+            cordova: DEVICE_TEXT,
+            model: DEVICE_TEXT,
+            version: DEVICE_TEXT,
+            platform: DEVICE_TEXT,
+            email: textSchema(EMAIL_MAX_LENGTH),
+          },
+        },
+        response: registrationReply,
+      },
+    },
+    async (request) => {
+      const { uuid, cordova, model, version, platform, email } = request.body;
+      ctx.devices.report(uuid, { cordova, model, version, platform, email });
+
+      const retailer = ctx.retailer.all();
+      const user = ctx.devices.boundUser(uuid);
+      const origin = publicOrigin(ctx.settings, request);
+      const text = (key: string): string => retailer.get(key) ?? '';
+      const switches = Object.fromEntries(SWITCH_KEYS.map((key) => [key, retailer.get(key) || 'NO']));
+
+      return {
+        versionAndroid: text('versionAndroid'),
+        linkAndroid: text('linkAndroid'),
+        versioniOS: text('versioniOS'),
+        linkiOS: text('linkiOS'),
+        infoContacto: text('infoContacto'),
+        ...switches,
+        imagenLogo: absoluteUrl(origin, text('imagenLogo')),
+        imagenProfile: user ? absoluteUrl(origin, user.foto || text('imagenPerfilPorDefecto')) : '',
+        userEstaLogueado: user ? 'SI' : 'NO',
+        tipoUsuarioLogueado: user?.kind ?? '',
+        codigoUsuarioLogueado: user?.codigo ?? '',
+        userEmail: user?.email ?? '',
+        userNombre: user?.nombre ?? '',
+        userApellido: user?.apellido ?? '',
+        userTelefono: user?.telefono ?? '',
+        cantidadItemsCarro: ctx.cart.unitCount(uuid),
+      };
+    },
+  );
+
+  api.post<{ Body: ErrorLogBody }>(
+    '/app_loguear_error_sistema.php',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['uuid', 'seccion'],
+          properties: { uuid: uuidSchema, seccion: { type: 'string' } },
+        },
+        response: envelopeResponse,
+      },
+    },
+    async (request) => {
+      const { uuid, seccion, dato } = request.body;
+      // The detail is whatever the app caught (sometimes an error object), so anything is kept as text.
+      const datoText = dato === undefined ? '' : typeof dato === 'string' ? dato : JSON.stringify(dato);
+      ctx.errorLog.add(uuid, capLength(seccion, ERROR_SECCION_MAX), capLength(datoText, ERROR_DATO_MAX));
+      return ok('Error registrado.');
+    },
+  );
+
+  api.post<{ Body: PushTokenBody }>(
+    '/app_registrar_push_token.php',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['uuid', 'pushToken'],
+          properties: { uuid: uuidSchema, pushToken: textSchema(PUSH_TOKEN_MAX) },
+        },
+        response: envelopeResponse,
+      },
+    },
+    async (request) => {
+      const { uuid, pushToken } = request.body;
+      if (pushToken.trim() === '') return refuse('El token de notificaciones está vacío.');
+      ctx.devices.setPushToken(uuid, pushToken);
+      return ok('Token registrado.');
+    },
+  );
+}

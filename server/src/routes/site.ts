@@ -1,0 +1,112 @@
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import { ASSETS_DIR } from '../paths.js';
+import { privacyPolicyHtml } from '../site/privacy-policy.js';
+import { productPictureSvg } from '../site/product-picture.js';
+
+const PRIVACY_UPDATED = '1 de marzo de 2025';
+
+// Angular writes content-hashed names such as main-ABCD1234.js, chunk-XYZ98765.js, styles-….css.
+const HASHED_ASSET = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
+
+export function cacheControlFor(filePath: string): string {
+  const name = basename(filePath).replace(/\.(br|gz)$/, '');
+  if (name.endsWith('.html')) return 'no-cache';
+  if (HASHED_ASSET.test(name)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="es">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Varlenta</title></head>
+<body style="font-family: system-ui, sans-serif; max-width: 36rem; margin: 3rem auto; padding: 0 1rem">
+<h1>La aplicación todavía no fue compilada</h1>
+<p>El servidor está funcionando, pero no encuentra la aplicación compilada. Ejecute <code>npm run build</code>
+en la carpeta del proyecto y vuelva a iniciar el servidor.</p>
+</body>
+</html>
+`;
+
+/** Paths an app screen could be reached at: not the API, no file extension, asked for as a page. */
+function looksLikeAppRoute(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0] ?? '';
+  if (path.startsWith('/app_endpoints/') || path.startsWith('/fotos/')) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  if (last.includes('.')) return false;
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+// Content types of the files the precompression step writes .br/.gz copies for.
+const PRECOMPRESSED_TYPES = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg\+xml)/;
+
+const PICTURE_FILE = /^([A-Za-z0-9]{1,40})(-chica)?\.svg$/;
+
+export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.get('/privacy_policy.html', async (_request, reply) => {
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(privacyPolicyHtml({ contactEmail: ctx.retailer.get('emailComercio'), updated: PRIVACY_UPDATED }));
+  });
+
+  app.get<{ Params: { file: string } }>('/fotos/productos/:file', async (request, reply) => {
+    const match = PICTURE_FILE.exec(request.params.file);
+    const product = match?.[1] ? ctx.products.pictureInfo(match[1]) : undefined;
+    if (!match || !product) return reply.code(404).send({ error: 'Imagen no encontrada' });
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .send(productPictureSvg(product, match[2] !== undefined));
+  });
+
+  await app.register(fastifyStatic, {
+    root: join(ASSETS_DIR, 'app_imagenes'),
+    prefix: '/fotos/app_imagenes/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1d',
+  });
+
+  const appDir = ctx.appDir && existsSync(join(ctx.appDir, 'index.html')) ? ctx.appDir : null;
+  if (appDir) {
+    // The same address answers plain, brotli or gzip bytes, so caches must key on Accept-Encoding.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (
+        !request.url.startsWith('/app_endpoints/') &&
+        PRECOMPRESSED_TYPES.test(String(reply.getHeader('content-type')))
+      ) {
+        const vary = reply.getHeader('vary');
+        if (!vary) reply.header('vary', 'Accept-Encoding');
+        else if (!/accept-encoding/i.test(String(vary)))
+          reply.header('vary', `${String(vary)}, Accept-Encoding`);
+      }
+      return payload;
+    });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      index: ['index.html'],
+      setHeaders: (res, filePath) => res.setHeader('cache-control', cacheControlFor(filePath)),
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE),
+    );
+  }
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    if (looksLikeAppRoute(request)) {
+      if (!appDir) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'No encontrado' });
+  });
+}

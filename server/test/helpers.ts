@@ -1,0 +1,54 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildServer, type BuildServerOptions } from '../src/app.js';
+import { openDatabase, type Database } from '../src/db/index.js';
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Database;
+}
+
+/** A server on a fresh seeded in-memory database, with no built app unless one is given. */
+export async function testServer(
+  options: Omit<BuildServerOptions, 'db' | 'dbPath'> = {},
+): Promise<TestServer> {
+  const { db } = openDatabase(':memory:');
+  const app = await buildServer({ appDir: null, seed: true, ...options, db });
+  app.addHook('onClose', async () => db.close());
+  return { app, db };
+}
+
+export function postJson(
+  app: FastifyInstance,
+  url: string,
+  body: unknown,
+  extra: Partial<InjectOptions> = {},
+) {
+  return app.inject({
+    method: 'POST',
+    url: `/app_endpoints/${url}`,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+    ...extra,
+  });
+}
+
+export function userId(db: Database, email: string): number {
+  const row = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(email);
+  if (!row) throw new Error(`no user ${email}`);
+  return row.id;
+}
+
+/** Logs a user in on a device the way a successful login leaves it. */
+export function bindDevice(db: Database, uuid: string, email: string): void {
+  db.prepare('INSERT INTO devices (uuid) VALUES (?) ON CONFLICT(uuid) DO NOTHING').run(uuid);
+  db.prepare('UPDATE devices SET user_id = ? WHERE uuid = ?').run(userId(db, email), uuid);
+}
+
+const MUTABLE_TABLES = ['devices', 'cart_items', 'messages', 'error_log', 'outbox', 'users', 'settings'];
+
+/** Every row of the tables a request could write, to prove that a refused request wrote nothing. */
+export function snapshot(db: Database): Record<string, unknown[]> {
+  return Object.fromEntries(
+    MUTABLE_TABLES.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()]),
+  );
+}
