@@ -55,7 +55,7 @@ test('the query form names the first empty field, then sends and confirms', asyn
 
 test('an empty search shows an alert and stays home', async ({ page }) => {
   await openApp(page, server);
-  await page.getByPlaceholder('¿Qué estás buscando?').press('Enter');
+  await page.getByRole('searchbox', { name: 'Buscar productos' }).press('Enter');
   await acceptAlert(page, 'Debe ingresar el texto que desea buscar.');
   await expect(page.locator('page-home')).toBeVisible();
 });
@@ -71,4 +71,14 @@ test("the badge shows the server's cart count", async ({ page }) => {
 
   await openApp(page, server, uuid);
   await expect(page.locator('page-home ion-badge')).toHaveText('7');
+});
+
+test('a search text opens the simple search as root', async ({ page }) => {
+  await openApp(page, server);
+  const box = page.getByRole('searchbox', { name: 'Buscar productos' });
+  await expect(box).toHaveAttribute('placeholder', '¿Qué estás buscando?');
+  await box.fill('cemento');
+  await box.press('Enter');
+  await expect(page.locator('page-buscador-simple ion-title')).toHaveText('Varlenta');
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 });

@@ -116,6 +116,6 @@ test('"Política de Privacidad" opens the policy outside the app and leaves the 
   const policy = await popup;
   await policy.waitForLoadState();
   expect(policy.url()).toBe(`${server.url}/privacy_policy.html`);
-  await expect(policy.locator('h1')).toContainText('Privacidad');
+  await expect(policy.locator('h1')).toContainText('Política de privacidad');
   await expect(page.locator('page-home')).toBeVisible();
 });

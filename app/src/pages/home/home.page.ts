@@ -13,6 +13,7 @@ import {
 import { NavigationService } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
 import { AppStartup } from '../../app/startup';
+import { SearchbarLabelDirective } from '../../components/searchbar-label.directive';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 import { AppVersion, DevicePlatform } from '../../platform';
 import { AppConfigServiceProvider } from '../../providers/app-config.service';
@@ -26,6 +27,7 @@ import { AppInfoServiceProvider } from '../../providers/app-info.service';
     FormsModule,
     ReactiveFormsModule,
     StandardHeaderComponent,
+    SearchbarLabelDirective,
     IonToolbar,
     IonSearchbar,
     IonContent,
