@@ -1,15 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
-import { AppInfoServiceProvider } from '../providers/app-info.service';
-import { alertProvider, FakeAlertController } from '../testing/alert-fake';
-import {
-  createPlatformFakes,
-  FakeDevicePlatform,
-  PlatformFakes,
-  platformProviders,
-} from '../testing/platform-fakes';
+import { FakeDevicePlatform, PlatformFakes } from '../testing/platform-fakes';
+import { configureAppTestBed } from '../testing/test-bed';
 import { AppRoot } from './app-root';
 import { NavigationService } from './navigation.service';
 import { Screens } from './screens';
@@ -17,28 +8,11 @@ import { AppStartup } from './startup';
 
 /** `prepare` runs before the root is created: zone.js runs the readiness steps as soon as creation ends. */
 function setup(device = new FakeDevicePlatform(), prepare?: (fakes: PlatformFakes) => void) {
-  const fakes = createPlatformFakes(device);
-  prepare?.(fakes);
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideIonicAngular(),
-      ...platformProviders(fakes),
-      alertProvider(new FakeAlertController()),
-    ],
-  });
+  const bed = configureAppTestBed({ device, prepare });
   const nav = TestBed.inject(NavigationService);
   vi.spyOn(nav, 'setRoot').mockResolvedValue();
   const root = TestBed.createComponent(AppRoot).componentInstance;
-  return {
-    root,
-    fakes,
-    nav,
-    info: TestBed.inject(AppInfoServiceProvider),
-    http: TestBed.inject(HttpTestingController),
-    ready: TestBed.inject(AppStartup).ready,
-  };
+  return { ...bed, root, nav, ready: TestBed.inject(AppStartup).ready };
 }
 
 describe('AppRoot', () => {

@@ -1,29 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { alertProvider, FakeAlertController } from '../testing/alert-fake';
-import { createPlatformFakes, FakeDevicePlatform, platformProviders } from '../testing/platform-fakes';
+import { FakeDevicePlatform } from '../testing/platform-fakes';
+import { configureAppTestBed } from '../testing/test-bed';
 import { AppConfigServiceProvider } from './app-config.service';
-import { AppInfoServiceProvider, numeroUUIDWeb } from './app-info.service';
+import { numeroUUIDWeb } from './app-info.service';
 
 function setup(device = new FakeDevicePlatform()) {
-  const fakes = createPlatformFakes(device);
-  const alerts = new FakeAlertController();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      ...platformProviders(fakes),
-      alertProvider(alerts),
-    ],
-  });
-  return {
-    fakes,
-    alerts,
-    info: TestBed.inject(AppInfoServiceProvider),
-    http: TestBed.inject(HttpTestingController),
-    api: TestBed.inject(AppConfigServiceProvider).apiURL,
-  };
+  return { ...configureAppTestBed({ device }), api: TestBed.inject(AppConfigServiceProvider).apiURL };
 }
 
 describe('AppInfoServiceProvider', () => {

@@ -1,50 +1,25 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavigationService } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
 import { AppStartup } from '../../app/startup';
-import { AppInfoServiceProvider } from '../../providers/app-info.service';
-import { alertProvider, FakeAlertController } from '../../testing/alert-fake';
-import { createPlatformFakes, FakeDevicePlatform, platformProviders } from '../../testing/platform-fakes';
+import { FakeDevicePlatform } from '../../testing/platform-fakes';
+import { AppTestBed, configureAppTestBed } from '../../testing/test-bed';
 import { HomePage } from './home.page';
 
-interface Setup {
+interface Setup extends AppTestBed {
   fixture: ComponentFixture<HomePage>;
   page: HomePage;
-  info: AppInfoServiceProvider;
-  http: HttpTestingController;
-  alerts: FakeAlertController;
   nav: NavigationService;
-  fakes: ReturnType<typeof createPlatformFakes>;
 }
 
 function setup(device = new FakeDevicePlatform()): Setup {
-  const fakes = createPlatformFakes(device);
-  const alerts = new FakeAlertController();
-  TestBed.configureTestingModule({
-    imports: [HomePage],
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      ...platformProviders(fakes),
-      alertProvider(alerts),
-    ],
-  });
+  const bed = configureAppTestBed({ device, imports: [HomePage] });
   const nav = TestBed.inject(NavigationService);
   vi.spyOn(nav, 'push').mockResolvedValue();
   vi.spyOn(nav, 'setRoot').mockResolvedValue();
   TestBed.inject(AppStartup).markReady();
   const fixture = TestBed.createComponent(HomePage);
-  return {
-    fixture,
-    page: fixture.componentInstance,
-    info: TestBed.inject(AppInfoServiceProvider),
-    http: TestBed.inject(HttpTestingController),
-    alerts,
-    nav,
-    fakes,
-  };
+  return { ...bed, fixture, page: fixture.componentInstance, nav };
 }
 
 /** Starts the page and answers its registration with the given reply. */

@@ -1,0 +1,47 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { AppInfoServiceProvider } from '../providers/app-info.service';
+import { alertProvider, FakeAlertController } from './alert-fake';
+import { createPlatformFakes, FakeDevicePlatform, PlatformFakes, platformProviders } from './platform-fakes';
+
+export interface AppTestBed {
+  fakes: PlatformFakes;
+  alerts: FakeAlertController;
+  http: HttpTestingController;
+  info: AppInfoServiceProvider;
+}
+
+/**
+ * The app's services over fakes of the device layer, the alerts and the HTTP back end.
+ * `prepare` runs before anything is created, for fakes that must be set up before start-up reads them.
+ */
+export function configureAppTestBed(
+  options: {
+    device?: FakeDevicePlatform;
+    imports?: Type<unknown>[];
+    prepare?: (fakes: PlatformFakes) => void;
+  } = {},
+): AppTestBed {
+  const fakes = createPlatformFakes(options.device);
+  options.prepare?.(fakes);
+  const alerts = new FakeAlertController();
+  TestBed.configureTestingModule({
+    imports: options.imports ?? [],
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideIonicAngular(),
+      ...platformProviders(fakes),
+      alertProvider(alerts),
+    ],
+  });
+  return {
+    fakes,
+    alerts,
+    http: TestBed.inject(HttpTestingController),
+    info: TestBed.inject(AppInfoServiceProvider),
+  };
+}
