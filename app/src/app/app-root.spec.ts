@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/standalone';
 import { FakeDevicePlatform, PlatformFakes } from '../testing/platform-fakes';
 import { configureAppTestBed } from '../testing/test-bed';
 import { AppRoot } from './app-root';
@@ -78,6 +79,24 @@ describe('AppRoot', () => {
       await s.ready;
       expect(s.fakes.push.reportError).toHaveBeenCalled();
     });
+  });
+
+  it("Android's back key pops a pushed screen and leaves the root to Ionic", async () => {
+    let handler: ((next: () => void) => void) | undefined;
+    configureAppTestBed();
+    vi.spyOn(TestBed.inject(Platform).backButton, 'subscribeWithPriority').mockImplementation((_p, h) => {
+      handler = h as (next: () => void) => void;
+      return { unsubscribe: () => undefined } as never;
+    });
+    const nav = TestBed.inject(NavigationService);
+    const pop = vi.spyOn(nav, 'pop').mockResolvedValue();
+    TestBed.createComponent(AppRoot);
+    const next = vi.fn();
+    handler?.(next);
+    expect([pop.mock.calls.length, next.mock.calls.length]).toEqual([0, 1]);
+    vi.spyOn(nav, 'isPushed').mockReturnValue(true);
+    handler?.(next);
+    expect([pop.mock.calls.length, next.mock.calls.length]).toEqual([1, 1]);
   });
 
   describe('side menu', () => {

@@ -15,6 +15,7 @@ import {
   IonNav,
   IonTitle,
   IonToolbar,
+  Platform,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import {
@@ -115,6 +116,12 @@ export class AppRoot implements AfterViewInit {
       book,
     });
     this.nav.startWithRoot();
+    // Android's back key: Ionic lets open overlays and the menu take it first; then it pops a pushed
+    // screen, and on a root screen Ionic's own handling leaves the app.
+    inject(Platform).backButton.subscribeWithPriority(0, (processNext) => {
+      if (this.nav.isPushed()) void this.nav.pop();
+      else processNext();
+    });
     void this.device.ready().then(() => this.onPlatformReady());
   }
 
