@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular/standalone';
 import { Observable } from 'rxjs';
@@ -13,7 +12,7 @@ import {
   RespuestaEnvelope,
 } from './models';
 import { asCount, asText, REGISTRATION_TEXT_FIELDS } from './registration-reply';
-import { getUrl } from './request-url';
+import { ApiClient } from './api-client.service';
 
 export const USUARIO_TIPO_CC = 'CUENTA_CORRIENTE';
 export const USUARIO_TIPO_VENDEDOR = 'VENDEDOR';
@@ -77,7 +76,7 @@ export class AppInfoServiceProvider {
   parametroDetalleProducto?: Producto;
   parametroDetalleCuentaCorriente?: FilaCuentaCorriente;
 
-  private readonly http = inject(HttpClient);
+  private readonly api = inject(ApiClient);
   private readonly device = inject(DevicePlatform);
   private readonly alerts = inject(AlertController);
   private readonly config = inject(AppConfigServiceProvider);
@@ -214,7 +213,7 @@ export class AppInfoServiceProvider {
 
   getAppInfo(): Observable<unknown> {
     const info = this.device.details();
-    return this.post('app_register.php', {
+    return this.api.post('app_register.php', {
       uuid: this.userUUID,
       cordova: info.cordova,
       model: info.model,
@@ -225,7 +224,7 @@ export class AppInfoServiceProvider {
   }
 
   solicitarAccesoApp(nombre: string, email: string, telefono: string): void {
-    this.fireAndForget('app_solicitar_acceso.php', { nombre, email, telefono, uuid: this.userUUID });
+    this.api.fireAndForget('app_solicitar_acceso.php', { nombre, email, telefono, uuid: this.userUUID });
   }
 
   registrarNuevoUsuarioApp(
@@ -237,7 +236,7 @@ export class AppInfoServiceProvider {
     facebookId: string,
     fotoPerfil: string,
   ): Observable<RespuestaEnvelope> {
-    return this.post('app_registrar_usuario.php', {
+    return this.api.post('app_registrar_usuario.php', {
       nombre,
       apellido,
       email,
@@ -255,17 +254,23 @@ export class AppInfoServiceProvider {
     facebookId: string,
     fotoPerfil: string,
   ): Observable<RespuestaEnvelope> {
-    return this.post('app_login_usuario.php', { email, clave, facebookId, fotoPerfil, uuid: this.userUUID });
+    return this.api.post('app_login_usuario.php', {
+      email,
+      clave,
+      facebookId,
+      fotoPerfil,
+      uuid: this.userUUID,
+    });
   }
 
   recuperarClave(email: string): Observable<RespuestaEnvelope> {
-    return this.post('app_recuperar_clave.php', { email, uuid: this.userUUID });
+    return this.api.post('app_recuperar_clave.php', { email, uuid: this.userUUID });
   }
 
   cerrarSesion(): Observable<unknown> {
     this.vendedorCodigoClienteActivo = '';
     this.vendedorNombreClienteActivo = '';
-    return this.post('app_cerrar_sesion.php', { uuid: this.userUUID });
+    return this.api.post('app_cerrar_sesion.php', { uuid: this.userUUID });
   }
 
   modificarDatosPersonales(
@@ -277,7 +282,7 @@ export class AppInfoServiceProvider {
     this.userNombre = nombre;
     this.userApellido = apellido;
     this.userTelefono = telefono;
-    return this.post('app_modificar_datos_personales.php', {
+    return this.api.post('app_modificar_datos_personales.php', {
       nombre,
       apellido,
       telefono,
@@ -288,7 +293,7 @@ export class AppInfoServiceProvider {
   }
 
   agregarMensajeConsulta(texto: string): Observable<unknown> {
-    return this.post('app_agregar_mensaje.php', {
+    return this.api.post('app_agregar_mensaje.php', {
       uuid: this.userUUID,
       email_owner: this.obtenerEmailConsultas(),
       texto,
@@ -296,56 +301,41 @@ export class AppInfoServiceProvider {
   }
 
   registrarPushToken(token: string): void {
-    this.fireAndForget('app_registrar_push_token.php', { uuid: this.userUUID, pushToken: token });
+    this.api.fireAndForget('app_registrar_push_token.php', { uuid: this.userUUID, pushToken: token });
   }
 
   loguearErrorSistema(seccion: string, dato: string): void {
-    this.post('app_loguear_error_sistema.php', { seccion, dato, uuid: this.userUUID }).subscribe({
+    this.api.post('app_loguear_error_sistema.php', { seccion, dato, uuid: this.userUUID }).subscribe({
       next: () => console.log('Logueado ok'),
       error: () => console.error('No Logueado'),
     });
   }
 
   getAcopios(): Observable<unknown> {
-    return this.get('app_mis_acopios.php', [['codigo_cliente', this.obtenerCodigoCliente()]]);
+    return this.api.get('app_mis_acopios.php', [['codigo_cliente', this.obtenerCodigoCliente()]]);
   }
 
   getCuentasCorrientes(): Observable<unknown> {
-    return this.get('app_mis_cuentas_corriente.php', [['codigo_cliente', this.obtenerCodigoCliente()]]);
+    return this.api.get('app_mis_cuentas_corriente.php', [['codigo_cliente', this.obtenerCodigoCliente()]]);
   }
 
   getCompras(): Observable<unknown> {
-    return this.get('app_mis_compras.php', [['codigo_cliente', this.obtenerCodigoCliente()]]);
+    return this.api.get('app_mis_compras.php', [['codigo_cliente', this.obtenerCodigoCliente()]]);
   }
 
   getMensajesConsulta(): Observable<MensajeConsulta[]> {
-    return this.get('app_obtener_mensajes.php', [
+    return this.api.get('app_obtener_mensajes.php', [
       ['uuid', this.userUUID],
       ['email_owner', this.obtenerEmailConsultas()],
     ]);
   }
 
   getNotificaciones(): Observable<Notificacion[]> {
-    return this.get('app_obtener_notificaciones.php');
+    return this.api.get('app_obtener_notificaciones.php');
   }
 
   getClientesVendedor(): Observable<unknown> {
     // This one endpoint has no ".php" ending on the retailer's server.
-    return this.get('app_obtener_clientes_vendedor', [['id_vendedor', this.codigoUsuarioLogueado]]);
-  }
-
-  private post<T>(path: string, body: object): Observable<T> {
-    return this.http.post<T>(this.config.apiURL + path, body);
-  }
-
-  private get<T>(path: string, query: readonly (readonly [string, string])[] = []): Observable<T> {
-    return this.http.get<T>(getUrl(this.config.apiURL, path, query));
-  }
-
-  private fireAndForget(path: string, body: object): void {
-    this.post(path, body).subscribe({
-      next: (reply) => console.log(reply),
-      error: (error: unknown) => console.error(error),
-    });
+    return this.api.get('app_obtener_clientes_vendedor', [['id_vendedor', this.codigoUsuarioLogueado]]);
   }
 }

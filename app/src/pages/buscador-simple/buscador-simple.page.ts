@@ -1,14 +1,74 @@
-import { Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, inject, OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonSearchbar, IonToolbar } from '@ionic/angular/standalone';
+import { ProductListContentComponent } from '../../components/product-list-content/product-list-content.component';
+import { SearchbarLabelDirective } from '../../components/searchbar-label.directive';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
-import { AppConfigServiceProvider } from '../../providers/app-config.service';
+import { DevicePlatform, SystemUi } from '../../platform';
+import { SELECTOR_CLIENTES_DESDE_BUSCADOR_SIMPLE } from '../../providers/app-info.service';
+import { ProductSearchScreen } from '../shared/product-search-screen';
 
+/** Free-text search of the catalogue; the last text searched is searched again on every opening. */
 @Component({
   selector: 'page-buscador-simple',
   host: { class: 'ion-page' },
-  imports: [StandardHeaderComponent, IonContent],
-  template: `<app-standard-header [titulo]="config.nombreApp" /><ion-content />`,
+  imports: [
+    FormsModule,
+    StandardHeaderComponent,
+    SearchbarLabelDirective,
+    ProductListContentComponent,
+    IonToolbar,
+    IonSearchbar,
+  ],
+  templateUrl: './buscador-simple.page.html',
+  styleUrl: '../shared/product-search-screen.scss',
 })
-export class BuscadorSimplePage {
-  protected readonly config = inject(AppConfigServiceProvider);
+export class BuscadorSimplePage extends ProductSearchScreen implements OnInit {
+  /** The search bar's text; the home screen hands its text over through this field. */
+  textoBuscar = '';
+
+  private readonly device = inject(DevicePlatform);
+  private readonly systemUi = inject(SystemUi);
+
+  ngOnInit(): void {
+    if (this.textoBuscar !== '') {
+      this.appInfo.cacheBuscadorSimpleTexto = this.textoBuscar;
+    } else {
+      this.textoBuscar = this.appInfo.cacheBuscadorSimpleTexto;
+    }
+    if (this.enviarVendedorAlSelector(SELECTOR_CLIENTES_DESDE_BUSCADOR_SIMPLE)) return;
+    if (this.appInfo.cacheBuscadorSimpleTexto !== '') this.buscarProductos();
+  }
+
+  buscarProductos(): void {
+    if (this.device.isPhoneApp()) void this.systemUi.hideKeyboard();
+    if (this.textoBuscar === '') {
+      this.appInfo.mostrarMensaje('Error', 'Debe ingresar el texto que desea buscar.');
+      return;
+    }
+    this.appInfo.cacheBuscadorSimpleTexto = this.textoBuscar;
+    this.empezarBusqueda();
+  }
+
+  protected pedirPagina(pagina: number) {
+    // Always the submitted text: later pages continue it even if the field was edited since.
+    return this.productService.getSimpleProductList(this.appInfo.cacheBuscadorSimpleTexto, pagina);
+  }
+
+  limpiarContenido(): void {
+    this.descartarPendientes();
+    this.cantidadTotalRegistros = 0;
+    this.leyendaRegistrosEncontrados = '-';
+    this.appInfo.cacheBuscadorSimpleTexto = '';
+    this.textoBuscar = '';
+    this.productos = [];
+  }
+
+  protected mostrarAcciones(): boolean {
+    return this.productos.length > 0 || this.appInfo.cacheBuscadorSimpleTexto !== '';
+  }
+
+  protected readonly acciones = [
+    { label: 'Borrar resultados', icon: 'trash', run: () => this.limpiarContenido() },
+  ];
 }

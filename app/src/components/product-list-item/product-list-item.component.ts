@@ -1,0 +1,39 @@
+import { Component, inject, input, output } from '@angular/core';
+import {
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonThumbnail,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { cart, shareSocial, star } from 'ionicons/icons';
+import { AppInfoServiceProvider } from '../../providers/app-info.service';
+import { Producto } from '../../providers/models';
+import { ProductServiceProvider, SlidingRow } from '../../providers/product.service';
+
+/** What the third slide option does: mark as favourite, or (on the favourites screen) take it off. */
+export type TerceraOpcion = 'favorito' | 'quitar';
+
+/** One product row; sliding it to the left reveals the cart, share and star options. */
+@Component({
+  selector: 'app-product-list-item',
+  imports: [IonItemSliding, IonItem, IonThumbnail, IonLabel, IonItemOptions, IonItemOption, IonIcon],
+  templateUrl: './product-list-item.component.html',
+  styleUrl: './product-list-item.component.scss',
+})
+export class ProductListItemComponent {
+  readonly producto = input.required<Producto>();
+  readonly terceraOpcion = input<TerceraOpcion>('favorito');
+  readonly ver = output<Producto>();
+  readonly quitar = output<SlidingRow>();
+
+  protected readonly appInfo = inject(AppInfoServiceProvider);
+  protected readonly productos = inject(ProductServiceProvider);
+
+  constructor() {
+    addIcons({ cart, shareSocial, star });
+  }
+}

@@ -1,0 +1,169 @@
+import { TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { NavigationService } from '../../app/navigation.service';
+import { Screens } from '../../app/screens';
+import { Producto } from '../../providers/models';
+import { FakeDevicePlatform } from '../../testing/platform-fakes';
+import { configureAppTestBed } from '../../testing/test-bed';
+import { BuscadorSimplePage } from './buscador-simple.page';
+
+function setup(device = new FakeDevicePlatform()) {
+  const bed = configureAppTestBed({ device, imports: [BuscadorSimplePage] });
+  const nav = TestBed.inject(NavigationService);
+  vi.spyOn(nav, 'setRoot').mockResolvedValue();
+  vi.spyOn(nav, 'push').mockResolvedValue();
+  const fixture = TestBed.createComponent(BuscadorSimplePage);
+  return { ...bed, nav, fixture, page: fixture.componentInstance };
+}
+
+const productos = (n: number, from = 0): Producto[] =>
+  Array.from({ length: n }, (_, i) => ({ codigo: `P${from + i}` }) as Producto);
+
+const pageRequests = (http: ReturnType<typeof setup>['http']): TestRequest[] =>
+  http.match((r) => r.url.includes('app_obtener_productos.php'));
+
+const param = (req: TestRequest, key: string) => new URL(req.request.urlWithParams).searchParams.get(key);
+
+describe('BuscadorSimplePage', () => {
+  it('searches a text handed over by the home screen, remembers it and pages to the end', () => {
+    const { page, fixture, http, info } = setup();
+    page.textoBuscar = 'cemento';
+    fixture.detectChanges();
+    expect(info.cacheBuscadorSimpleTexto).toBe('cemento');
+    expect(page.leyendaRegistrosEncontrados).toBe('Buscando resultados...');
+
+    let [req] = pageRequests(http);
+    expect([param(req, 'texto'), param(req, 'pagina')]).toEqual(['cemento', '1']);
+    req.flush({ productos: productos(20), cantidad_registros: '25' });
+    expect(page.leyendaRegistrosEncontrados).toBe('Mostrando 20 de 25 productos');
+
+    // Edited but not submitted: further pages continue the submitted text.
+    page.textoBuscar = 'arena';
+    page.doManualInfiniteScroll();
+    page.doManualInfiniteScroll();
+    const second = pageRequests(http);
+    expect(second).toHaveLength(1);
+    req = second[0];
+    expect([param(req, 'texto'), param(req, 'pagina')]).toEqual(['cemento', '2']);
+    req.flush({ productos: productos(5, 20), cantidad_registros: 25 });
+    expect(page.productos.map((p) => p.codigo).at(-1)).toBe('P24');
+    expect(page.leyendaRegistrosEncontrados).toBe('Mostrando 25 de 25 productos');
+  });
+
+  it('repeats the remembered search when opened from the menu', () => {
+    const { page, fixture, http, info } = setup();
+    info.cacheBuscadorSimpleTexto = 'teja';
+    fixture.detectChanges();
+    expect(page.textoBuscar).toBe('teja');
+    expect(param(pageRequests(http)[0], 'texto')).toBe('teja');
+  });
+
+  it('opens empty with no remembered text and sends nothing', () => {
+    const { page, fixture, http } = setup();
+    fixture.detectChanges();
+    expect([page.productos, page.leyendaRegistrosEncontrados]).toEqual([[], '-']);
+    http.expectNone(() => true);
+  });
+
+  it.each([
+    ['a newer search', (p: BuscadorSimplePage) => ((p.textoBuscar = 'arena'), p.buscarProductos())],
+    ['a clearing', (p: BuscadorSimplePage) => p.limpiarContenido()],
+  ])('drops a page reply that arrives after %s', (_, change) => {
+    const { page, fixture, http } = setup();
+    fixture.detectChanges();
+    page.textoBuscar = 'cemento';
+    page.buscarProductos();
+    const [old] = pageRequests(http);
+    change(page);
+    const newer = pageRequests(http);
+    old.flush({ productos: productos(3), cantidad_registros: 3 });
+    if (newer.length) {
+      expect(page.productos).toEqual([]);
+      newer[0].flush({ productos: productos(1, 100), cantidad_registros: 1 });
+      expect(page.productos.map((p) => p.codigo)).toEqual(['P100']);
+    } else {
+      expect([page.productos, page.leyendaRegistrosEncontrados, page.buscandoProductos]).toEqual([
+        [],
+        '-',
+        false,
+      ]);
+    }
+  });
+
+  it('returns the load-more control to idle after a failed page, so the user can retry', () => {
+    const { page, fixture, http } = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    page.textoBuscar = 'cemento';
+    fixture.detectChanges();
+    pageRequests(http)[0].flush({ productos: productos(20), cantidad_registros: 40 });
+    page.doManualInfiniteScroll();
+    pageRequests(http)[0].error(new ProgressEvent('error'));
+    expect(page.buscandoProductos).toBe(false);
+    expect(page.productos).toHaveLength(20);
+    page.doManualInfiniteScroll();
+    expect(param(pageRequests(http)[0], 'pagina')).toBe('2');
+  });
+
+  it('waits a second before the infinite scroll asks for the next page', () => {
+    vi.useFakeTimers();
+    try {
+      const { page, fixture, http } = setup();
+      page.textoBuscar = 'cemento';
+      fixture.detectChanges();
+      pageRequests(http)[0].flush({ productos: productos(20), cantidad_registros: 40 });
+      const complete = vi.fn(() => Promise.resolve());
+      page.doInfiniteScroll({ target: { complete } } as never);
+      vi.advanceTimersByTime(999);
+      expect(pageRequests(http)).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      pageRequests(http)[0].flush({ productos: productos(20, 20), cantidad_registros: 40 });
+      expect(complete).toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each(['', '   '])('submitting "%s": only the empty text is refused', (texto) => {
+    const { page, fixture, http, alerts } = setup();
+    fixture.detectChanges();
+    page.textoBuscar = texto;
+    page.buscarProductos();
+    if (texto === '') {
+      expect(alerts.create).toHaveBeenCalledWith(
+        expect.objectContaining({ header: 'Error', subHeader: 'Debe ingresar el texto que desea buscar.' }),
+      );
+      http.expectNone(() => true);
+    } else {
+      expect(param(pageRequests(http)[0], 'texto')).toBe('   ');
+    }
+  });
+
+  it('sends a salesperson without a customer to the client selector first', () => {
+    const { page, fixture, http, info, nav, alerts } = setup();
+    info.userEstaLogueado = 'SI';
+    info.tipoUsuarioLogueado = 'VENDEDOR';
+    info.cacheBuscadorSimpleTexto = 'cemento';
+    fixture.detectChanges();
+    expect(alerts.create).toHaveBeenCalledWith(
+      expect.objectContaining({ header: 'Información', subHeader: 'Seleccione un cliente para continuar' }),
+    );
+    expect(info.selectorClientesInvocadoDesde).toBe(2);
+    expect(nav.setRoot).toHaveBeenCalledWith(Screens.clientesVendedor);
+    http.expectNone(() => true);
+    expect(page.productos).toEqual([]);
+  });
+
+  it('"Borrar resultados" forgets the text', () => {
+    const { page, fixture, http, info } = setup();
+    page.textoBuscar = 'cemento';
+    fixture.detectChanges();
+    pageRequests(http)[0].flush({ productos: productos(2), cantidad_registros: 2 });
+    page.limpiarContenido();
+    expect([
+      page.textoBuscar,
+      info.cacheBuscadorSimpleTexto,
+      page.productos,
+      page.cantidadTotalRegistros,
+    ]).toEqual(['', '', [], 0]);
+  });
+});

@@ -1,0 +1,31 @@
+import { Directive, inject, OnInit } from '@angular/core';
+import { Observable } from 'rxjs';
+import { NavigationService } from '../../app/navigation.service';
+import { Screens } from '../../app/screens';
+import { AppInfoServiceProvider } from '../../providers/app-info.service';
+import { Producto } from '../../providers/models';
+import { ProductServiceProvider } from '../../providers/product.service';
+
+/** A whole product list fetched once when the screen opens: favourites, visited, offers. */
+@Directive()
+export abstract class ProductListScreen implements OnInit {
+  productos: Producto[] = [];
+
+  protected readonly appInfo = inject(AppInfoServiceProvider);
+  protected readonly productService = inject(ProductServiceProvider);
+  private readonly nav = inject(NavigationService);
+
+  protected abstract cargar(): Observable<Producto[]>;
+
+  ngOnInit(): void {
+    this.cargar().subscribe({
+      next: (reply) => (this.productos = Array.isArray(reply) ? reply : []),
+      error: (error: unknown) => console.error('Error al cargar la lista de productos', error),
+    });
+  }
+
+  verDetalleProducto(producto: Producto): void {
+    this.appInfo.parametroDetalleProducto = producto;
+    void this.nav.push(Screens.detalleProducto);
+  }
+}

@@ -1,0 +1,253 @@
+import { inject, Injectable } from '@angular/core';
+import { AlertController } from '@ionic/angular/standalone';
+import { Observable } from 'rxjs';
+import { ShareSheet } from '../platform';
+import { AppConfigServiceProvider } from './app-config.service';
+import { AppInfoServiceProvider } from './app-info.service';
+import { EntradaSelector, Producto, RespuestaEnvelope } from './models';
+import { ApiClient } from './api-client.service';
+
+/** The paged reply of the two searches. */
+export interface RespuestaPaginada {
+  productos: Producto[];
+  cantidad_registros: number | string;
+}
+
+/** A list row whose option buttons can be slid closed (Ionic's `ion-item-sliding`). */
+export interface SlidingRow {
+  close(): Promise<unknown>;
+}
+
+/** The whole-number part of a typed quantity: its leading digits ("2.5" adds 2). */
+export function parteEntera(cantidad: string): number {
+  const n = Number.parseInt(cantidad, 10);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+/** True when a typed quantity, read as a number, is greater than 0. */
+export function cantidadValida(cantidad: string): boolean {
+  return Number(cantidad) > 0;
+}
+
+/**
+ * The catalogue, favourites, visited, cart and order requests, and the small dialogs on top of them.
+ * Holds no state: session values are read when each request is built.
+ */
+@Injectable({ providedIn: 'root' })
+export class ProductServiceProvider {
+  private readonly api = inject(ApiClient);
+  private readonly config = inject(AppConfigServiceProvider);
+  private readonly appInfo = inject(AppInfoServiceProvider);
+  private readonly alerts = inject(AlertController);
+  private readonly shareSheet = inject(ShareSheet);
+
+  constructor() {
+    console.log('Hello ProductServiceProvider Provider');
+  }
+
+  // --- queries ---
+
+  getSimpleProductList(texto: string, pagina: number): Observable<RespuestaPaginada> {
+    return this.productos([
+      ['texto', texto],
+      ['pagina', String(pagina)],
+    ]);
+  }
+
+  getAdvanceProductList(
+    rubro: string,
+    subrubro: string,
+    marca: string,
+    pagina: number,
+  ): Observable<RespuestaPaginada> {
+    return this.productos([
+      ['rubro', rubro],
+      ['subrubro', subrubro],
+      ['marca', marca],
+      ['pagina', String(pagina)],
+    ]);
+  }
+
+  getProductosVisitados(): Observable<Producto[]> {
+    return this.productos([['visitados', 'S'], ...NEWEST_FIRST]);
+  }
+
+  getProductosFavoritos(): Observable<Producto[]> {
+    return this.productos([['favoritos', 'S'], ...NEWEST_FIRST]);
+  }
+
+  getProductosCarro(): Observable<Producto[]> {
+    return this.productos([['carro', 'S'], ...NEWEST_FIRST]);
+  }
+
+  getOfertas(): Observable<Producto[]> {
+    return this.productos([['ofertas', 'S']]);
+  }
+
+  getRubros(marca: string): Observable<EntradaSelector[]> {
+    return this.api.get('app_obtener_buscador_rubros.php', [['marca', marca]]);
+  }
+
+  getSubrubros(rubro: string, marca: string): Observable<EntradaSelector[]> {
+    return this.api.get('app_obtener_buscador_subrubros.php', [
+      ['rubro', rubro],
+      ['marca', marca],
+    ]);
+  }
+
+  getMarcas(rubro: string, subrubro: string): Observable<EntradaSelector[]> {
+    return this.api.get('app_obtener_buscador_marcas.php', [
+      ['rubro', rubro],
+      ['subrubro', subrubro],
+    ]);
+  }
+
+  // --- writes returned to the caller ---
+
+  /** `cantidad` is a change, not a total: a number when computed, the typed text when typed. */
+  carroCambiarCantidadItem(codigo: string, cantidad: number | string): Observable<unknown> {
+    return this.api.post('app_carro_cambiar_item.php', { uuid: this.appInfo.userUUID, codigo, cantidad });
+  }
+
+  carroFinalizarPedido(
+    telefono: string,
+    medio_pago: string,
+    tipo_factura: string,
+    observaciones: string,
+  ): Observable<RespuestaEnvelope> {
+    return this.api.post('app_carro_finalizar.php', {
+      uuid: this.appInfo.userUUID,
+      codigo_usuario: this.appInfo.obtenerCodigoCliente(),
+      tipo_usuario: this.appInfo.tipoUsuarioLogueado,
+      telefono,
+      medio_pago,
+      tipo_factura,
+      observaciones,
+    });
+  }
+
+  // --- fire-and-forget writes ---
+
+  guardarProductoVisitado(codigo: string): void {
+    this.api.fireAndForget('app_log_producto.php', { codigo, tipo: 'V', uuid: this.appInfo.userUUID });
+  }
+
+  guardarProductoFavorito(slidingItem: SlidingRow | undefined, codigo: string): void {
+    this.api.fireAndForget('app_log_producto.php', { codigo, tipo: 'F', uuid: this.appInfo.userUUID });
+    void slidingItem?.close();
+  }
+
+  borrarProductoFavorito(slidingItem: SlidingRow | undefined, codigo: string): void {
+    this.api.fireAndForget('app_log_producto.php', { codigo, tipo: 'F-BORRAR', uuid: this.appInfo.userUUID });
+    void slidingItem?.close();
+  }
+
+  borrarFavoritos(): void {
+    this.api.fireAndForget('app_borrar_favoritos.php', { uuid: this.appInfo.userUUID });
+  }
+
+  borrarVisitados(): void {
+    this.api.fireAndForget('app_borrar_visitados.php', { uuid: this.appInfo.userUUID });
+  }
+
+  borrarCarro(): void {
+    this.api.fireAndForget('app_carro_vaciar.php', { uuid: this.appInfo.userUUID });
+  }
+
+  enviarFavoritosMail(email: string): void {
+    this.api.fireAndForget('app_enviar_favoritos.php', {
+      uuid: this.appInfo.userUUID,
+      email_destinatario: email,
+    });
+  }
+
+  enviarVisitadosMail(email: string): void {
+    this.api.fireAndForget('app_enviar_visitados.php', {
+      uuid: this.appInfo.userUUID,
+      email_destinatario: email,
+    });
+  }
+
+  // --- dialogs and sharing ---
+
+  /** Asks for a quantity; "Agregar" with a quantity that is not above 0 keeps the dialog open. */
+  consultarAgregarProductoCarro(slidingItem: SlidingRow | undefined, codigo: string): void {
+    void this.alerts
+      .create({
+        header: 'Agregar al Carro',
+        message: 'Ingrese cantidad deseada',
+        inputs: [{ name: 'cantidad', type: 'number', value: '1' }],
+        buttons: [
+          { text: 'Cancelar', role: 'cancel', handler: () => console.log('Cancel clicked') },
+          {
+            text: 'Agregar',
+            handler: (data: { cantidad?: string }) => {
+              const cantidad = String(data.cantidad ?? '');
+              if (!cantidadValida(cantidad)) return false;
+              this.carroCambiarCantidadItem(codigo, cantidad).subscribe({
+                next: () => (this.appInfo.cantidadItemsCarro += parteEntera(cantidad)),
+                error: (error: unknown) => console.error('No se pudo agregar al carro', error),
+              });
+              void slidingItem?.close();
+              return true;
+            },
+          },
+        ],
+      })
+      .then((alert) => {
+        // A tap outside counts as "Cancelar".
+        void alert.onDidDismiss().then(({ role }) => role === 'backdrop' && console.log('Cancel clicked'));
+        return alert.present();
+      });
+  }
+
+  enviarFavoritos(): void {
+    this.pedirDestinatario('Enviar Favoritos', (email) => this.enviarFavoritosMail(email));
+  }
+
+  enviarVisitados(): void {
+    this.pedirDestinatario('Enviar Visitados', (email) => this.enviarVisitadosMail(email));
+  }
+
+  shareProducto(slidingItem: SlidingRow | undefined, producto: Producto): void {
+    void this.shareSheet
+      .share({
+        message: 'Éste producto me parecio interesante',
+        subject: '',
+        file: producto.foto_grande,
+        url: `${this.config.urlSitio}/producto.php?articulo=${encodeURIComponent(producto.codigo)}`,
+      })
+      .catch((error: unknown) => console.error('No se pudo compartir', error));
+    void slidingItem?.close();
+  }
+
+  private pedirDestinatario(header: string, enviar: (email: string) => void): void {
+    void this.alerts
+      .create({
+        header,
+        message: 'Correo Electrónico Destinatario',
+        inputs: [{ name: 'email', type: 'email', value: '' }],
+        buttons: [
+          { text: 'Cancelar', role: 'cancel', handler: () => console.log('Cancel clicked') },
+          { text: 'Enviar', handler: (data: { email?: string }) => enviar(String(data.email ?? '')) },
+        ],
+      })
+      .then((alert) => {
+        void alert.onDidDismiss().then(({ role }) => role === 'backdrop' && console.log('Cancel clicked'));
+        return alert.present();
+      });
+  }
+
+  private productos<T>(query: [string, string][]): Observable<T> {
+    return this.api.get('app_obtener_productos.php', [
+      ['uuid', this.appInfo.userUUID],
+      ['codigo_cliente', this.appInfo.obtenerCodigoCliente()],
+      ...query,
+    ]);
+  }
+}
+
+const NEWEST_FIRST: [string, string][] = [
+  ['order_by', 'fecha'],
+  ['tipo_orden', 'desc'],
+];
