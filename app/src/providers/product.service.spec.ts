@@ -42,9 +42,8 @@ describe('ProductServiceProvider', () => {
       const { service, http, api, info } = setup();
       info.userUUID = 'U';
       info.vendedorCodigoClienteActivo = 'C-7';
-      (service as unknown as Record<string, (...a: unknown[]) => { subscribe(): void }>)
-        [operation](...args)
-        .subscribe();
+      const operations = service as unknown as Record<string, (...a: unknown[]) => { subscribe(): void }>;
+      operations[operation](...args).subscribe();
       expect(http.expectOne(() => true).request.urlWithParams).toBe(
         `${api}app_obtener_productos.php?${query}`,
       );
