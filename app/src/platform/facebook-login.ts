@@ -1,10 +1,14 @@
 import { Injectable } from '@angular/core';
 import { FacebookLogin as FacebookPlugin } from '@capacitor-community/facebook-login';
 
-export interface FacebookSession {
-  userId: string;
-  /** Sent to our server, which checks it with Facebook before trusting the user id. */
-  accessToken: string;
+/** The outcome of a login: "connected" with the user's id and token, or any other status. */
+export interface FacebookLoginResult {
+  status: string;
+  authResponse?: {
+    userID: string;
+    /** Sent to our server, which checks it with Facebook before trusting the user id. */
+    accessToken: string;
+  };
 }
 
 export interface FacebookProfile {
@@ -17,21 +21,22 @@ export interface FacebookProfile {
 
 /** Facebook login and Graph API requests. */
 export abstract class FacebookLogin {
-  /** Resolves null when the user cancels. */
-  abstract login(permissions: string[]): Promise<FacebookSession | null>;
+  abstract login(permissions: string[]): Promise<FacebookLoginResult>;
   /** A Graph API request such as "/me?fields=first_name,last_name,email,picture". */
-  abstract graph(path: string): Promise<FacebookProfile>;
+  abstract api(path: string, permissions: string[]): Promise<FacebookProfile>;
 }
 
 @Injectable()
 export class CapacitorFacebookLogin extends FacebookLogin {
-  async login(permissions: string[]): Promise<FacebookSession | null> {
-    const result = await FacebookPlugin.login({ permissions });
-    const token = result.accessToken;
-    return token?.token ? { userId: token.userId ?? '', accessToken: token.token } : null;
+  async login(permissions: string[]): Promise<FacebookLoginResult> {
+    const token = (await FacebookPlugin.login({ permissions })).accessToken;
+    // A cancelled login comes back without a token.
+    return token?.token
+      ? { status: 'connected', authResponse: { userID: token.userId ?? '', accessToken: token.token } }
+      : { status: 'unknown' };
   }
 
-  graph(path: string): Promise<FacebookProfile> {
+  api(path: string): Promise<FacebookProfile> {
     // The plugin only reaches "/me", with the fields given apart.
     const fields = new URL(path, 'https://graph.invalid').searchParams.get('fields') ?? '';
     return FacebookPlugin.getProfile<FacebookProfile & Record<string, unknown>>({
@@ -41,20 +46,20 @@ export class CapacitorFacebookLogin extends FacebookLogin {
 }
 
 /** The desktop web view's fixed demo identity; the demo server accepts only its token. */
-export const DEMO_FACEBOOK_SESSION: FacebookSession = {
-  userId: '1000000000000001',
-  accessToken: 'demo-web-facebook-token',
+export const DEMO_FACEBOOK_LOGIN: Required<FacebookLoginResult> = {
+  status: 'connected',
+  authResponse: { userID: '1000000000000001', accessToken: 'demo-web-facebook-token' },
 };
 
 @Injectable()
 export class WebFacebookLogin extends FacebookLogin {
-  login(): Promise<FacebookSession | null> {
-    return Promise.resolve(DEMO_FACEBOOK_SESSION);
+  login(): Promise<FacebookLoginResult> {
+    return Promise.resolve(DEMO_FACEBOOK_LOGIN);
   }
 
-  graph(): Promise<FacebookProfile> {
+  api(): Promise<FacebookProfile> {
     return Promise.resolve({
-      id: DEMO_FACEBOOK_SESSION.userId,
+      id: DEMO_FACEBOOK_LOGIN.authResponse.userID,
       first_name: 'Demo',
       last_name: 'Facebook',
       email: 'demo.facebook@varlenta.invalid',

@@ -234,7 +234,8 @@ export class AppInfoServiceProvider {
     clave: string,
     codigo: string,
     facebookId: string,
-    fotoPerfil: string,
+    fotoPerfil: unknown,
+    facebookToken = '',
   ): Observable<RespuestaEnvelope> {
     return this.api.post('app_registrar_usuario.php', {
       nombre,
@@ -245,6 +246,8 @@ export class AppInfoServiceProvider {
       facebookId,
       fotoPerfil,
       uuid: this.userUUID,
+      // The server verifies the token with Facebook: a bare Facebook id proves nothing.
+      facebookToken,
     });
   }
 
@@ -289,6 +292,8 @@ export class AppInfoServiceProvider {
       tipoFactura,
       email: this.userEmail,
       codigo_cliente: this.obtenerCodigoCliente(),
+      // The server changes only the data of this device's own user.
+      uuid: this.userUUID,
     });
   }
 
