@@ -1,11 +1,148 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, inject, OnInit } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonThumbnail,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowDown, arrowUp, ellipsisVertical, trash } from 'ionicons/icons';
+import { NavigationService } from '../../app/navigation.service';
+import { Screens } from '../../app/screens';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
+import { AppInfoServiceProvider } from '../../providers/app-info.service';
+import { Producto } from '../../providers/models';
+import { ProductServiceProvider } from '../../providers/product.service';
+import { aporteAlTotal, comoNumero, dosDecimales } from './cart-amounts';
 
+/** A cart row; its arrows stay disabled while its own change awaits the server. */
+export type FilaCarro = Producto & { botonDeshabilitado: boolean };
+
+/** The device's cart as the server keeps it; every change is shown at once and then sent. */
 @Component({
   selector: 'page-carro-compras',
   host: { class: 'ion-page' },
-  imports: [StandardHeaderComponent, IonContent],
-  template: `<app-standard-header titulo="Carro Compras" [carro]="false" /><ion-content />`,
+  imports: [
+    StandardHeaderComponent,
+    IonContent,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+  ],
+  templateUrl: './carro-compras.page.html',
+  styleUrl: './carro-compras.page.scss',
 })
-export class CarroComprasPage {}
+export class CarroComprasPage implements OnInit {
+  productos: FilaCarro[] = [];
+  valorTotal = 0;
+
+  protected readonly appInfo = inject(AppInfoServiceProvider);
+  private readonly productService = inject(ProductServiceProvider);
+  private readonly nav = inject(NavigationService);
+  protected readonly dosDecimales = dosDecimales;
+
+  constructor() {
+    addIcons({ arrowUp, arrowDown, trash, ellipsisVertical });
+  }
+
+  ngOnInit(): void {
+    this.productService.getProductosCarro().subscribe({
+      next: (reply) => {
+        this.productos = (Array.isArray(reply) ? reply : []).map((p) => ({
+          ...p,
+          botonDeshabilitado: false,
+        }));
+        this.calcularPrecioTotal();
+      },
+      error: (error: unknown) => console.error('Error al cargar el carro', error),
+    });
+  }
+
+  calcularPrecioTotal(): void {
+    this.valorTotal = this.productos.reduce(
+      (total, p) => total + aporteAlTotal(p.precio, p.cantidad_carro),
+      0,
+    );
+  }
+
+  /** The row's subtotal as shown: "-" when its price or quantity does not read as a number. */
+  subtotal(p: FilaCarro): string {
+    return dosDecimales(comoNumero(p.precio) * comoNumero(p.cantidad_carro));
+  }
+
+  incrementarCantidad(p: FilaCarro): void {
+    this.cambiarCantidad(p, 1);
+  }
+
+  decrementarCantidad(p: FilaCarro): void {
+    if (this.cantidad(p) - 1 < 0) return;
+    this.cambiarCantidad(p, -1);
+  }
+
+  quitarProducto(p: FilaCarro): void {
+    const cantidad = this.cantidad(p);
+    this.appInfo.cantidadItemsCarro -= cantidad;
+    p.cantidad_carro = -cantidad;
+    this.calcularPrecioTotal();
+    this.productService.carroCambiarCantidadItem(p.codigo, -cantidad).subscribe({
+      next: (reply) => console.log(reply),
+      error: (error: unknown) => console.error(error),
+    });
+    this.productos = this.productos.filter((fila) => fila !== p);
+  }
+
+  limpiarContenido(): void {
+    this.productService.borrarCarro();
+    this.productos = [];
+    this.valorTotal = 0;
+    this.appInfo.cantidadItemsCarro = 0;
+  }
+
+  goToCheckout(): void {
+    if (!(this.appInfo.cantidadItemsCarro > 0)) {
+      this.appInfo.mostrarMensaje('Error', 'Debe agregar al menos un producto a su carro de compras.');
+      return;
+    }
+    if (!this.appInfo.isLoggedUser()) {
+      this.appInfo.loginInvocadoDesdeCarro = true;
+      void this.nav.push(this.appInfo.appPermiteNuevosClientes() ? Screens.login : Screens.accesoMail);
+      return;
+    }
+    if (this.appInfo.esUsuarioVendedor() && this.appInfo.vendedorCodigoClienteActivo === '') {
+      this.appInfo.mostrarMensaje(
+        'Error',
+        'Debe primero elegir el cliente asociado a la compra. Menu->Clientes',
+      );
+      return;
+    }
+    void this.nav.push(Screens.checkout);
+  }
+
+  private cantidad(p: FilaCarro): number {
+    const n = comoNumero(p.cantidad_carro);
+    return Number.isFinite(n) ? n : 0;
+  }
+
+  private cambiarCantidad(p: FilaCarro, cambio: 1 | -1): void {
+    p.botonDeshabilitado = true;
+    p.cantidad_carro = this.cantidad(p) + cambio;
+    this.appInfo.cantidadItemsCarro += cambio;
+    this.calcularPrecioTotal();
+    this.productService.carroCambiarCantidadItem(p.codigo, cambio).subscribe({
+      next: () => (p.botonDeshabilitado = false),
+      error: (error: unknown) => console.error('No se pudo cambiar la cantidad', error),
+    });
+  }
+}

@@ -1,11 +1,77 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+} from '@ionic/angular/standalone';
+import { NavigationService } from '../../app/navigation.service';
+import { Screens } from '../../app/screens';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
+import { AppConfigServiceProvider } from '../../providers/app-config.service';
+import { AppInfoServiceProvider } from '../../providers/app-info.service';
+import { ProductServiceProvider } from '../../providers/product.service';
 
+/** Turns the device's cart on the server into an order. */
 @Component({
   selector: 'page-checkout',
   host: { class: 'ion-page' },
-  imports: [StandardHeaderComponent, IonContent],
-  template: `<app-standard-header titulo="Enviar Pedido" [menu]="false" [carro]="false" /><ion-content />`,
+  imports: [
+    ReactiveFormsModule,
+    StandardHeaderComponent,
+    IonContent,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonButton,
+  ],
+  templateUrl: './checkout.page.html',
+  styleUrl: './checkout.page.scss',
 })
-export class CheckoutPage {}
+export class CheckoutPage {
+  protected readonly appInfo = inject(AppInfoServiceProvider);
+  protected readonly config = inject(AppConfigServiceProvider);
+  private readonly productService = inject(ProductServiceProvider);
+  private readonly nav = inject(NavigationService);
+
+  estaEnviandoPedido = false;
+  readonly formularioPedido = new FormGroup({
+    telefono: new FormControl(this.appInfo.userTelefono, { nonNullable: true }),
+    medioPago: new FormControl('', { nonNullable: true }),
+    tipoFactura: new FormControl('', { nonNullable: true }),
+    observaciones: new FormControl('', { nonNullable: true }),
+  });
+
+  finalizarPedido(): void {
+    const { telefono, medioPago, tipoFactura, observaciones } = this.formularioPedido.getRawValue();
+    const faltante = !medioPago ? 'Medio de Pago' : !tipoFactura ? 'Tipo Factura' : '';
+    if (faltante) {
+      this.appInfo.mostrarMensaje('Error', `El campo ${faltante} debe ser completado.`);
+      return;
+    }
+    this.estaEnviandoPedido = true;
+    this.productService
+      .carroFinalizarPedido(telefono ?? '', medioPago, tipoFactura, observaciones ?? '')
+      .subscribe({
+        next: (reply) => {
+          this.estaEnviandoPedido = false;
+          if (reply?.resultado === 'Error') {
+            this.appInfo.mostrarMensaje('Error', reply.mensaje ?? '');
+            return;
+          }
+          this.appInfo.mostrarMensaje('Confirmación', 'Su pedido ha sido registrado.');
+          void this.nav.setRoot(Screens.home);
+        },
+        error: (error: unknown) => {
+          console.error('No se pudo enviar el pedido', error);
+          // The server turns a cart into an order once, so sending again is safe: a cart already
+          // ordered is empty and the retry is refused with a message.
+          this.estaEnviandoPedido = false;
+        },
+      });
+  }
+}

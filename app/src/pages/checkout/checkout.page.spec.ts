@@ -1,0 +1,87 @@
+import { TestBed } from '@angular/core/testing';
+import { NavigationService } from '../../app/navigation.service';
+import { Screens } from '../../app/screens';
+import { configureAppTestBed } from '../../testing/test-bed';
+import { CheckoutPage } from './checkout.page';
+
+function setup(telefono = '351 555') {
+  const bed = configureAppTestBed({ imports: [CheckoutPage] });
+  bed.info.userTelefono = telefono;
+  const nav = TestBed.inject(NavigationService);
+  vi.spyOn(nav, 'setRoot').mockResolvedValue();
+  const page = TestBed.createComponent(CheckoutPage).componentInstance;
+  return { ...bed, nav, page };
+}
+
+const order = (s: ReturnType<typeof setup>) =>
+  s.http.expectOne((r) => r.url.endsWith('app_carro_finalizar.php'));
+
+describe('CheckoutPage', () => {
+  it.each([
+    ['', '', 'El campo Medio de Pago debe ser completado.'],
+    ['', 'Con CUIT', 'El campo Medio de Pago debe ser completado.'],
+    ['Efectivo', '', 'El campo Tipo Factura debe ser completado.'],
+  ])('payment "%s" and invoice "%s": %s', (medioPago, tipoFactura, message) => {
+    const s = setup();
+    s.page.formularioPedido.patchValue({ medioPago, tipoFactura });
+    s.page.finalizarPedido();
+    expect(s.alerts.create).toHaveBeenCalledWith(
+      expect.objectContaining({ header: 'Error', subHeader: message }),
+    );
+    s.http.expectNone(() => true);
+  });
+
+  it('prefills the phone and sends the form, empty remarks included, with the button disabled meanwhile', () => {
+    const s = setup();
+    expect(s.page.formularioPedido.getRawValue().telefono).toBe('351 555');
+    s.page.formularioPedido.patchValue({ telefono: '', medioPago: 'Crédito', tipoFactura: 'Sin CUIT' });
+    s.page.finalizarPedido();
+    expect(s.page.estaEnviandoPedido).toBe(true);
+    const body = order(s).request.body as Record<string, string>;
+    expect([body['telefono'], body['medio_pago'], body['tipo_factura'], body['observaciones']]).toEqual([
+      '',
+      'Crédito',
+      'Sin CUIT',
+      '',
+    ]);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      { resultado: 'Error', mensaje: 'El carro está vacío.' },
+      'Error',
+      'El carro está vacío.',
+      false,
+    ],
+    ['a success', { resultado: 'OK' }, 'Confirmación', 'Su pedido ha sido registrado.', true],
+    ['a reply without resultado', {}, 'Confirmación', 'Su pedido ha sido registrado.', true],
+  ])('after %s', async (_, reply, header, message, home) => {
+    const s = setup();
+    s.page.formularioPedido.patchValue({
+      medioPago: 'Efectivo',
+      tipoFactura: 'Con CUIT',
+      observaciones: 'Portón',
+    });
+    s.page.finalizarPedido();
+    order(s).flush(reply);
+    expect(s.page.estaEnviandoPedido).toBe(false);
+    await vi.waitFor(() =>
+      expect(s.alerts.shown).toEqual([expect.objectContaining({ header, subHeader: message })]),
+    );
+    expect(s.nav.setRoot).toHaveBeenCalledTimes(home ? 1 : 0);
+    if (home) expect(s.nav.setRoot).toHaveBeenCalledWith(Screens.home);
+    else expect(s.page.formularioPedido.getRawValue().observaciones).toBe('Portón');
+  });
+
+  it('enables the button again after a transport failure so the user can retry', () => {
+    const s = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    s.page.formularioPedido.patchValue({ medioPago: 'Efectivo', tipoFactura: 'Con CUIT' });
+    s.page.finalizarPedido();
+    order(s).error(new ProgressEvent('error'));
+    expect(s.page.estaEnviandoPedido).toBe(false);
+    expect(s.alerts.create).not.toHaveBeenCalled();
+    expect(s.nav.setRoot).not.toHaveBeenCalled();
+  });
+});
