@@ -1,4 +1,4 @@
-import { expect, Page } from '@playwright/test';
+import { expect, Locator, Page } from '@playwright/test';
 import type { RunningServer } from './server';
 
 /** Opens the app as a device with a known UUID, so a test can prepare that device's rows first. */
@@ -39,4 +39,28 @@ export async function acceptAlert(page: Page, subtitle: string): Promise<void> {
   await expect(alert.locator('.alert-sub-title')).toHaveText(subtitle);
   await alert.getByRole('button', { name: 'Aceptar' }).click();
   await expect(alert).toBeHidden();
+}
+
+/** Drags a product row to the left, as a finger would, to reveal its option buttons. */
+export async function slideOpen(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('The row is not on screen');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, y, { steps: 12 });
+  await page.mouse.up();
+  await expect(row.locator('ion-item-options')).toBeVisible();
+}
+
+/** Makes a screen the root through its side-menu entry. */
+export async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+/** The page on top of the navigation stack. */
+export function topPage(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }

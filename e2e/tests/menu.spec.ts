@@ -50,10 +50,10 @@ test('a current-account customer sees the profile block without "Clientes"', asy
 });
 
 test('every entry makes its screen the root', async ({ page }) => {
-  const user = bindDevice(server, 'WEB-400', 'VENDEDOR');
+  // A customer: a salesperson without a chosen customer is sent from the searches to the selector.
+  const user = bindDevice(server, 'WEB-400', 'CUENTA_CORRIENTE');
   await openApp(page, server, 'WEB-400');
   const targets: [entry: string, title: string][] = [
-    ['Clientes', 'Mis Clientes'],
     ['Buscador Simple', 'Varlenta'],
     ['Buscador Avanzado', 'Varlenta'],
     ['Favoritos', 'Favoritos'],
@@ -78,6 +78,15 @@ test('every entry makes its screen the root', async ({ page }) => {
   await openMenu(page);
   await menu(page).getByText(`${user.nombre} ${user.apellido}`).click();
   await expect(page.locator('page-mi-perfil ion-title')).toHaveText('Perfil');
+});
+
+test('"Clientes" opens the salesperson\'s client selector as root', async ({ page }) => {
+  bindDevice(server, 'WEB-410', 'VENDEDOR');
+  await openApp(page, server, 'WEB-410');
+  await openMenu(page);
+  await menu(page).getByText('Clientes', { exact: true }).click();
+  await expect(page.locator('page-clientes-vendedor ion-title')).toHaveText('Mis Clientes');
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 });
 
 test('"Accede a tu cuenta" opens the login screen as root', async ({ page }) => {

@@ -1,13 +1,20 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { FacebookVerifier } from './auth/facebook-verifier.js';
 import { resolveSettings, type ServerSettings } from './config.js';
 import { createContext, publicOrigin } from './context.js';
 import { openDatabase, type Database } from './db/index.js';
 import { migrate } from './db/migrations.js';
 import { seedDemo } from './db/seed.js';
+import type { Clock } from './lib/clock.js';
 import { REDACT_PATHS, REDACTED, serializeRequest } from './logging.js';
 import { DEFAULT_APP_DIR } from './paths.js';
+import { accessRoutes, createAccessServices } from './routes/access.js';
+import { cartRoutes } from './routes/cart.js';
+import { catalogRoutes } from './routes/catalog.js';
 import { messagingRoutes } from './routes/messaging.js';
+import { passwordResetRoutes } from './routes/password-reset.js';
+import { productPageRoutes } from './routes/product-page.js';
 import { sessionRoutes } from './routes/session.js';
 import { siteRoutes } from './routes/site.js';
 
@@ -30,6 +37,10 @@ export interface BuildServerOptions {
   appDir?: string | null;
   logger?: boolean | LoggerSettings;
   settings?: Partial<ServerSettings>;
+  /** Checks Facebook sign-ins; without one only the web stand-in's demo identity is accepted. */
+  facebookVerifier?: FacebookVerifier;
+  /** Time of the access stores (activation codes, reset links, login throttling); the system clock by default. */
+  clock?: Clock;
 }
 
 function loggerOptions(logger: BuildServerOptions['logger']) {
@@ -90,6 +101,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   const ctx = createContext(db, settings, options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir);
+  const access = createAccessServices(db, { clock: options.clock, facebook: options.facebookVerifier });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -114,10 +126,15 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     async (api) => {
       sessionRoutes(api, ctx);
       messagingRoutes(api, ctx);
+      accessRoutes(api, ctx, access);
+      catalogRoutes(api, ctx);
+      cartRoutes(api, ctx);
     },
     { prefix: '/app_endpoints' },
   );
 
+  await passwordResetRoutes(app, ctx, access);
+  productPageRoutes(app, ctx);
   await siteRoutes(app, ctx);
   return app;
 }

@@ -3,9 +3,12 @@ import type { ServerSettings } from './config.js';
 import type { Database } from './db/index.js';
 import { OutboxMailer, type Mailer } from './mail/outbox.js';
 import { CartStore } from './store/cart.js';
+import { CatalogSearch } from './store/catalog-search.js';
 import { DevicesStore } from './store/devices.js';
 import { ErrorLogStore } from './store/error-log.js';
 import { MessagesStore } from './store/messages.js';
+import { PriceRules } from './store/prices.js';
+import { ProductListsStore } from './store/product-lists.js';
 import { ProductsStore } from './store/products.js';
 import { SettingsStore } from './store/settings.js';
 import { UsersStore } from './store/users.js';
@@ -22,6 +25,9 @@ export interface AppContext {
   messages: MessagesStore;
   errorLog: ErrorLogStore;
   products: ProductsStore;
+  catalogSearch: CatalogSearch;
+  productLists: ProductListsStore;
+  prices: PriceRules;
   mailer: Mailer;
 }
 
@@ -37,6 +43,9 @@ export function createContext(db: Database, settings: ServerSettings, appDir: st
     messages: new MessagesStore(db),
     errorLog: new ErrorLogStore(db),
     products: new ProductsStore(db),
+    catalogSearch: new CatalogSearch(db),
+    productLists: new ProductListsStore(db),
+    prices: new PriceRules(db),
     mailer: new OutboxMailer(db),
   };
 }

@@ -2,8 +2,9 @@ import type { FastifyRequest } from 'fastify';
 
 export const REDACTED = '[redactado]';
 
-// Keys whose values never reach the log: passwords, tokens and one-time codes.
-const SENSITIVE_KEYS = ['clave', 'password', 'pushToken', 'token', 'codigo'];
+// Keys whose values never reach the log: passwords (with the reset form's repetition), tokens
+// and one-time codes.
+const SENSITIVE_KEYS = ['clave', 'repetirClave', 'password', 'pushToken', 'token', 'facebookToken', 'codigo'];
 const SENSITIVE_QUERY_KEYS = new Set(SENSITIVE_KEYS.map((key) => key.toLowerCase()));
 
 export const REDACT_PATHS = [

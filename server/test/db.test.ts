@@ -10,6 +10,7 @@ import { hashPassword, verifyPassword } from '../src/lib/passwords.js';
 import { centsToText, formatFechaAlta } from '../src/lib/text.js';
 import { testServer } from './helpers.js';
 
+const LATEST = Math.max(...MIGRATIONS.map((m) => m.version));
 const dir = mkdtempSync(join(tmpdir(), 'varlenta-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -29,7 +30,7 @@ describe('database file', () => {
     expect(created).toBe(false);
     expect(reopened.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(reopened.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(reopened.pragma('user_version', { simple: true })).toBe(MIGRATIONS.at(-1)?.version);
+    expect(reopened.pragma('user_version', { simple: true })).toBe(LATEST);
     expect(reopened.prepare('SELECT count(*) AS n FROM products').get()).toEqual({ n: PRODUCT_COUNT });
     expect(reopened.prepare("SELECT value FROM settings WHERE key = 'usaMarcas'").get()).toEqual({
       value: 'NO',
@@ -44,12 +45,27 @@ describe('database file', () => {
       { version: 99, name: 'extra', sql: 'CREATE TABLE extra (id INTEGER PRIMARY KEY)' },
     ];
 
-    expect(migrate(db, later)).toBe(MIGRATIONS.at(-1)?.version);
+    expect(migrate(db, later)).toBe(LATEST);
     expect(migrate(db, later)).toBe(99);
     expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([
-      ...MIGRATIONS.map((m) => m.version),
+      ...MIGRATIONS.map((m) => m.version).sort((a, b) => a - b),
       99,
     ]);
+    db.close();
+  });
+
+  it('still applies a migration numbered below one the database already has', () => {
+    const { db } = openDatabase(':memory:');
+    const withGap = [
+      ...MIGRATIONS,
+      { version: 200, name: 'later', sql: 'CREATE TABLE later (id INTEGER PRIMARY KEY)' },
+    ];
+    migrate(db, withGap);
+
+    migrate(db, [...withGap, { version: 150, name: 'parallel', sql: 'CREATE TABLE parallel (id INTEGER)' }]);
+
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'parallel'").get()).toBeDefined();
+    expect(db.pragma('user_version', { simple: true })).toBe(200);
     db.close();
   });
 
@@ -57,11 +73,11 @@ describe('database file', () => {
     const { db } = openDatabase(':memory:');
     const broken = [
       ...MIGRATIONS,
-      { version: 2, name: 'broken', sql: 'CREATE TABLE half (id INTEGER); SELECT nope FROM nada;' },
+      { version: LATEST + 1, name: 'broken', sql: 'CREATE TABLE half (id INTEGER); SELECT nope FROM nada;' },
     ];
 
     expect(() => migrate(db, broken)).toThrow();
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(db.pragma('user_version', { simple: true })).toBe(LATEST);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
     db.close();
   });

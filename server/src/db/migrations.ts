@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { CATALOG_MIGRATION } from './migration-catalog.js';
 
 export interface Migration {
   version: number;
@@ -157,10 +158,63 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX outbox_pending ON outbox(id) WHERE sent_at IS NULL;
     `,
   },
+  CATALOG_MIGRATION,
+  {
+    version: 3,
+    name: 'user access',
+    sql: `
+      -- E-mail sign-ups waiting for their activation code; one per address, replaced on asking again.
+      CREATE TABLE pending_registrations (
+        id             INTEGER PRIMARY KEY,
+        email          TEXT NOT NULL COLLATE NOCASE UNIQUE,
+        nombre         TEXT NOT NULL,
+        apellido       TEXT NOT NULL,
+        password_hash  TEXT NOT NULL,
+        -- sha256 of the mailed code; the code itself is only in the mail.
+        code_digest    TEXT NOT NULL,
+        wrong_codes    INTEGER NOT NULL DEFAULT 0,
+        uuid           TEXT NOT NULL,
+        created_at     TEXT NOT NULL,
+        expires_at     TEXT NOT NULL,
+        used_at        TEXT
+      );
+
+      CREATE TABLE password_resets (
+        -- sha256 of the token in the mailed link.
+        token_digest  TEXT PRIMARY KEY,
+        user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at    TEXT NOT NULL,
+        expires_at    TEXT NOT NULL,
+        used_at       TEXT
+      ) WITHOUT ROWID;
+      CREATE INDEX password_resets_user ON password_resets(user_id);
+
+      -- Failed logins, wrong codes and user-triggered mails, counted per address or device.
+      CREATE TABLE attempts (
+        id     INTEGER PRIMARY KEY,
+        scope  TEXT NOT NULL,
+        key    TEXT NOT NULL,
+        at     TEXT NOT NULL
+      );
+      CREATE INDEX attempts_key ON attempts(scope, key, at);
+      CREATE INDEX attempts_at ON attempts(at);
+
+      CREATE TABLE access_requests (
+        id          INTEGER PRIMARY KEY,
+        uuid        TEXT NOT NULL,
+        nombre      TEXT NOT NULL,
+        email       TEXT NOT NULL,
+        telefono    TEXT NOT NULL,
+        created_at  TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+    `,
+  },
 ];
 
 /**
- * Applies the migrations newer than the database's version, each in its own transaction.
+ * Applies, in version order and each in its own transaction, the migrations the database has not
+ * recorded yet. Going by the record rather than by the highest version means a migration that
+ * lands with a lower number than one already applied (parallel branches) is still applied.
  * Returns the version the database had before (0 for a new database).
  */
 export function migrate(db: Database, migrations: Migration[] = MIGRATIONS): number {
@@ -170,14 +224,16 @@ export function migrate(db: Database, migrations: Migration[] = MIGRATIONS): num
     applied_at  TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
   )`);
   const before = db.pragma('user_version', { simple: true }) as number;
+  const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
   const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
   for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (migration.version <= before) continue;
+    if (applied.has(migration.version)) continue;
     db.transaction(() => {
       db.exec(migration.sql);
       record.run(migration.version, migration.name);
+      const current = db.pragma('user_version', { simple: true }) as number;
       // PRAGMA takes no bound parameters; the version is a number from our own list.
-      db.pragma(`user_version = ${Math.trunc(migration.version)}`);
+      db.pragma(`user_version = ${Math.trunc(Math.max(current, migration.version))}`);
     })();
   }
   return before;

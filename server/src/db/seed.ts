@@ -83,6 +83,13 @@ const CUSTOMERS = [
 
 const SALESPERSON_CUSTOMERS = ['C00101', 'C00102', 'C00104', 'C00106', 'C00108', 'C00110'];
 
+/** Negotiated discounts on list prices, in hundredths of a percent (1000 = 10 %). */
+export const CUSTOMER_DISCOUNTS: Readonly<Record<string, number>> = {
+  C00101: 1000,
+  C00103: 500,
+  C00104: 1500,
+};
+
 const CONVERSATION = [
   [
     'cliente',
@@ -290,6 +297,10 @@ export async function seedDemo(db: Database): Promise<void> {
         email: '',
       });
     }
+    const setDiscount = db.prepare<[number, string]>(
+      'UPDATE customers SET descuento_bp = ? WHERE codigo = ?',
+    );
+    for (const [codigo, bp] of Object.entries(CUSTOMER_DISCOUNTS)) setDiscount.run(bp, codigo);
 
     const users = new UsersStore(db);
     const cliente = account('CUENTA_CORRIENTE');

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -46,6 +47,8 @@ const PRECOMPRESSED_TYPES = /^(text\/|application\/(javascript|json|manifest\+js
 
 const PICTURE_FILE = /^([A-Za-z0-9]{1,40})(-chica)?\.svg$/;
 
+export const PICTURE_CACHE_CONTROL = 'public, max-age=2592000, stale-while-revalidate=86400';
+
 export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.get('/privacy_policy.html', async (_request, reply) => {
     return reply
@@ -58,11 +61,16 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise
     const match = PICTURE_FILE.exec(request.params.file);
     const product = match?.[1] ? ctx.products.pictureInfo(match[1]) : undefined;
     if (!match || !product) return reply.code(404).send({ error: 'Imagen no encontrada' });
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=86400')
-      .header('x-content-type-options', 'nosniff')
-      .send(productPictureSvg(product, match[2] !== undefined));
+    // Pictures change only with the product's description or category, so phones and proxies
+    // keep them for a month and then only revalidate; the tag lets them do so without the bytes.
+    const svg = productPictureSvg(product, match[2] !== undefined);
+    const etag = `"${createHash('sha256').update(svg).digest('base64url').slice(0, 22)}"`;
+    reply
+      .header('cache-control', PICTURE_CACHE_CONTROL)
+      .header('etag', etag)
+      .header('x-content-type-options', 'nosniff');
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type('image/svg+xml; charset=utf-8').send(svg);
   });
 
   await app.register(fastifyStatic, {

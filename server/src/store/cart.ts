@@ -1,16 +1,95 @@
 import type { Database } from '../db/index.js';
 
+/** Most units of one product a cart holds; a larger change is refused rather than cut. */
+export const CART_MAX_QUANTITY = 1_000_000;
+
+export type CartChange = 'changed' | 'over-limit';
+
+const NOW = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
+
 export class CartStore {
   private readonly sumQuantities;
+  private readonly ensureDevice;
+  private readonly addUnits;
+  private readonly takeUnits;
+  private readonly dropEmptied;
+  private readonly deleteAll;
+  private readonly selectNewest;
+  private readonly selectOldest;
+  private readonly applyChange;
 
   constructor(db: Database) {
     this.sumQuantities = db.prepare<[string], { total: number }>(
       'SELECT coalesce(sum(cantidad), 0) AS total FROM cart_items WHERE uuid = ?',
     );
+    this.ensureDevice = db.prepare<[string]>(
+      'INSERT INTO devices (uuid) VALUES (?) ON CONFLICT(uuid) DO NOTHING',
+    );
+    // The sum is done by SQLite on the stored row, so concurrent changes add up instead of
+    // overwriting each other as a read-then-write from here would.
+    this.addUnits = db.prepare<{ uuid: string; product: number; delta: number; max: number }>(`
+      INSERT INTO cart_items (uuid, product_id, cantidad, added_at, updated_at)
+      VALUES (@uuid, @product, @delta, ${NOW}, ${NOW})
+      ON CONFLICT (uuid, product_id) DO UPDATE
+        SET cantidad = cantidad + excluded.cantidad, updated_at = excluded.updated_at
+        WHERE cantidad + excluded.cantidad <= @max
+    `);
+    this.takeUnits = db.prepare<{ uuid: string; product: number; delta: number }>(`
+      UPDATE cart_items SET cantidad = cantidad + @delta, updated_at = ${NOW}
+      WHERE uuid = @uuid AND product_id = @product AND cantidad + @delta > 0
+    `);
+    this.dropEmptied = db.prepare<{ uuid: string; product: number; delta: number }>(
+      'DELETE FROM cart_items WHERE uuid = @uuid AND product_id = @product AND cantidad + @delta <= 0',
+    );
+    this.deleteAll = db.prepare<[string]>('DELETE FROM cart_items WHERE uuid = ?');
+    this.selectNewest = db
+      .prepare<[string], number>(
+        'SELECT product_id FROM cart_items WHERE uuid = ? ORDER BY added_at DESC, product_id DESC',
+      )
+      .pluck();
+    this.selectOldest = db
+      .prepare<[string], number>(
+        'SELECT product_id FROM cart_items WHERE uuid = ? ORDER BY added_at, product_id',
+      )
+      .pluck();
+    // IMMEDIATE takes the write lock first, so another process cannot slip in between the
+    // decrement and the removal of a line that reached zero.
+    const change = db.transaction((uuid: string, product: number, delta: number): CartChange => {
+      if (delta > 0) {
+        this.ensureDevice.run(uuid);
+        const result = this.addUnits.run({ uuid, product, delta, max: CART_MAX_QUANTITY });
+        return result.changes > 0 ? 'changed' : 'over-limit';
+      }
+      if (this.takeUnits.run({ uuid, product, delta }).changes === 0) {
+        this.dropEmptied.run({ uuid, product, delta });
+      }
+      return 'changed';
+    });
+    this.applyChange = (uuid: string, product: number, delta: number) =>
+      change.immediate(uuid, product, delta);
   }
 
   /** Units in the device's cart: the sum of the quantities of all its products. */
   unitCount(uuid: string): number {
     return this.sumQuantities.get(uuid)?.total ?? 0;
+  }
+
+  /**
+   * Adds `delta` units (taking them away when negative) of a product. The quantity never goes
+   * below zero, and a product that reaches zero leaves the cart. `delta` is a whole number
+   * whose size the caller has already checked against CART_MAX_QUANTITY.
+   */
+  change(uuid: string, productId: number, delta: number): CartChange {
+    if (delta === 0) return 'changed';
+    return this.applyChange(uuid, productId, delta);
+  }
+
+  clear(uuid: string): void {
+    this.deleteAll.run(uuid);
+  }
+
+  /** Product ids in the cart, the last one added first unless asked otherwise. */
+  productIds(uuid: string, newestFirst = true): number[] {
+    return (newestFirst ? this.selectNewest : this.selectOldest).all(uuid);
   }
 }

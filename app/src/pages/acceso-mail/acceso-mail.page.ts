@@ -1,18 +1,54 @@
 import { Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonItem, IonLabel } from '@ionic/angular/standalone';
+import { NavigationService } from '../../app/navigation.service';
+import { Screens } from '../../app/screens';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
+import { RespuestaEnvelope } from '../../providers/models';
 
+/** The e-mail and password login; the entry screen itself when the retailer takes no new customers. */
 @Component({
   selector: 'page-acceso-mail',
   host: { class: 'ion-page' },
-  imports: [StandardHeaderComponent, IonContent],
-  template: `<app-standard-header
-      titulo="Ingreso"
-      [menu]="!appInfo.appPermiteNuevosClientes()"
-      [carro]="false"
-    /><ion-content />`,
+  imports: [ReactiveFormsModule, StandardHeaderComponent, IonContent, IonInput, IonItem, IonLabel, IonButton],
+  templateUrl: './acceso-mail.page.html',
+  styleUrl: './acceso-mail.page.scss',
 })
 export class AccesoMailPage {
+  readonly formularioLogin = new FormGroup({
+    email: new FormControl('', { nonNullable: true }),
+    clave: new FormControl('', { nonNullable: true }),
+  });
+
   protected readonly appInfo = inject(AppInfoServiceProvider);
+  private readonly nav = inject(NavigationService);
+
+  enviarLogin(): void {
+    const { email, clave } = this.formularioLogin.getRawValue();
+    // The password field is labelled "Contraseña", but its message calls it "Clave".
+    const faltante = email === '' ? 'Email' : clave === '' ? 'Clave' : '';
+    if (faltante) {
+      this.appInfo.mostrarMensaje('Error', `El campo ${faltante} debe ser completado.`);
+      return;
+    }
+    this.appInfo.ingresarApp(email, clave, '', '').subscribe({
+      next: (reply: RespuestaEnvelope | null) => {
+        if (reply?.resultado === 'Error') {
+          this.appInfo.mostrarMensaje('Error', reply.mensaje ?? '');
+        } else {
+          void this.nav.setRoot(Screens.home);
+        }
+      },
+      error: (error: unknown) => console.error('Error al iniciar sesión', error),
+    });
+  }
+
+  goToRecuperarAcceso(): void {
+    void this.nav.push(Screens.recuperarAcceso);
+  }
+
+  goToSolicitarAcceso(): void {
+    void this.nav.push(Screens.solicitarAcceso);
+  }
 }

@@ -1,11 +1,52 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput } from '@ionic/angular/standalone';
+import { NavigationService } from '../../app/navigation.service';
+import { Screens } from '../../app/screens';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
+import { AppInfoServiceProvider } from '../../providers/app-info.service';
+import { RespuestaEnvelope } from '../../providers/models';
 
+/** A registered user's name, surname and telephone, filled from the session when the screen opens. */
 @Component({
   selector: 'page-mis-datos',
   host: { class: 'ion-page' },
-  imports: [StandardHeaderComponent, IonContent],
-  template: `<app-standard-header titulo="Mis Datos" /><ion-content />`,
+  imports: [ReactiveFormsModule, StandardHeaderComponent, IonContent, IonInput, IonButton],
+  templateUrl: './mis-datos.page.html',
+  styleUrl: './mis-datos.page.scss',
 })
-export class MisDatosPage {}
+export class MisDatosPage {
+  protected readonly appInfo = inject(AppInfoServiceProvider);
+  private readonly nav = inject(NavigationService);
+
+  readonly formularioDatos = new FormGroup({
+    nombre: new FormControl(this.appInfo.userNombre, { nonNullable: true }),
+    apellido: new FormControl(this.appInfo.userApellido, { nonNullable: true }),
+    telefono: new FormControl(this.appInfo.userTelefono, { nonNullable: true }),
+    // The invoice kind has no field here, so it always goes out empty.
+    tipoFactura: new FormControl('', { nonNullable: true }),
+  });
+
+  goToCarroCompras(): void {
+    void this.nav.push(Screens.carroCompras);
+  }
+
+  modificarDatos(): void {
+    const { nombre, apellido, telefono, tipoFactura } = this.formularioDatos.getRawValue();
+    const faltante = nombre === '' ? 'Nombre' : apellido === '' ? 'Apellido' : '';
+    if (faltante) {
+      this.appInfo.mostrarMensaje('Error', `El campo ${faltante} debe ser completado.`);
+      return;
+    }
+    this.appInfo.modificarDatosPersonales(nombre, apellido, telefono, tipoFactura).subscribe({
+      next: (reply: RespuestaEnvelope | null) => {
+        if (reply?.resultado === 'Error') {
+          this.appInfo.mostrarMensaje('Error', reply.mensaje ?? '');
+        } else {
+          this.appInfo.mostrarMensaje('Confirmación', 'Su datos han sido modificados.');
+        }
+      },
+      error: (error: unknown) => console.error('Error al modificar los datos personales', error),
+    });
+  }
+}

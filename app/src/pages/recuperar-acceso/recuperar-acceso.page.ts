@@ -1,11 +1,61 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput } from '@ionic/angular/standalone';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
+import { AppInfoServiceProvider } from '../../providers/app-info.service';
+import { RespuestaEnvelope } from '../../providers/models';
 
+/** Asks the server to mail the user how to get back into the account. */
 @Component({
   selector: 'page-recuperar-acceso',
   host: { class: 'ion-page' },
-  imports: [StandardHeaderComponent, IonContent],
-  template: `<app-standard-header titulo="Recuperar Clave" [menu]="false" [carro]="false" /><ion-content />`,
+  imports: [ReactiveFormsModule, StandardHeaderComponent, IonContent, IonInput, IonButton],
+  template: `
+    <app-standard-header titulo="Recuperar Clave" [menu]="false" [carro]="false" />
+    <ion-content class="ion-padding">
+      <form [formGroup]="formularioRecuperar" (ngSubmit)="recuperarClave()">
+        <ion-input
+          class="campo"
+          fill="outline"
+          label="Email"
+          labelPlacement="floating"
+          type="email"
+          inputmode="email"
+          autocomplete="email"
+          formControlName="email"
+        />
+        <ion-button expand="block" type="submit">Recuperar Clave</ion-button>
+      </form>
+    </ion-content>
+  `,
+  styles: `
+    .campo {
+      margin: 8px 0 12px;
+    }
+  `,
 })
-export class RecuperarAccesoPage {}
+export class RecuperarAccesoPage {
+  readonly formularioRecuperar = new FormGroup({
+    email: new FormControl('', { nonNullable: true }),
+  });
+
+  private readonly appInfo = inject(AppInfoServiceProvider);
+
+  recuperarClave(): void {
+    const { email } = this.formularioRecuperar.getRawValue();
+    if (email === '') {
+      this.appInfo.mostrarMensaje('Error', 'El campo Email debe ser completado.');
+      return;
+    }
+    this.appInfo.recuperarClave(email).subscribe({
+      next: (reply: RespuestaEnvelope | null) => {
+        if (reply?.resultado === 'Error') {
+          this.appInfo.mostrarMensaje('Error', reply.mensaje ?? '');
+        } else {
+          this.appInfo.mostrarMensaje('Confirmación', 'Hemos enviado a su Email su contraseña.');
+        }
+      },
+      error: (error: unknown) => console.error('Error al recuperar la clave', error),
+    });
+  }
+}

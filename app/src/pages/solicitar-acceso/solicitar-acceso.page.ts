@@ -1,11 +1,45 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonListHeader } from '@ionic/angular/standalone';
+import { NavigationService } from '../../app/navigation.service';
+import { Screens } from '../../app/screens';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
+import { AppInfoServiceProvider } from '../../providers/app-info.service';
 
+/** A current-account customer asks for app access; the retailer answers by mail. */
 @Component({
   selector: 'page-solicitar-acceso',
   host: { class: 'ion-page' },
-  imports: [StandardHeaderComponent, IonContent],
-  template: `<app-standard-header titulo="Solicitar Acceso" [carro]="false" /><ion-content />`,
+  imports: [ReactiveFormsModule, StandardHeaderComponent, IonContent, IonListHeader, IonInput, IonButton],
+  templateUrl: './solicitar-acceso.page.html',
+  styleUrl: './solicitar-acceso.page.scss',
 })
-export class SolicitarAccesoPage {}
+export class SolicitarAccesoPage {
+  readonly formularioConsulta = new FormGroup({
+    nombre: new FormControl('', { nonNullable: true }),
+    email: new FormControl('', { nonNullable: true }),
+    telefono: new FormControl('', { nonNullable: true }),
+  });
+
+  private readonly appInfo = inject(AppInfoServiceProvider);
+  private readonly nav = inject(NavigationService);
+
+  enviarConsulta(): void {
+    const { nombre, email, telefono } = this.formularioConsulta.getRawValue();
+    const campos: [string, string][] = [
+      ['Nombre', nombre],
+      ['Email', email],
+      ['Teléfono', telefono],
+    ];
+    const faltante = campos.find(([, valor]) => valor === '');
+    if (faltante) {
+      this.appInfo.mostrarMensaje('Error', `El campo ${faltante[0]} debe ser completado.`);
+      return;
+    }
+    // The service only logs the reply: the user is thanked at once, whatever the server says.
+    this.appInfo.solicitarAccesoApp(nombre, email, telefono);
+    this.appInfo.mostrarMensaje('Confirmación', 'Sus datos han sido enviados.');
+    this.formularioConsulta.setValue({ nombre: '', email: '', telefono: '' });
+    void this.nav.push(Screens.accesoMail);
+  }
+}

@@ -1,0 +1,239 @@
+import { TestBed } from '@angular/core/testing';
+import { NavigationService } from '../../app/navigation.service';
+import { Screens } from '../../app/screens';
+import { FacebookLogin } from '../../platform';
+import { configureAppTestBed } from '../../testing/test-bed';
+import { CrearCuentaPage } from './crear-cuenta.page';
+
+function setup() {
+  const bed = configureAppTestBed({ imports: [CrearCuentaPage] });
+  const nav = TestBed.inject(NavigationService);
+  vi.spyOn(nav, 'push').mockResolvedValue();
+  vi.spyOn(nav, 'setRoot').mockResolvedValue();
+  bed.info.userUUID = 'WEB-33';
+  const fixture = TestBed.createComponent(CrearCuentaPage);
+  return { ...bed, nav, facebook: TestBed.inject(FacebookLogin), fixture, page: fixture.componentInstance };
+}
+
+type Setup = ReturnType<typeof setup>;
+
+const FILLED = { nombre: 'Ana', apellido: 'Paz', email: 'ana@example.com', clave: 'secreta123', codigo: '' };
+
+const registrations = (s: Setup) => s.http.match((r) => r.url.endsWith('app_registrar_usuario.php'));
+
+/** Sends the form and answers the one registration it makes. */
+function send(s: Setup, reply: object | null = { resultado: 'OK' }) {
+  s.page.crearCuentaEmail();
+  const [req] = registrations(s);
+  req.flush(reply);
+  s.fixture.detectChanges();
+  return req.request.body as Record<string, unknown>;
+}
+
+const codeField = (s: Setup) =>
+  (s.fixture.nativeElement as HTMLElement).querySelector('ion-input[formcontrolname="codigo"]');
+
+const CONFIRMATION = expect.objectContaining({
+  header: 'Confirmación',
+  subHeader: 'Verifique su E-Mail para obtener su Código de Activación.',
+});
+
+describe('CrearCuentaPage', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  describe('required fields', () => {
+    it.each([
+      [{ ...FILLED, nombre: '', apellido: '', email: '', clave: '' }, 'Nombre'],
+      [{ ...FILLED, nombre: '' }, 'Nombre'],
+      [{ ...FILLED, apellido: '', email: '', clave: '' }, 'Apellido'],
+      [{ ...FILLED, email: '', clave: '' }, 'Email'],
+      [{ ...FILLED, clave: '' }, 'Contraseña'],
+    ])('%o names %s and sends nothing', (values, field) => {
+      const s = setup();
+      s.page.formularioRegistracion.setValue(values);
+      s.page.crearCuentaEmail();
+      expect(s.alerts.create).toHaveBeenCalledExactlyOnceWith(
+        expect.objectContaining({ header: 'Error', subHeader: `El campo ${field} debe ser completado.` }),
+      );
+      s.http.expectNone(() => true);
+    });
+
+    it('counts blanks as filled, never requires the code, and sends the values as typed', () => {
+      const s = setup();
+      s.page.formularioRegistracion.setValue({
+        nombre: ' ',
+        apellido: ' ',
+        email: ' ',
+        clave: ' ',
+        codigo: '',
+      });
+      expect(send(s)).toEqual({
+        nombre: ' ',
+        apellido: ' ',
+        email: ' ',
+        clave: ' ',
+        codigo: '',
+        facebookId: '',
+        fotoPerfil: '',
+        uuid: 'WEB-33',
+        facebookToken: '',
+      });
+    });
+  });
+
+  describe('the code field', () => {
+    it('starts hidden, and the first accepted request shows it with the confirmation, keeping the form', () => {
+      const s = setup();
+      s.fixture.detectChanges();
+      expect(codeField(s)).toBeNull();
+      s.page.formularioRegistracion.setValue(FILLED);
+      send(s, { resultado: 'OK', mensaje: 'Le enviamos un código' });
+      expect(s.page.mostrarCampoCodigoVerificacion).toBe(true);
+      expect(s.alerts.create).toHaveBeenCalledExactlyOnceWith(CONFIRMATION);
+      expect(s.nav.setRoot).not.toHaveBeenCalled();
+      expect(s.page.formularioRegistracion.getRawValue()).toEqual(FILLED);
+
+      const field = codeField(s) as HTMLElement;
+      expect(field.getAttribute('placeholder')).toBe('Código Activación');
+      const label = field.querySelector('[slot="label"]') as HTMLElement;
+      expect(label.querySelector('strong')?.textContent).toBe('Código Activación');
+      expect(label.querySelector('strong + br')).not.toBeNull();
+      expect(label.textContent).toBe('Código Activaciónrecibido por email');
+      // Below the password, above the button.
+      const order = [...(s.fixture.nativeElement as HTMLElement).querySelectorAll('form > *')].map(
+        (el) => el.getAttribute('formcontrolname') ?? el.tagName.toLowerCase(),
+      );
+      expect(order).toEqual(['nombre', 'apellido', 'email', 'clave', 'codigo', 'ion-button']);
+    });
+
+    it('left empty, asks for a code again; filled in, completes the registration', () => {
+      const s = setup();
+      s.page.formularioRegistracion.setValue(FILLED);
+      send(s);
+      expect(send(s)['codigo']).toBe('');
+      expect(s.alerts.create).toHaveBeenCalledTimes(2);
+      expect(s.alerts.create).toHaveBeenLastCalledWith(CONFIRMATION);
+      expect(s.nav.setRoot).not.toHaveBeenCalled();
+
+      s.page.formularioRegistracion.controls.codigo.setValue('042817');
+      expect(send(s)).toMatchObject({ codigo: '042817', facebookId: '', clave: 'secreta123' });
+      expect(s.nav.setRoot).toHaveBeenCalledExactlyOnceWith(Screens.home);
+      expect(s.alerts.create).toHaveBeenCalledTimes(2);
+    });
+
+    it('a code typed before the field shows is sent and completes the registration', () => {
+      const s = setup();
+      s.page.formularioRegistracion.setValue({ ...FILLED, codigo: '123456' });
+      send(s, {});
+      expect(s.nav.setRoot).toHaveBeenCalledExactlyOnceWith(Screens.home);
+    });
+
+    it.each([false, true])('a refusal leaves the code field as it was (shown: %s)', (shown) => {
+      const s = setup();
+      s.page.mostrarCampoCodigoVerificacion = shown;
+      s.page.formularioRegistracion.setValue({ ...FILLED, codigo: shown ? '999999' : '' });
+      send(s, { resultado: 'Error', mensaje: 'El código de activación no es correcto.' });
+      expect(s.page.mostrarCampoCodigoVerificacion).toBe(shown);
+      expect(s.alerts.create).toHaveBeenCalledExactlyOnceWith(
+        expect.objectContaining({ header: 'Error', subHeader: 'El código de activación no es correcto.' }),
+      );
+      expect(s.nav.setRoot).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['any other value', { resultado: 'OK' }],
+      ['an empty value', { resultado: '' }],
+      ['no resultado', {}],
+      ['an empty body', null],
+    ])('%s counts as a success', (_, reply) => {
+      const s = setup();
+      s.page.formularioRegistracion.setValue(FILLED);
+      send(s, reply);
+      expect(s.page.mostrarCampoCodigoVerificacion).toBe(true);
+      expect(s.alerts.create).toHaveBeenCalledExactlyOnceWith(CONFIRMATION);
+    });
+
+    it('only logs a request that does not get through', () => {
+      const s = setup();
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      s.page.formularioRegistracion.setValue(FILLED);
+      s.page.crearCuentaEmail();
+      registrations(s)[0].error(new ProgressEvent('error'));
+      expect(error).toHaveBeenCalled();
+      expect(JSON.stringify(error.mock.calls)).not.toContain('secreta123');
+      expect([s.page.mostrarCampoCodigoVerificacion, s.alerts.create.mock.calls.length]).toEqual([false, 0]);
+    });
+
+    it('submits on the keyboard go key', () => {
+      const s = setup();
+      s.fixture.detectChanges();
+      s.page.formularioRegistracion.setValue(FILLED);
+      (s.fixture.nativeElement as HTMLElement).querySelector('form')?.dispatchEvent(new Event('submit'));
+      expect(registrations(s)).toHaveLength(1);
+    });
+  });
+
+  describe('Facebook sign-up', () => {
+    const picture = { data: { url: 'https://graph.example/ana.jpg' } };
+
+    it('registers the connected user with the Graph values and the token, and goes home at once', async () => {
+      const s = setup();
+      const login = vi.spyOn(s.facebook, 'login').mockResolvedValue({
+        status: 'connected',
+        authResponse: { userID: '555', accessToken: 'EAAB-555' },
+      });
+      const api = vi
+        .spyOn(s.facebook, 'api')
+        .mockResolvedValue({ first_name: 'Ana', last_name: 'Paz', email: 'ana@fb.example', picture });
+      s.page.formularioRegistracion.setValue({ ...FILLED, codigo: '777' });
+      await s.page.crearCuentaFacebook();
+      expect(login).toHaveBeenCalledWith(['public_profile', 'email']);
+      expect(api).toHaveBeenCalledWith('/me?fields=first_name,last_name,email,picture', []);
+      const [req] = registrations(s);
+      expect(req.request.body).toEqual({
+        nombre: 'Ana',
+        apellido: 'Paz',
+        email: 'ana@fb.example',
+        clave: '',
+        codigo: '',
+        facebookId: '555',
+        fotoPerfil: picture,
+        uuid: 'WEB-33',
+        facebookToken: 'EAAB-555',
+      });
+      req.flush({ resultado: 'OK' });
+      expect(s.nav.setRoot).toHaveBeenCalledExactlyOnceWith(Screens.home);
+      expect(s.page.mostrarCampoCodigoVerificacion).toBe(false);
+    });
+
+    it.each([
+      [
+        'a status other than "connected"',
+        () => Promise.resolve({ status: 'unknown' }),
+        ['An error occurred...'],
+      ],
+      [
+        'a failing login',
+        () => Promise.reject('cancelled by user'),
+        ['Error logging into Facebook', 'cancelled by user'],
+      ],
+    ])('writes %s to the console only', async (_, login, line) => {
+      const s = setup();
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(s.facebook, 'login').mockImplementation(login);
+      await s.page.crearCuentaFacebook();
+      expect(error).toHaveBeenCalledExactlyOnceWith(...line);
+      s.http.expectNone(() => true);
+      expect(s.alerts.create).not.toHaveBeenCalled();
+    });
+
+    it('neither logs nor shows a failing Graph request', async () => {
+      const s = setup();
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(s.facebook, 'api').mockRejectedValue(new Error('graph down'));
+      await s.page.crearCuentaFacebook();
+      s.http.expectNone(() => true);
+      expect([error.mock.calls.length, s.alerts.create.mock.calls.length]).toEqual([0, 0]);
+    });
+  });
+});

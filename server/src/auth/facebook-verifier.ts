@@ -1,0 +1,79 @@
+/**
+ * Tells whether a Facebook access token really belongs to the Facebook user the app claims.
+ * A bare Facebook id is public information, so it never logs anybody in on its own.
+ */
+export interface FacebookVerifier {
+  verify(userId: string, token: string): Promise<boolean>;
+}
+
+/** What the web stand-in of the app sends in place of a real Facebook login. */
+export const DEMO_FACEBOOK_USER_ID = '1000000000000001';
+export const DEMO_FACEBOOK_TOKEN = 'demo-web-facebook-token';
+
+/**
+ * For servers without a Facebook app (the demo and the tests): only the web stand-in's fixed
+ * identity gets in, so no real Facebook account can be claimed on such a server.
+ */
+export class DemoFacebookVerifier implements FacebookVerifier {
+  async verify(userId: string, token: string): Promise<boolean> {
+    return userId === DEMO_FACEBOOK_USER_ID && token === DEMO_FACEBOOK_TOKEN;
+  }
+}
+
+export type FetchLike = (
+  url: string,
+  init: { signal: AbortSignal },
+) => Promise<{
+  ok: boolean;
+  json(): Promise<unknown>;
+}>;
+
+export interface GraphVerifierOptions {
+  appId: string;
+  appSecret: string;
+  fetch?: FetchLike;
+  timeoutMs?: number;
+}
+
+const DEBUG_TOKEN_URL = 'https://graph.facebook.com/debug_token';
+
+interface DebugTokenData {
+  is_valid?: unknown;
+  app_id?: unknown;
+  user_id?: unknown;
+}
+
+/** Asks Facebook's Graph API whether the token was issued to our app for that user. */
+export class GraphFacebookVerifier implements FacebookVerifier {
+  private readonly appId: string;
+  private readonly appSecret: string;
+  private readonly fetch: FetchLike;
+  private readonly timeoutMs: number;
+
+  constructor(options: GraphVerifierOptions) {
+    if (!options.appId || !options.appSecret) throw new Error('Facebook app id and secret are both required');
+    this.appId = options.appId;
+    this.appSecret = options.appSecret;
+    this.fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.timeoutMs = options.timeoutMs ?? 5000;
+  }
+
+  async verify(userId: string, token: string): Promise<boolean> {
+    if (userId === '' || token === '') return false;
+    const url =
+      `${DEBUG_TOKEN_URL}?input_token=${encodeURIComponent(token)}` +
+      `&access_token=${encodeURIComponent(`${this.appId}|${this.appSecret}`)}`;
+    try {
+      const res = await this.fetch(url, { signal: AbortSignal.timeout(this.timeoutMs) });
+      if (!res.ok) return false;
+      const body = (await res.json()) as { data?: DebugTokenData } | null;
+      const data = body?.data;
+      // Ids come as text; compare as text so a large id never loses digits as a number.
+      return data?.is_valid === true && String(data.app_id) === this.appId && String(data.user_id) === userId;
+    } catch {
+      // Unreachable, slow or garbled: the sign-in is refused. The error is not passed on because
+      // its text can hold the request address, and with it the app secret.
+      return false;
+    }
+  }
+}

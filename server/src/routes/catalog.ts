@@ -1,0 +1,282 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { absoluteUrl, publicOrigin, type AppContext } from '../context.js';
+import { isEmailAddress } from '../lib/email.js';
+import { productListMail, type MailedList } from '../mail/product-list-mail.js';
+import { formatPesos } from '../lib/money.js';
+import { unitPriceCents, type PriceList } from '../store/prices.js';
+import type { ProductListKind } from '../store/product-lists.js';
+import type { ProductRow } from '../store/products.js';
+import { EMAIL_MAX_LENGTH, envelopeResponse, ok, refuse, textSchema, uuidSchema } from './common.js';
+import { productPageUrl, productRecord } from './product-record.js';
+
+export const PAGE_SIZE = 20;
+export const SEARCH_TEXT_MAX = 200;
+export const PRODUCT_CODE_MAX = 64;
+const NAME_MAX = 200;
+const CUSTOMER_CODE_MAX = 64;
+
+/** What the app shows for a filter left open; it may come back as a filter value. */
+export const OPEN_FILTER = 'Seleccionar';
+
+const LIST_FLAGS = ['carro', 'favoritos', 'visitados', 'ofertas'] as const;
+
+interface ProductsQuery {
+  uuid: string;
+  codigo_cliente: string;
+  texto?: string;
+  pagina?: string;
+  rubro?: string;
+  subrubro?: string;
+  marca?: string;
+  carro?: string;
+  favoritos?: string;
+  visitados?: string;
+  ofertas?: string;
+  order_by?: string;
+  tipo_orden?: string;
+}
+
+interface LogBody {
+  codigo: string;
+  tipo: 'V' | 'F' | 'F-BORRAR';
+  uuid: string;
+}
+
+interface DeviceBody {
+  uuid: string;
+}
+
+interface SendListBody {
+  uuid: string;
+  email_destinatario: string;
+}
+
+const productsQuery = {
+  type: 'object',
+  required: ['uuid', 'codigo_cliente'],
+  properties: {
+    uuid: uuidSchema,
+    codigo_cliente: textSchema(CUSTOMER_CODE_MAX),
+    texto: textSchema(SEARCH_TEXT_MAX),
+    // Counted from 1; the upper bound only keeps the offset a plain integer.
+    pagina: { type: 'string', pattern: '^[0-9]{1,9}$' },
+    rubro: textSchema(NAME_MAX),
+    subrubro: textSchema(NAME_MAX),
+    marca: textSchema(NAME_MAX),
+    ...Object.fromEntries(LIST_FLAGS.map((flag) => [flag, textSchema(10)])),
+    order_by: { type: 'string', enum: ['', 'fecha'] },
+    tipo_orden: { type: 'string', enum: ['', 'asc', 'desc'] },
+  },
+} as const;
+
+const selectorReply = {
+  200: {
+    type: 'array',
+    items: {
+      type: 'object',
+      required: ['codigo'],
+      additionalProperties: false,
+      properties: { codigo: { type: 'string' } },
+    },
+  },
+} as const;
+
+const nameSchema = textSchema(NAME_MAX);
+const deviceBody = {
+  type: 'object',
+  required: ['uuid'],
+  properties: { uuid: uuidSchema },
+} as const;
+const sendListBody = {
+  type: 'object',
+  required: ['uuid', 'email_destinatario'],
+  properties: { uuid: uuidSchema, email_destinatario: textSchema(EMAIL_MAX_LENGTH) },
+} as const;
+
+function filterValue(value: string | undefined): string {
+  return value === undefined || value === OPEN_FILTER ? '' : value;
+}
+
+function selectorEntries(names: readonly string[]): { codigo: string }[] {
+  return [{ codigo: OPEN_FILTER }, ...names.map((codigo) => ({ codigo }))];
+}
+
+function badRequest(reply: FastifyReply, error: string): FastifyReply {
+  return reply.code(400).send({ error });
+}
+
+export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
+  api.get<{ Querystring: ProductsQuery }>(
+    '/app_obtener_productos.php',
+    // Two reply shapes (a page object, a bare array) share this address, so the records are
+    // built with exactly their fields instead of going through a response schema.
+    { schema: { querystring: productsQuery } },
+    async (request, reply) => {
+      const q = request.query;
+      const origin = publicOrigin(ctx.settings, request);
+      const prices = ctx.prices.forRequest(q.uuid, q.codigo_cliente);
+      const records = (rows: ProductRow[]) => rows.map((row) => productRecord(row, origin, prices));
+      const newestFirst = q.tipo_orden !== 'asc';
+
+      const lists = LIST_FLAGS.filter((flag) => q[flag] === 'S');
+      if (lists.length > 1) return badRequest(reply, 'Pida una sola lista por vez.');
+      const listOf = (ids: number[]) => records(ctx.products.rows(ids, q.uuid));
+      switch (lists[0]) {
+        case 'carro':
+          return listOf(ctx.cart.productIds(q.uuid, newestFirst));
+        case 'favoritos':
+          return listOf(ctx.productLists.productIds('favorites', q.uuid, newestFirst));
+        case 'visitados':
+          return listOf(ctx.productLists.productIds('visited', q.uuid, newestFirst));
+        case 'ofertas':
+          return records(ctx.products.offers(q.uuid));
+      }
+
+      const filters = {
+        rubro: filterValue(q.rubro),
+        subrubro: filterValue(q.subrubro),
+        marca: filterValue(q.marca),
+      };
+      const filterGiven = q.rubro !== undefined || q.subrubro !== undefined || q.marca !== undefined;
+      if (q.texto === undefined && !filterGiven) {
+        return badRequest(reply, 'Falta el texto, los filtros o la lista de productos que desea ver.');
+      }
+      if (q.texto !== undefined && (filters.rubro || filters.subrubro || filters.marca)) {
+        return badRequest(reply, 'Busque por texto o por rubro, subrubro y marca, no por ambos a la vez.');
+      }
+      const pagina = q.pagina === undefined ? NaN : Number(q.pagina);
+      if (!(pagina >= 1)) return badRequest(reply, 'La página es un número desde 1.');
+
+      const page = { offset: (pagina - 1) * PAGE_SIZE, limit: PAGE_SIZE };
+      const found =
+        q.texto !== undefined
+          ? ctx.catalogSearch.byText(q.texto, page)
+          : ctx.catalogSearch.byFilters(filters, page);
+      return { productos: listOf(found.ids), cantidad_registros: found.total };
+    },
+  );
+
+  api.get<{ Querystring: { marca: string } }>(
+    '/app_obtener_buscador_rubros.php',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['marca'], properties: { marca: nameSchema } },
+        response: selectorReply,
+      },
+    },
+    async (request) => selectorEntries(ctx.catalogSearch.rubros(filterValue(request.query.marca))),
+  );
+
+  api.get<{ Querystring: { rubro: string; marca: string } }>(
+    '/app_obtener_buscador_subrubros.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['rubro', 'marca'],
+          properties: { rubro: nameSchema, marca: nameSchema },
+        },
+        response: selectorReply,
+      },
+    },
+    async (request) =>
+      selectorEntries(
+        ctx.catalogSearch.subrubros(filterValue(request.query.rubro), filterValue(request.query.marca)),
+      ),
+  );
+
+  api.get<{ Querystring: { rubro: string; subrubro: string } }>(
+    '/app_obtener_buscador_marcas.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['rubro', 'subrubro'],
+          properties: { rubro: nameSchema, subrubro: nameSchema },
+        },
+        response: selectorReply,
+      },
+    },
+    async (request) =>
+      selectorEntries(
+        ctx.catalogSearch.marcas(filterValue(request.query.rubro), filterValue(request.query.subrubro)),
+      ),
+  );
+
+  api.post<{ Body: LogBody }>(
+    '/app_log_producto.php',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['codigo', 'tipo', 'uuid'],
+          properties: {
+            codigo: textSchema(PRODUCT_CODE_MAX),
+            tipo: { type: 'string', enum: ['V', 'F', 'F-BORRAR'] },
+            uuid: uuidSchema,
+          },
+        },
+        response: envelopeResponse,
+      },
+    },
+    async (request) => {
+      const { codigo, tipo, uuid } = request.body;
+      // A withdrawn product can still be taken off the favourites, not marked anew.
+      const productId = tipo === 'F-BORRAR' ? ctx.products.anyId(codigo) : ctx.products.activeId(codigo);
+      if (productId === undefined) return refuse('El producto no existe.');
+      switch (tipo) {
+        case 'V':
+          ctx.productLists.markVisited(uuid, productId);
+          return ok('Producto registrado como visitado.');
+        case 'F':
+          ctx.productLists.addFavorite(uuid, productId);
+          return ok('Producto agregado a favoritos.');
+        case 'F-BORRAR':
+          ctx.productLists.removeFavorite(uuid, productId);
+          return ok('Producto quitado de favoritos.');
+      }
+    },
+  );
+
+  const clearRoute = (path: string, kind: ProductListKind, mensaje: string) =>
+    api.post<{ Body: DeviceBody }>(
+      path,
+      { schema: { body: deviceBody, response: envelopeResponse } },
+      async (request) => {
+        ctx.productLists.clear(kind, request.body.uuid);
+        return ok(mensaje);
+      },
+    );
+  clearRoute('/app_borrar_favoritos.php', 'favorites', 'Favoritos borrados.');
+  clearRoute('/app_borrar_visitados.php', 'visited', 'Visitados borrados.');
+
+  const mailedProducts = (rows: ProductRow[], origin: string, prices: PriceList) => {
+    const showPrices = ctx.retailer.get('muestraPrecios') !== 'NO';
+    return rows.map((row) => ({
+      codigo: row.codigo,
+      descripcion: row.descripcion_corta,
+      precio: showPrices ? formatPesos(unitPriceCents(row, prices)) : null,
+      foto: absoluteUrl(origin, row.foto_chica),
+      link: productPageUrl(origin, row.codigo),
+    }));
+  };
+
+  const sendRoute = (path: string, kind: ProductListKind, list: MailedList) =>
+    api.post<{ Body: SendListBody }>(
+      path,
+      { schema: { body: sendListBody, response: envelopeResponse } },
+      async (request) => {
+        const { uuid, email_destinatario } = request.body;
+        const to = email_destinatario.trim();
+        if (!isEmailAddress(to)) return refuse('La dirección de correo electrónico no es válida.');
+        const rows = ctx.products.rows(ctx.productLists.productIds(kind, uuid), uuid);
+        if (rows.length === 0) return refuse('La lista no tiene productos para enviar.');
+        // No customer code comes with this request: the prices are those of the device's own user.
+        const origin = publicOrigin(ctx.settings, request);
+        ctx.mailer.send(productListMail(to, list, mailedProducts(rows, origin, ctx.prices.forDevice(uuid))));
+        return ok(`La lista fue enviada a ${to}.`);
+      },
+    );
+  sendRoute('/app_enviar_favoritos.php', 'favorites', 'favoritos');
+  sendRoute('/app_enviar_visitados.php', 'visited', 'visitados');
+}

@@ -1,0 +1,61 @@
+import type { Database } from '../db/index.js';
+import { isoAt, type Clock } from '../lib/clock.js';
+
+/** What is being counted: failed logins, wrong activation codes and the mails people can trigger. */
+export type AttemptScope =
+  'login-email' | 'login-device' | 'activation-mail' | 'reset-mail' | 'access-request';
+
+export interface AttemptLimit {
+  limit: number;
+  windowMs: number;
+}
+
+// No window is longer than this; older rows only take space.
+const KEEP_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Counts events per scope and key (an e-mail address or a device) inside a sliding window, so
+ * that guessing and mail flooding get refused for a while.
+ */
+export class AttemptsStore {
+  private readonly insert;
+  private readonly selectRecent;
+  private readonly deleteKey;
+  private readonly deleteOld;
+
+  constructor(
+    db: Database,
+    private readonly clock: Clock,
+  ) {
+    this.insert = db.prepare<[string, string, string]>(
+      'INSERT INTO attempts (scope, key, at) VALUES (?, ?, ?)',
+    );
+    this.selectRecent = db
+      .prepare<[string, string, string], string>(
+        'SELECT at FROM attempts WHERE scope = ? AND key = ? AND at > ? ORDER BY at',
+      )
+      .pluck();
+    this.deleteKey = db.prepare<[string, string]>('DELETE FROM attempts WHERE scope = ? AND key = ?');
+    this.deleteOld = db.prepare<[string]>('DELETE FROM attempts WHERE at <= ?');
+  }
+
+  record(scope: AttemptScope, key: string): void {
+    this.deleteOld.run(isoAt(this.clock, -KEEP_MS));
+    this.insert.run(scope, key, isoAt(this.clock));
+  }
+
+  /**
+   * How long the key stays refused: 0 while fewer than `limit` events fall inside the window,
+   * else the time until enough of them have left it for the count to drop below the limit.
+   */
+  blockedFor(scope: AttemptScope, key: string, { limit, windowMs }: AttemptLimit): number {
+    const recent = this.selectRecent.all(scope, key, isoAt(this.clock, -windowMs));
+    const freeing = recent[recent.length - limit];
+    if (freeing === undefined) return 0;
+    return Math.max(1, Date.parse(freeing) + windowMs - this.clock().getTime());
+  }
+
+  clear(scope: AttemptScope, key: string): void {
+    this.deleteKey.run(scope, key);
+  }
+}

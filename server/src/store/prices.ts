@@ -1,0 +1,65 @@
+import type { Database } from '../db/index.js';
+
+/** A customer's terms: the discount on list prices, in hundredths of a percent. */
+export interface PriceList {
+  codigo: string;
+  descuentoBp: number;
+}
+
+export const LIST_PRICES: PriceList = { codigo: '', descuentoBp: 0 };
+
+/**
+ * The unit price a customer pays: the list price less the customer's discount, or the offer
+ * price while the product is on offer, whichever is lower. Rounded to whole cents.
+ */
+export function unitPriceCents(
+  product: { precio_cents: number; precio_oferta_cents: number | null },
+  prices: PriceList,
+): number {
+  const discounted = Math.round((product.precio_cents * (10000 - prices.descuentoBp)) / 10000);
+  return product.precio_oferta_cents === null
+    ? discounted
+    : Math.min(discounted, product.precio_oferta_cents);
+}
+
+export class PriceRules {
+  private readonly selectAllowed;
+  private readonly selectOwn;
+
+  constructor(db: Database) {
+    // The customer named by a request, only when the device's user is that customer or one of
+    // the salespeople assigned to them: a code alone proves nothing, anybody can type one.
+    this.selectAllowed = db.prepare<
+      { uuid: string; codigo: string },
+      { codigo: string; descuento_bp: number }
+    >(`
+      SELECT c.codigo, c.descuento_bp
+      FROM devices d
+      JOIN users u ON u.id = d.user_id
+      JOIN customers c ON c.codigo = @codigo
+      WHERE d.uuid = @uuid
+        AND ((u.kind <> 'VENDEDOR' AND u.customer_codigo = c.codigo)
+          OR (u.kind = 'VENDEDOR' AND EXISTS (
+                SELECT 1 FROM salesperson_customers sc
+                WHERE sc.salesperson_id = u.id AND sc.customer_codigo = c.codigo)))
+    `);
+    this.selectOwn = db.prepare<[string], { codigo: string; descuento_bp: number }>(`
+      SELECT c.codigo, c.descuento_bp
+      FROM devices d JOIN users u ON u.id = d.user_id JOIN customers c ON c.codigo = u.customer_codigo
+      WHERE d.uuid = ?
+    `);
+  }
+
+  /** The prices for a request from the device naming a customer; list prices unless allowed. */
+  forRequest(uuid: string, codigoCliente: string): PriceList {
+    if (codigoCliente === '') return LIST_PRICES;
+    const row = this.selectAllowed.get({ uuid, codigo: codigoCliente });
+    return row ? { codigo: row.codigo, descuentoBp: row.descuento_bp } : LIST_PRICES;
+  }
+
+  /** The prices of the customer logged in on the device itself (none for a salesperson). */
+  forDevice(uuid: string): PriceList {
+    const row = this.selectOwn.get(uuid);
+    return row ? { codigo: row.codigo, descuentoBp: row.descuento_bp } : LIST_PRICES;
+  }
+}

@@ -1,0 +1,287 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_FACEBOOK_TOKEN, DEMO_FACEBOOK_USER_ID } from '../src/auth/facebook-verifier.js';
+import { verifyPassword } from '../src/lib/passwords.js';
+import { MENSAJES, WRONG_CODE_LIMIT } from '../src/routes/access.js';
+import {
+  accessSnapshot,
+  boundEmail,
+  FACEBOOK_ID,
+  FACEBOOK_TOKEN,
+  fakeFacebook,
+  mailedCode,
+  MINUTE,
+  outbox,
+  TestClock,
+} from './access-helpers.js';
+import { postJson, testServer, type TestServer } from './helpers.js';
+
+const LUCIA = {
+  nombre: 'Lucía',
+  apellido: 'Ferrari',
+  email: 'lucia.ferrari@example.com',
+  clave: 'Ladrillo-2025',
+  codigo: '',
+  facebookId: '',
+  fotoPerfil: '',
+  uuid: 'PHONE-9',
+};
+
+let t: TestServer;
+let clock: TestClock;
+
+beforeEach(async () => {
+  clock = new TestClock();
+  t = await testServer({ clock: clock.now, facebookVerifier: fakeFacebook() });
+});
+afterEach(async () => {
+  await t.app.close();
+});
+
+async function register(changes: Partial<typeof LUCIA> & { facebookToken?: string } = {}) {
+  return (await postJson(t.app, 'app_registrar_usuario.php', { ...LUCIA, ...changes })).json();
+}
+
+function userRow(email: string) {
+  return t.db
+    .prepare(
+      `SELECT u.kind, u.codigo, u.nombre, u.apellido, u.password_hash, u.facebook_id, u.foto,
+              c.nombre AS cliente, c.cuenta_corriente
+       FROM users u JOIN customers c ON c.codigo = u.customer_codigo WHERE u.email = ?`,
+    )
+    .get(email) as Record<string, unknown> | undefined;
+}
+
+describe('e-mail sign-up', () => {
+  it('mails a code first and creates the logged-in registered customer with it', async () => {
+    expect(await register()).toEqual({ resultado: 'OK', mensaje: MENSAJES.codeSent });
+    expect(userRow(LUCIA.email)).toBeUndefined();
+    const [mail] = outbox(t.db);
+    expect(mail).toMatchObject({ to_address: LUCIA.email, subject: 'Su código de activación de Varlenta' });
+    const pending = t.db.prepare('SELECT * FROM pending_registrations').get() as Record<string, string>;
+    expect(pending.password_hash).toMatch(/^scrypt\$/);
+    expect(JSON.stringify(pending)).not.toContain(LUCIA.clave);
+    expect(JSON.stringify(pending)).not.toContain(mailedCode(t.db, LUCIA.email));
+
+    expect(await register({ codigo: ` ${mailedCode(t.db, LUCIA.email)} ` })).toEqual({
+      resultado: 'OK',
+      mensaje: MENSAJES.accountCreated,
+    });
+
+    const user = userRow(LUCIA.email);
+    expect(user).toMatchObject({
+      kind: 'REGISTRADO',
+      codigo: 'R00002',
+      nombre: 'Lucía',
+      apellido: 'Ferrari',
+      cliente: 'Lucía Ferrari',
+      cuenta_corriente: 0,
+    });
+    expect(await verifyPassword(LUCIA.clave, String(user?.password_hash))).toBe(true);
+    const reply = (await postJson(t.app, 'app_register.php', { uuid: LUCIA.uuid })).json();
+    expect(reply).toMatchObject({
+      userEstaLogueado: 'SI',
+      tipoUsuarioLogueado: 'REGISTRADO',
+      userEmail: LUCIA.email,
+    });
+    // The new password works for the login as well.
+    const login = await postJson(t.app, 'app_login_usuario.php', {
+      email: LUCIA.email,
+      clave: LUCIA.clave,
+      facebookId: '',
+      fotoPerfil: '',
+      uuid: 'OTHER',
+    });
+    expect(login.json().resultado).toBe('OK');
+  });
+
+  it('replaces the code when asked again, and only the newest one works', async () => {
+    await register();
+    const first = mailedCode(t.db, LUCIA.email);
+    await register();
+    const second = mailedCode(t.db, LUCIA.email);
+    expect(outbox(t.db)).toHaveLength(2);
+
+    if (first !== second) expect((await register({ codigo: first })).mensaje).toBe(MENSAJES.codeWrong);
+    expect((await register({ codigo: second })).resultado).toBe('OK');
+  });
+
+  describe('with a code that does not complete it', () => {
+    beforeEach(async () => {
+      await register();
+    });
+
+    const wrongCode = () => (mailedCode(t.db, LUCIA.email) === '000000' ? '000001' : '000000');
+
+    it.each<[string, () => Partial<typeof LUCIA>, () => void, string]>([
+      ['a wrong code', () => ({ codigo: wrongCode() }), () => {}, MENSAJES.codeWrong],
+      ['a code that is not six digits', () => ({ codigo: 'abc' }), () => {}, MENSAJES.codeWrong],
+      [
+        'a code past its 30 minutes',
+        () => ({ codigo: mailedCode(t.db, LUCIA.email) }),
+        () => clock.advance(30 * MINUTE),
+        MENSAJES.codeExpired,
+      ],
+      [
+        'the right code with another password',
+        () => ({ codigo: mailedCode(t.db, LUCIA.email), clave: 'Otra-Clave-99' }),
+        () => {},
+        MENSAJES.codePasswordMismatch,
+      ],
+      [
+        'a code for an address that asked for none',
+        () => ({ codigo: mailedCode(t.db, LUCIA.email), email: 'otra@example.com' }),
+        () => {},
+        MENSAJES.codeNone,
+      ],
+    ])('refuses %s and creates nothing', async (_case, changes, before, mensaje) => {
+      const body = changes();
+      before();
+
+      expect(await register(body)).toEqual({ resultado: 'Error', mensaje });
+      expect(t.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(3);
+      expect(boundEmail(t.db, LUCIA.uuid)).toBeNull();
+    });
+
+    it('accepts the code a minute before it expires', async () => {
+      clock.advance(29 * MINUTE);
+      expect((await register({ codigo: mailedCode(t.db, LUCIA.email) })).resultado).toBe('OK');
+    });
+
+    it(`gives up on the code after ${WRONG_CODE_LIMIT} wrong tries, the right one included`, async () => {
+      const replies = [];
+      for (let i = 0; i < WRONG_CODE_LIMIT; i++)
+        replies.push((await register({ codigo: wrongCode() })).mensaje);
+
+      expect(replies.at(-1)).toBe(MENSAJES.codeTooManyTries);
+      expect((await register({ codigo: mailedCode(t.db, LUCIA.email) })).mensaje).toBe(
+        MENSAJES.codeTooManyTries,
+      );
+      await register();
+      expect((await register({ codigo: mailedCode(t.db, LUCIA.email) })).resultado).toBe('OK');
+    });
+
+    it('refuses a code used once already, creating no second account', async () => {
+      const code = mailedCode(t.db, LUCIA.email);
+      await register({ codigo: code });
+      const before = accessSnapshot(t.db);
+
+      expect(await register({ codigo: code, uuid: 'PHONE-10' })).toEqual({
+        resultado: 'Error',
+        mensaje: MENSAJES.accountExists,
+      });
+      expect(accessSnapshot(t.db)).toEqual(before);
+    });
+  });
+
+  it('stops mailing codes to one address after five in a quarter of an hour', async () => {
+    for (let i = 0; i < 5; i++) expect((await register()).resultado).toBe('OK');
+
+    expect((await register()).mensaje).toBe(
+      'Ya le enviamos varios códigos de activación. Espere 15 minutos antes de pedir otro.',
+    );
+    expect(outbox(t.db)).toHaveLength(5);
+  });
+
+  it.each<[string, Partial<typeof LUCIA>, string]>([
+    [
+      'an address with an account, in any letter case',
+      { email: 'Cliente@Varlenta.com.ar' },
+      MENSAJES.accountExists,
+    ],
+    ['an empty name', { nombre: '  ' }, MENSAJES.nameRequired],
+    ['an empty surname', { apellido: '' }, MENSAJES.nameRequired],
+    ['an address without domain', { email: 'lucia@' }, MENSAJES.emailInvalid],
+    ['two addresses', { email: 'a@b.com, c@d.com' }, MENSAJES.emailInvalid],
+    ['a seven-character password', { clave: '1234567' }, MENSAJES.passwordShort],
+    ['a password over 1024 characters', { clave: 'x'.repeat(1025) }, MENSAJES.passwordLong],
+  ])('refuses %s, mailing and storing nothing', async (_case, changes, mensaje) => {
+    const before = accessSnapshot(t.db);
+    expect(await register(changes)).toEqual({ resultado: 'Error', mensaje });
+    expect(accessSnapshot(t.db)).toEqual(before);
+  });
+
+  it('refuses new accounts while the retailer takes no new customers', async () => {
+    t.db.prepare("UPDATE settings SET value = 'NO' WHERE key = 'permiteNuevosClientes'").run();
+    expect(await register()).toEqual({ resultado: 'Error', mensaje: MENSAJES.signUpClosed });
+    expect(outbox(t.db)).toEqual([]);
+  });
+});
+
+describe('Facebook sign-up', () => {
+  const FB = {
+    ...LUCIA,
+    email: 'lucia@facebook.example',
+    clave: '',
+    facebookId: FACEBOOK_ID,
+    fotoPerfil: { data: { url: 'https://graph.example/lucia.jpg' } } as unknown as string,
+  };
+
+  it('creates a logged-in registered customer for a verified new Facebook user, without a password', async () => {
+    expect(await register({ ...FB, facebookToken: FACEBOOK_TOKEN })).toEqual({
+      resultado: 'OK',
+      mensaje: MENSAJES.accountCreated,
+    });
+
+    expect(userRow(FB.email)).toMatchObject({
+      kind: 'REGISTRADO',
+      facebook_id: FACEBOOK_ID,
+      password_hash: null,
+      foto: 'https://graph.example/lucia.jpg',
+    });
+    expect(boundEmail(t.db, FB.uuid)).toBe(FB.email);
+    expect(outbox(t.db)).toEqual([]);
+  });
+
+  it('logs a returning Facebook user in as a success, even while new customers are refused', async () => {
+    await register({ ...FB, facebookToken: FACEBOOK_TOKEN });
+    t.db.prepare("UPDATE settings SET value = 'NO' WHERE key = 'permiteNuevosClientes'").run();
+
+    const again = await register({ ...FB, uuid: 'PHONE-10', facebookToken: FACEBOOK_TOKEN });
+
+    expect(again).toEqual({ resultado: 'OK', mensaje: MENSAJES.loggedIn });
+    expect(boundEmail(t.db, 'PHONE-10')).toBe(FB.email);
+    expect(t.db.prepare('SELECT count(*) FROM users WHERE facebook_id = ?').pluck().get(FACEBOOK_ID)).toBe(1);
+  });
+
+  it.each<[string, object, string]>([
+    ['a forged token', { facebookToken: 'token-inventado' }, MENSAJES.facebookUnverified],
+    ['no token', {}, MENSAJES.facebookUnverified],
+    [
+      'a token of another Facebook user',
+      { facebookId: '3000', facebookToken: FACEBOOK_TOKEN },
+      MENSAJES.facebookUnverified,
+    ],
+    [
+      'the address of an existing account',
+      { email: 'registrado@varlenta.com.ar', facebookToken: FACEBOOK_TOKEN },
+      MENSAJES.facebookEmailTaken,
+    ],
+    ['no shared address', { email: '', facebookToken: FACEBOOK_TOKEN }, MENSAJES.facebookNoEmail],
+  ])('refuses %s and creates nothing', async (_case, changes, mensaje) => {
+    const before = accessSnapshot(t.db, { withAttempts: false });
+    expect(await register({ ...FB, ...changes })).toEqual({ resultado: 'Error', mensaje });
+    expect(accessSnapshot(t.db, { withAttempts: false })).toEqual(before);
+  });
+});
+
+it('accepts the web stand-in identity when no Facebook app is configured', async () => {
+  const demo = await testServer();
+  const body = {
+    ...LUCIA,
+    clave: '',
+    facebookId: DEMO_FACEBOOK_USER_ID,
+    facebookToken: DEMO_FACEBOOK_TOKEN,
+  };
+
+  const accepted = await postJson(demo.app, 'app_registrar_usuario.php', body);
+  const forged = await postJson(demo.app, 'app_registrar_usuario.php', {
+    ...body,
+    facebookId: FACEBOOK_ID,
+    email: 'otro@example.com',
+    facebookToken: DEMO_FACEBOOK_TOKEN,
+  });
+
+  expect(accepted.json().resultado).toBe('OK');
+  expect(forged.json().mensaje).toBe(MENSAJES.facebookUnverified);
+  await demo.app.close();
+});
