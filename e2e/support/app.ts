@@ -30,7 +30,10 @@ export function bindDevice(
 
 export async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-nav .ion-page:not(.ion-page-hidden) ion-menu-button').click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // Ionic ignores a close while the menu is still sliding in: wait until it is fully open.
+  await expect
+    .poll(() => page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.isOpen()))
+    .toBe(true);
 }
 
 /** The alert on top: its subtitle and the "Aceptar" that closes it. */

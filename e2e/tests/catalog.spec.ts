@@ -33,7 +33,7 @@ test('a search from home pages to the end, opens a product and comes back unchan
   const first = rows(page, screen).first();
   const codigo = (await first.locator('h2').innerText()).trim();
   await first.locator('ion-item').click();
-  await expect(page.locator('page-detalle-producto .codigo ion-list-header')).toHaveText(`Código: ${codigo}`);
+  await expect(page.locator('page-detalle-producto .codigo')).toHaveText(`Código: ${codigo}`);
   await page.screenshot({ path: 'test-results/detalle.png' });
   await page.locator('page-detalle-producto').getByRole('button', { name: 'Volver' }).click();
   await expect(page.locator('page-detalle-producto')).toHaveCount(0);

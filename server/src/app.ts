@@ -6,13 +6,14 @@ import { createContext, publicOrigin } from './context.js';
 import { openDatabase, type Database } from './db/index.js';
 import { migrate } from './db/migrations.js';
 import { seedDemo } from './db/seed.js';
-import type { Clock } from './lib/clock.js';
+import { systemClock, type Clock } from './lib/clock.js';
 import { REDACT_PATHS, REDACTED, serializeRequest } from './logging.js';
 import { DEFAULT_APP_DIR } from './paths.js';
 import { accessRoutes, createAccessServices } from './routes/access.js';
 import { cartRoutes } from './routes/cart.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { messagingRoutes } from './routes/messaging.js';
+import { orderRoutes } from './routes/orders.js';
 import { passwordResetRoutes } from './routes/password-reset.js';
 import { productPageRoutes } from './routes/product-page.js';
 import { sessionRoutes } from './routes/session.js';
@@ -39,7 +40,10 @@ export interface BuildServerOptions {
   settings?: Partial<ServerSettings>;
   /** Checks Facebook sign-ins; without one only the web stand-in's demo identity is accepted. */
   facebookVerifier?: FacebookVerifier;
-  /** Time of the access stores (activation codes, reset links, login throttling); the system clock by default. */
+  /**
+   * Time of the access stores (activation codes, reset links, login throttling) and of the orders'
+   * dates; the system clock by default.
+   */
   clock?: Clock;
 }
 
@@ -101,7 +105,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   const ctx = createContext(db, settings, options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir);
-  const access = createAccessServices(db, { clock: options.clock, facebook: options.facebookVerifier });
+  const clock = options.clock ?? systemClock;
+  const access = createAccessServices(db, { clock, facebook: options.facebookVerifier });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -129,6 +134,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
       accessRoutes(api, ctx, access);
       catalogRoutes(api, ctx);
       cartRoutes(api, ctx);
+      orderRoutes(api, ctx, clock);
     },
     { prefix: '/app_endpoints' },
   );

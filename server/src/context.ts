@@ -7,6 +7,7 @@ import { CatalogSearch } from './store/catalog-search.js';
 import { DevicesStore } from './store/devices.js';
 import { ErrorLogStore } from './store/error-log.js';
 import { MessagesStore } from './store/messages.js';
+import { OrdersStore } from './store/orders.js';
 import { PriceRules } from './store/prices.js';
 import { ProductListsStore } from './store/product-lists.js';
 import { ProductsStore } from './store/products.js';
@@ -28,6 +29,7 @@ export interface AppContext {
   catalogSearch: CatalogSearch;
   productLists: ProductListsStore;
   prices: PriceRules;
+  orders: OrdersStore;
   mailer: Mailer;
 }
 
@@ -46,6 +48,7 @@ export function createContext(db: Database, settings: ServerSettings, appDir: st
     catalogSearch: new CatalogSearch(db),
     productLists: new ProductListsStore(db),
     prices: new PriceRules(db),
+    orders: new OrdersStore(db),
     mailer: new OutboxMailer(db),
   };
 }

@@ -176,7 +176,7 @@ export class ProductServiceProvider {
       .create({
         header: 'Agregar al Carro',
         message: 'Ingrese cantidad deseada',
-        inputs: [{ name: 'cantidad', type: 'number', value: '1' }],
+        inputs: [{ name: 'cantidad', type: 'number', value: '1', attributes: { 'aria-label': 'Cantidad' } }],
         buttons: [
           { text: 'Cancelar', role: 'cancel', handler: () => console.log('Cancel clicked') },
           {
@@ -226,7 +226,9 @@ export class ProductServiceProvider {
       .create({
         header,
         message: 'Correo Electrónico Destinatario',
-        inputs: [{ name: 'email', type: 'email', value: '' }],
+        inputs: [
+          { name: 'email', type: 'email', value: '', attributes: { 'aria-label': 'Correo electrónico' } },
+        ],
         buttons: [
           { text: 'Cancelar', role: 'cancel', handler: () => console.log('Cancel clicked') },
           { text: 'Enviar', handler: (data: { email?: string }) => enviar(String(data.email ?? '')) },

@@ -13,7 +13,15 @@ import { AttemptsStore, type AttemptLimit } from '../store/attempts.js';
 import { PasswordResetsStore } from '../store/password-resets.js';
 import { RegistrationsStore } from '../store/registrations.js';
 import type { UserRow } from '../store/users.js';
-import { EMAIL_MAX_LENGTH, envelopeResponse, ok, refuse, uuidSchema, type Envelope } from './common.js';
+import {
+  EMAIL_MAX_LENGTH,
+  envelopeResponse,
+  lineSchema,
+  ok,
+  refuse,
+  uuidSchema,
+  type Envelope,
+} from './common.js';
 
 export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_LENGTH = 1024;
@@ -26,7 +34,7 @@ const ACCESS_REQUEST_LIMIT: AttemptLimit = { limit: 5, windowMs: FIFTEEN_MINUTES
 /** Wrong codes one activation mail survives; after that a new code has to be asked for. */
 export const WRONG_CODE_LIMIT = 5;
 
-const TIPOS_FACTURA = ['Con CUIT', 'Sin CUIT'];
+export const TIPOS_FACTURA = ['Con CUIT', 'Sin CUIT'];
 const PICTURE_URL_MAX = 2048;
 
 export const MENSAJES = {
@@ -138,10 +146,6 @@ function passwordProblem(clave: string): string | null {
 
 // Single-line texts: control characters have no business in names, codes or telephones, and
 // keeping them out keeps them out of mails and logs built from these values.
-function lineSchema(maxLength: number) {
-  return { type: 'string', maxLength, pattern: '^[^\\u0000-\\u001f\\u007f]*$' } as const;
-}
-
 const NAME = lineSchema(100);
 const EMAIL = lineSchema(EMAIL_MAX_LENGTH);
 // Passwords are taken as typed; their length is checked in code so that an overlong one gets a

@@ -15,6 +15,12 @@ export function textSchema(maxLength: number) {
   return { type: 'string', maxLength } as const;
 }
 
+// Single-line texts: control characters have no business in names, codes or telephones, and
+// keeping them out keeps them out of mails and logs built from these values.
+export function lineSchema(maxLength: number) {
+  return { type: 'string', maxLength, pattern: '^[^\\u0000-\\u001f\\u007f]*$' } as const;
+}
+
 export const EMAIL_MAX_LENGTH = 320;
 
 export interface Envelope {

@@ -5,6 +5,16 @@ export const CART_MAX_QUANTITY = 1_000_000;
 
 export type CartChange = 'changed' | 'over-limit';
 
+/** One product of a cart as an order is made from it. */
+export interface CartLine {
+  product_id: number;
+  codigo: string;
+  descripcion_corta: string;
+  precio_cents: number;
+  precio_oferta_cents: number | null;
+  cantidad: number;
+}
+
 const NOW = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
 
 export class CartStore {
@@ -16,6 +26,7 @@ export class CartStore {
   private readonly deleteAll;
   private readonly selectNewest;
   private readonly selectOldest;
+  private readonly selectLines;
   private readonly applyChange;
 
   constructor(db: Database) {
@@ -52,6 +63,13 @@ export class CartStore {
         'SELECT product_id FROM cart_items WHERE uuid = ? ORDER BY added_at, product_id',
       )
       .pluck();
+    // Withdrawn products are left out: the cart list does not show them and they cannot be sold.
+    this.selectLines = db.prepare<[string], CartLine>(`
+      SELECT p.id AS product_id, p.codigo, p.descripcion_corta, p.precio_cents, p.precio_oferta_cents, c.cantidad
+      FROM cart_items c JOIN products p ON p.id = c.product_id
+      WHERE c.uuid = ? AND p.activo = 1
+      ORDER BY c.added_at, c.product_id
+    `);
     // IMMEDIATE takes the write lock first, so another process cannot slip in between the
     // decrement and the removal of a line that reached zero.
     const change = db.transaction((uuid: string, product: number, delta: number): CartChange => {
@@ -86,6 +104,11 @@ export class CartStore {
 
   clear(uuid: string): void {
     this.deleteAll.run(uuid);
+  }
+
+  /** The active products in the cart with their quantities, in the order they were added. */
+  lines(uuid: string): CartLine[] {
+    return this.selectLines.all(uuid);
   }
 
   /** Product ids in the cart, the last one added first unless asked otherwise. */

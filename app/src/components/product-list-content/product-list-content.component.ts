@@ -9,7 +9,6 @@ import {
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonList,
   IonSpinner,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
@@ -33,7 +32,6 @@ export interface AccionLista {
   selector: 'app-product-list-content',
   imports: [
     IonContent,
-    IonList,
     IonFab,
     IonFabButton,
     IonFabList,

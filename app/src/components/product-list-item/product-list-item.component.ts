@@ -20,6 +20,7 @@ export type TerceraOpcion = 'favorito' | 'quitar';
 /** One product row; sliding it to the left reveals the cart, share and star options. */
 @Component({
   selector: 'app-product-list-item',
+  host: { role: 'listitem' },
   imports: [IonItemSliding, IonItem, IonThumbnail, IonLabel, IonItemOptions, IonItemOption, IonIcon],
   templateUrl: './product-list-item.component.html',
   styleUrl: './product-list-item.component.scss',

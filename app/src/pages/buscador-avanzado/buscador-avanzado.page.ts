@@ -60,15 +60,15 @@ export class BuscadorAvanzadoPage extends ProductSearchScreen implements OnInit 
   }
 
   onRubroClicked(event: Event): void {
-    void this.abrirSelector(event, this.rubros, (v) => this.onChangeRubro(v));
+    void this.abrirSelector(event, 'Rubro', this.rubros, (v) => this.onChangeRubro(v));
   }
 
   onSubRubroClicked(event: Event): void {
-    void this.abrirSelector(event, this.subrubros, (v) => this.onChangeSubrubro(v));
+    void this.abrirSelector(event, 'SubRubro', this.subrubros, (v) => this.onChangeSubrubro(v));
   }
 
   onMarcaClicked(event: Event): void {
-    void this.abrirSelector(event, this.marcas, (v) => this.onChangeMarca(v));
+    void this.abrirSelector(event, 'Marca', this.marcas, (v) => this.onChangeMarca(v));
   }
 
   onChangeRubro(valor: string): void {
@@ -138,11 +138,18 @@ export class BuscadorAvanzadoPage extends ProductSearchScreen implements OnInit 
 
   private async abrirSelector(
     event: Event,
+    filtro: string,
     items: EntradaSelector[],
     elegir: (v: string) => void,
   ): Promise<void> {
     this.appInfo.itemsMostrarEnSelectorPopover = items;
-    const popover = await this.popovers.create({ component: SelectorPopover, event, size: 'cover' });
+    const popover = await this.popovers.create({
+      component: SelectorPopover,
+      event,
+      size: 'cover',
+      // Ionic marks the popover modal; as a named dialog that is also what screen readers announce.
+      htmlAttributes: { role: 'dialog', 'aria-label': filtro },
+    });
     await popover.present();
     const { data } = await popover.onDidDismiss<string>();
     if (typeof data === 'string' && data !== '') elegir(data);

@@ -1,14 +1,6 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonContent,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-} from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonInput, IonItem, IonLabel, IonListHeader } from '@ionic/angular/standalone';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 import { AppConfigServiceProvider } from '../../providers/app-config.service';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
@@ -23,7 +15,7 @@ import { cantidadValida, parteEntera, ProductServiceProvider } from '../../provi
     FormsModule,
     StandardHeaderComponent,
     IonContent,
-    IonList,
+
     IonListHeader,
     IonItem,
     IonLabel,

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonItem, IonList, IonListHeader } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonItem, IonListHeader } from '@ionic/angular/standalone';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 import { BrowserOpener } from '../../platform';
 import { AppConfigServiceProvider } from '../../providers/app-config.service';
@@ -9,7 +9,7 @@ import { AppInfoServiceProvider } from '../../providers/app-info.service';
 @Component({
   selector: 'page-update-app',
   host: { class: 'ion-page' },
-  imports: [StandardHeaderComponent, IonContent, IonList, IonListHeader, IonItem, IonButton],
+  imports: [StandardHeaderComponent, IonContent, IonListHeader, IonItem, IonButton],
   templateUrl: './update-app.page.html',
   styleUrl: './update-app.page.scss',
 })
