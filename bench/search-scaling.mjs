@@ -1,80 +1,29 @@
 // How the catalogue's text search scales: seeds 10,000 and 100,000 products into temporary
 // databases and times the search endpoint through fastify.inject (routing, validation, the
-// queries and the JSON reply; no sockets). Run after building the server:
+// queries and the JSON reply; no sockets). Targets: p95 at most 5 ms at 100,000 products, and ten
+// times the products cost at most twice the p95 time of each kind of query. Run after building:
 //   npm run build -w server && node bench/search-scaling.mjs
 // or through the dispatcher: node bench/run.mjs search-scaling
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { buildServer } from '../server/dist/app.js';
 import { openDatabase } from '../server/dist/db/index.js';
-import { buildCatalog } from '../server/dist/db/seed.js';
+import { seedCatalog } from './lib/catalog.mjs';
+import { figure, report } from './lib/common.mjs';
 
 const SIZES = [10_000, 100_000];
 const WARMUP = 50;
 const RUNS = 300;
-const RESULTS = join(dirname(fileURLToPath(import.meta.url)), 'results', 'search-scaling.json');
+// Ten times the products may cost at most this many times the p95 time of a query.
+const TARGET_P95_RATIO = 2;
+const TARGET_P95_MS = 5;
 
 const QUERIES = {
   'one word': ['cemento', 'hierro', 'pintura', 'caño', 'latex'],
   'three words': ['cemento portland bolsa', 'latex interior blanco', 'caño pvc 110', 'hierro aletado 8'],
   'no match': ['xilofono', 'zzq', 'cemento xilofono bolsa'],
 };
-
-// Lines of a bigger catalogue: the same kinds of goods in more ranges, which is how a
-// retailer's list grows. Common words ("cemento", "bolsa") get proportionally more products,
-// the worst case for counting all matches.
-const LINES = ['Eco', 'Plus', 'Pro', 'Max', 'Premium', 'Hogar', 'Obra', 'Industrial', 'Clásica', 'Forte'];
-
-function scaledCatalog(count) {
-  const base = buildCatalog(undefined, Number.MAX_SAFE_INTEGER);
-  const products = [];
-  for (let i = 0; products.length < count; i++) {
-    const p = base[i % base.length];
-    const round = Math.floor(i / base.length);
-    const line = round === 0 ? '' : ` línea ${LINES[round % LINES.length]} ${round}`;
-    products.push({
-      ...p,
-      codigo: `${p.codigo}${round === 0 ? '' : `-${round}`}`,
-      descripcionCorta: p.descripcionCorta + line,
-    });
-  }
-  return products;
-}
-
-function seed(db, count) {
-  const rubros = new Map();
-  const subrubros = new Map();
-  const marcas = new Map();
-  const idOf = (map, key, insert) => {
-    if (!map.has(key)) map.set(key, Number(insert().lastInsertRowid));
-    return map.get(key);
-  };
-  const insRubro = db.prepare('INSERT INTO rubros (nombre) VALUES (?)');
-  const insSub = db.prepare('INSERT INTO subrubros (rubro_id, nombre) VALUES (?, ?)');
-  const insMarca = db.prepare('INSERT INTO marcas (nombre) VALUES (?)');
-  const insProduct = db.prepare(`
-    INSERT INTO products (codigo, descripcion_corta, descripcion_larga, rubro_id, subrubro_id, marca_id,
-                          unidad, precio_cents, precio_oferta_cents, foto_chica, foto_grande)
-    VALUES (@codigo, @descripcionCorta, @descripcionLarga, @rubro, @subrubro, @marca, @unidad,
-            @precioCents, @precioOfertaCents, @chica, @grande)`);
-  db.transaction(() => {
-    for (const p of scaledCatalog(count)) {
-      const rubro = idOf(rubros, p.rubro, () => insRubro.run(p.rubro));
-      const subrubro = idOf(subrubros, `${p.rubro}/${p.subrubro}`, () => insSub.run(rubro, p.subrubro));
-      const marca = idOf(marcas, p.marca, () => insMarca.run(p.marca));
-      insProduct.run({
-        ...p,
-        rubro,
-        subrubro,
-        marca,
-        chica: `/fotos/productos/${p.codigo}-chica.svg`,
-        grande: `/fotos/productos/${p.codigo}.svg`,
-      });
-    }
-  })();
-}
 
 function quantile(sorted, q) {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -107,7 +56,7 @@ try {
     const path = join(dir, `catalogo-${size}.db`);
     const { db } = openDatabase(path);
     const seedStart = Date.now();
-    seed(db, size);
+    seedCatalog(db, size);
     const seedMs = Date.now() - seedStart;
     const app = await buildServer({ db, appDir: null, seed: false });
     const classes = {};
@@ -150,6 +99,15 @@ for (const r of rows) {
     `${r.kind.padEnd(12)} ${f(r.a.median)} ${f(r.a.p95)} ${f(r.b.median)} ${f(r.b.p95)}  ${r.ratio.toFixed(2).padStart(9)}`,
   );
 }
-mkdirSync(dirname(RESULTS), { recursive: true });
-writeFileSync(RESULTS, JSON.stringify(results, null, 2) + '\n');
-console.log(`\nWritten to ${RESULTS}`);
+report(
+  'search-scaling',
+  `Text search p95 at ${large.toLocaleString('en')} products against ${small.toLocaleString('en')}`,
+  rows.flatMap((r) => [
+    figure(`${r.kind}: p95 at ${large / 1000}k`, r.b.p95, { unit: ' ms', atMost: TARGET_P95_MS, digits: 3 }),
+    figure(`${r.kind}: p95 ${large / 1000}k / p95 ${small / 1000}k`, r.ratio, {
+      atMost: TARGET_P95_RATIO,
+      note: `${r.a.p95.toFixed(3)} ms → ${r.b.p95.toFixed(3)} ms`,
+    }),
+  ]),
+  results,
+);

@@ -1,0 +1,8 @@
+import { provideZoneChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { AppRoot } from './app/app-root';
+
+bootstrapApplication(AppRoot, {
+  providers: [provideZoneChangeDetection({ eventCoalescing: true }), provideIonicAngular()],
+}).catch((err: unknown) => console.error(err));

@@ -1,0 +1,53 @@
+// The two production builds the browser benchmarks compare: the app, and the blank Ionic +
+// Angular app in bench/baseline/ built with the same versions and settings. Both are precompressed
+// the way the server expects, so the server sends both alike.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { BENCH_DIR, options, ROOT } from './common.mjs';
+
+// The app is built into bench/dist/ rather than app/dist/, so a benchmark run does not replace
+// the build that the server or the end-to-end tests are using meanwhile.
+const APP_OUT = join(BENCH_DIR, 'dist', 'app');
+const BASELINE_DIR = join(BENCH_DIR, 'baseline');
+const BASELINE_OUT = join(BASELINE_DIR, 'dist', 'baseline');
+
+export const BUILDS = {
+  app: join(APP_OUT, 'browser'),
+  baseline: join(BASELINE_OUT, 'browser'),
+};
+
+const PRECOMPRESS = join(ROOT, 'server', 'dist', 'tools', 'precompress.js');
+const NG = join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+
+function run(command, args, cwd) {
+  console.log(`$ ${[command, ...args].join(' ')}${cwd === ROOT ? '' : `   (in ${cwd})`}`);
+  try {
+    execFileSync(command, args, {
+      cwd,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_FORCE_TTY: 'false' },
+      timeout: 300_000,
+      maxBuffer: 64 * 1024 * 1024,
+    });
+  } catch (error) {
+    process.stderr.write(`${error.stdout ?? ''}${error.stderr ?? ''}`);
+    throw new Error(`${command} ${args.join(' ')} failed`, { cause: error });
+  }
+}
+
+/** Builds both (unless --no-build or the suite already did) and returns their browser folders. */
+export function ensureBuilds() {
+  if (!options.noBuild) {
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    run(npm, ['run', 'build', '-w', 'app', '--', `--output-path=${APP_OUT}`], ROOT);
+    run(process.execPath, [NG, 'build'], BASELINE_DIR);
+    for (const dir of Object.values(BUILDS)) run(process.execPath, [PRECOMPRESS, dir], ROOT);
+  }
+  for (const [name, dir] of Object.entries(BUILDS)) {
+    if (!existsSync(join(dir, 'index.html'))) {
+      throw new Error(`The ${name} build is missing (${dir}): run without --no-build`);
+    }
+  }
+  return BUILDS;
+}
