@@ -123,7 +123,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     delegator: (request, callback) => {
       const origin = request.headers.origin;
       const ok = origin !== undefined && (allowed.has(origin) || isSameOrigin(request, origin, settings));
-      callback(null, { origin: ok ? origin : false, methods: ['GET', 'POST'] });
+      // Not strict about preflights: a malformed one gets the usual JSON reply, not a plain-text 400.
+      callback(null, { origin: ok ? origin : false, methods: ['GET', 'POST'], strictPreflight: false });
     },
   });
 

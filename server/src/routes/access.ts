@@ -317,7 +317,8 @@ export function accessRoutes(api: FastifyInstance, ctx: AppContext, access: Acce
     if (!isEmailAddress(email)) return refuse(MENSAJES.emailInvalid);
     // An account that already has this address is not taken over through Facebook: Facebook does
     // not promise that the address was confirmed, so its owner logs in with the password.
-    return createFacebookAccount(body.uuid, email, body);
+    // Immediate: it reads before it writes, and another connection may write in between.
+    return createFacebookAccount.immediate(body.uuid, email, body);
   }
 
   const startRegistration = ctx.db.transaction(
@@ -401,7 +402,7 @@ export function accessRoutes(api: FastifyInstance, ctx: AppContext, access: Acce
       registrations.recordWrongCode(pending.id);
       return refuse(MENSAJES.codePasswordMismatch);
     }
-    return completeRegistration(body, pending.id, pending.code_digest);
+    return completeRegistration.immediate(body, pending.id, pending.code_digest);
   }
 
   const mailResetLink = ctx.db.transaction((user: UserRow, origin: string, token: string) => {

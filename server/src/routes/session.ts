@@ -61,6 +61,15 @@ export const ERROR_SECCION_MAX = 200;
 export const ERROR_DATO_MAX = 4000;
 const PUSH_TOKEN_MAX = 4096;
 
+/** A caught value as text; one nested too deeply to write out is noted as such. */
+function asJsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return '[dato demasiado anidado]';
+  }
+}
+
 export function sessionRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post<{ Body: RegisterBody }>(
     '/app_register.php',
@@ -127,7 +136,7 @@ export function sessionRoutes(api: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const { uuid, seccion, dato } = request.body;
       // The detail is whatever the app caught (sometimes an error object), so anything is kept as text.
-      const datoText = dato === undefined ? '' : typeof dato === 'string' ? dato : JSON.stringify(dato);
+      const datoText = dato === undefined ? '' : typeof dato === 'string' ? dato : asJsonText(dato);
       ctx.errorLog.add(uuid, capLength(seccion, ERROR_SECCION_MAX), capLength(datoText, ERROR_DATO_MAX));
       return ok('Error registrado.');
     },
