@@ -8,7 +8,11 @@ import { expect, Page } from '@playwright/test';
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Let Ionic finish its transitions, so that contrast is measured on the final colours.
   await page.waitForTimeout(400);
-  const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
+  const results = await new AxeBuilder({ page })
+    .exclude('.ion-page-hidden')
+    // Tap targets of at least 24×24 CSS px; axe leaves this rule off by default.
+    .options({ rules: { 'target-size': { enabled: true } } })
+    .analyze();
   const serious = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(
