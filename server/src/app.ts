@@ -99,6 +99,15 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     trustProxy: settings.trustProxy,
     // Text keys must arrive as text: no quiet conversion of numbers, booleans or arrays.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    // One access-log line per request (below) instead of Fastify's two: logging is a large share
+    // of the cost of a small request.
+    disableRequestLogging: true,
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { req: request, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      'request',
+    );
   });
   // Every endpoint takes JSON; other bodies are refused with 415 instead of reaching validation.
   app.removeContentTypeParser('text/plain');
