@@ -43,7 +43,7 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
 }
 
 /**
- * Starts the real server on a free port with a fresh seeded database for the spec file that calls it,
+ * Starts the real server on a free port with a fresh seeded database for the test file that calls it,
  * and stops it when the file is done.
  */
 export function useFreshServer(): RunningServer {
