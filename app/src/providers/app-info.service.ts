@@ -209,6 +209,16 @@ export class AppInfoServiceProvider {
       .then((alert) => alert.present());
   }
 
+  /**
+   * Every reader of a write reply handles a refusal the same way: "Error" shows the server's message
+   * in an alert titled "Error". True when the reply was a refusal; any other reply is a success.
+   */
+  mostrarSiRechazo(reply: RespuestaEnvelope | null | undefined): boolean {
+    if (reply?.resultado !== 'Error') return false;
+    this.mostrarMensaje('Error', reply.mensaje ?? '');
+    return true;
+  }
+
   // --- requests ---
 
   getAppInfo(): Observable<unknown> {

@@ -34,9 +34,7 @@ export class AccesoMailPage {
     }
     this.appInfo.ingresarApp(email, clave, '', '').subscribe({
       next: (reply: RespuestaEnvelope | null) => {
-        if (reply?.resultado === 'Error') {
-          this.appInfo.mostrarMensaje('Error', reply.mensaje ?? '');
-        } else {
+        if (!this.appInfo.mostrarSiRechazo(reply)) {
           void this.nav.setRoot(Screens.home);
         }
       },

@@ -59,10 +59,7 @@ export class CheckoutPage {
       .subscribe({
         next: (reply) => {
           this.estaEnviandoPedido = false;
-          if (reply?.resultado === 'Error') {
-            this.appInfo.mostrarMensaje('Error', reply.mensaje ?? '');
-            return;
-          }
+          if (this.appInfo.mostrarSiRechazo(reply)) return;
           this.appInfo.mostrarMensaje('Confirmación', 'Su pedido ha sido registrado.');
           void this.nav.setRoot(Screens.home);
         },

@@ -82,9 +82,10 @@ export class CrearCuentaPage {
       .registrarNuevoUsuarioApp(nombre, apellido, email, clave, codigo, facebookId, fotoPerfil, facebookToken)
       .subscribe({
         next: (reply: RespuestaEnvelope | null) => {
-          if (reply?.resultado === 'Error') {
-            this.appInfo.mostrarMensaje('Error', reply.mensaje ?? '');
-          } else if (facebookId === '' && codigo === '') {
+          if (this.appInfo.mostrarSiRechazo(reply)) {
+            return;
+          }
+          if (facebookId === '' && codigo === '') {
             // The server has mailed the code; the same form now asks for it.
             this.mostrarCampoCodigoVerificacion = true;
             this.appInfo.mostrarMensaje(

@@ -57,9 +57,7 @@ export class LoginPage {
       .registrarNuevoUsuarioApp(nombre, apellido, email, clave, '', facebookId, fotoPerfil, facebookToken)
       .subscribe({
         next: (reply: RespuestaEnvelope | null) => {
-          if (reply?.resultado === 'Error') {
-            this.appInfo.mostrarMensaje('Error', reply.mensaje ?? '');
-          } else {
+          if (!this.appInfo.mostrarSiRechazo(reply)) {
             void this.nav.setRoot(Screens.home);
           }
         },

@@ -40,9 +40,7 @@ export class MisDatosPage {
     }
     this.appInfo.modificarDatosPersonales(nombre, apellido, telefono, tipoFactura).subscribe({
       next: (reply: RespuestaEnvelope | null) => {
-        if (reply?.resultado === 'Error') {
-          this.appInfo.mostrarMensaje('Error', reply.mensaje ?? '');
-        } else {
+        if (!this.appInfo.mostrarSiRechazo(reply)) {
           this.appInfo.mostrarMensaje('Confirmación', 'Su datos han sido modificados.');
         }
       },

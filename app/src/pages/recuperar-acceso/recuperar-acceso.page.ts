@@ -49,9 +49,7 @@ export class RecuperarAccesoPage {
     }
     this.appInfo.recuperarClave(email).subscribe({
       next: (reply: RespuestaEnvelope | null) => {
-        if (reply?.resultado === 'Error') {
-          this.appInfo.mostrarMensaje('Error', reply.mensaje ?? '');
-        } else {
+        if (!this.appInfo.mostrarSiRechazo(reply)) {
           this.appInfo.mostrarMensaje('Confirmación', 'Hemos enviado a su Email su contraseña.');
         }
       },
