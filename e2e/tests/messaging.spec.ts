@@ -25,6 +25,14 @@ function countThreadRequests(page: Page): () => number {
   return () => count;
 }
 
+/** Sends a query with the home screen's form, as a guest. */
+async function sendFromHome(page: Page, texto: string): Promise<void> {
+  await page.getByLabel('Email').fill('vecino@example.com');
+  await page.getByLabel('Consulta').fill(texto);
+  await page.getByRole('button', { name: 'Enviar Consulta' }).click();
+  await acceptAlert(page, 'Su consulta ha sido enviada. Muchas Gracias.');
+}
+
 function sendBar(page: Page): { input: Locator; send: Locator } {
   const screen = page.locator('page-consultas');
   return {
@@ -38,10 +46,7 @@ test('a guest query from the home screen is the guest own bubble, and the reply 
 }) => {
   const uuid = 'WEB-6101';
   await openApp(page, server, uuid);
-  await page.getByLabel('Email').fill('vecino@example.com');
-  await page.getByLabel('Consulta').fill('¿Tienen arena fina en bolsa?');
-  await page.getByRole('button', { name: 'Enviar Consulta' }).click();
-  await acceptAlert(page, 'Su consulta ha sido enviada. Muchas Gracias.');
+  await sendFromHome(page, '¿Tienen arena fina en bolsa?');
 
   const threadRequests = countThreadRequests(page);
   await openFromMenu(page, 'Consultas');
@@ -77,10 +82,7 @@ test('a guest query from the home screen is the guest own bubble, and the reply 
 test('once logged in, the conversation is the user own, and a new message joins it', async ({ page }) => {
   const uuid = 'WEB-6102';
   await openApp(page, server, uuid);
-  await page.getByLabel('Email').fill('vecino@example.com');
-  await page.getByLabel('Consulta').fill('Consulta antes de entrar');
-  await page.getByRole('button', { name: 'Enviar Consulta' }).click();
-  await acceptAlert(page, 'Su consulta ha sido enviada. Muchas Gracias.');
+  await sendFromHome(page, 'Consulta antes de entrar');
 
   bindDevice(server, uuid, 'CUENTA_CORRIENTE');
   await openFromMenu(page, 'Inicio/Home');

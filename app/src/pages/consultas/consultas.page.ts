@@ -18,6 +18,7 @@ import { AppConfigServiceProvider } from '../../providers/app-config.service';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { MensajeConsulta, RespuestaEnvelope } from '../../providers/models';
 import { asText } from '../../providers/registration-reply';
+import { recordsOf } from '../shared/list-reply';
 import { esMensajePropio } from './own-message';
 
 /** The conversation with the retailer under the user's query address, and a bar to write to it. */
@@ -53,13 +54,7 @@ export class ConsultasPage implements OnInit {
 
   ngOnInit(): void {
     this.appInfo.getMensajesConsulta().subscribe({
-      next: (reply: unknown) => {
-        if (!Array.isArray(reply)) {
-          console.error('Respuesta de consultas inesperada', reply);
-          return;
-        }
-        this.mensajes = reply.map(registro);
-      },
+      next: (reply: unknown) => (this.mensajes = recordsOf(reply, registro, 'consultas')),
       error: (error: unknown) => console.error('Error al cargar las consultas', error),
     });
   }
@@ -91,8 +86,7 @@ export class ConsultasPage implements OnInit {
   }
 }
 
-function registro(record: unknown): MensajeConsulta {
-  const fields = record !== null && typeof record === 'object' ? (record as Record<string, unknown>) : {};
+function registro(fields: Record<string, unknown>): MensajeConsulta {
   return {
     owner: asText(fields['owner']),
     texto: asText(fields['texto']),

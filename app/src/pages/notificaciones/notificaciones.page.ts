@@ -5,6 +5,7 @@ import { BrowserOpener } from '../../platform';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { Notificacion } from '../../providers/models';
 import { asText } from '../../providers/registration-reply';
+import { recordsOf } from '../shared/list-reply';
 import { NoticeLink, noticeLink } from './notice-link';
 
 interface NotificacionMostrada extends Notificacion {
@@ -27,13 +28,7 @@ export class NotificacionesPage implements OnInit {
 
   ngOnInit(): void {
     this.appInfo.getNotificaciones().subscribe({
-      next: (reply: unknown) => {
-        if (!Array.isArray(reply)) {
-          console.error('Respuesta de notificaciones inesperada', reply);
-          return;
-        }
-        this.notificaciones = reply.map(mostrada);
-      },
+      next: (reply: unknown) => (this.notificaciones = recordsOf(reply, mostrada, 'notificaciones')),
       error: (error: unknown) => console.error('Error al cargar las notificaciones', error),
     });
   }
@@ -45,8 +40,7 @@ export class NotificacionesPage implements OnInit {
   }
 }
 
-function mostrada(record: unknown): NotificacionMostrada {
-  const fields = record !== null && typeof record === 'object' ? (record as Record<string, unknown>) : {};
+function mostrada(fields: Record<string, unknown>): NotificacionMostrada {
   const link = asText(fields['link']);
   return {
     titulo: asText(fields['titulo']),
