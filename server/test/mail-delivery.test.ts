@@ -1,0 +1,219 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Database } from '../src/db/index.js';
+import { DeliveryQueue, MAX_ATTEMPTS, retryDelayMs } from '../src/delivery/queue.js';
+import { DeliveryWorker } from '../src/delivery/worker.js';
+import { OutboxMailer, type OutboxRow } from '../src/mail/outbox.js';
+import { smtpSender, type MailSender } from '../src/mail/smtp-sender.js';
+import { headerLines, manualClock, part, startSmtp } from './delivery-helpers.js';
+
+const FROM = 'Varlenta <pedidos@varlenta.com.ar>';
+const MINUTE = 60_000;
+
+interface Row {
+  state: string;
+  attempts: number;
+  last_error: string | null;
+  next_attempt_at: string | null;
+  sent_at: string | null;
+}
+
+describe('outbox delivery over SMTP', () => {
+  let smtp: Awaited<ReturnType<typeof startSmtp>>;
+  let db: Database;
+  let sender: MailSender;
+  let clock: ReturnType<typeof manualClock>;
+  let worker: DeliveryWorker<OutboxRow>;
+
+  beforeEach(async () => {
+    smtp = await startSmtp();
+    ({ db } = openDatabase(':memory:'));
+    clock = manualClock();
+    sender = smtpSender({ url: smtp.url, from: FROM });
+    worker = new DeliveryWorker({
+      queue: new DeliveryQueue<OutboxRow>(db, 'outbox', clock),
+      deliver: (row) => sender.deliver(row),
+    });
+  });
+  afterEach(async () => {
+    sender.close();
+    db.close();
+    await smtp.close();
+  });
+
+  const queue = (to: string, subject = 'Asunto', text = 'Texto', html?: string) =>
+    new OutboxMailer(db).send({ to, subject, text, ...(html ? { html } : {}) });
+  const row = (id = 1) => db.prepare('SELECT * FROM outbox WHERE id = ?').get(id) as Row;
+
+  it('delivers a mail with a text part and an HTML part made from the escaped text', async () => {
+    queue(
+      'ana@example.com',
+      'Su pedido N° 7',
+      'Hola <b>Ana</b> & Cía:\n\nVea https://varlenta.example/p?a=1&b=2.',
+    );
+
+    expect(await worker.drain()).toBe(1);
+
+    expect(smtp.received).toHaveLength(1);
+    const [mail] = smtp.received;
+    expect(mail?.to).toEqual(['ana@example.com']);
+    expect(mail?.from).toBe('pedidos@varlenta.com.ar');
+    expect(mail?.raw).toMatch(/Content-Type: multipart\/alternative/);
+    expect(part(mail!.raw, 'text/plain')).toContain('Hola <b>Ana</b> & Cía:');
+    const html = part(mail!.raw, 'text/html') ?? '';
+    expect(html).toContain('Hola &#60;b&#62;Ana&#60;/b&#62; &#38; Cía:');
+    expect(html).toContain('<a href="https://varlenta.example/p?a=1&#38;b=2">');
+    expect(html).not.toContain('<b>');
+    expect(row()).toMatchObject({ state: 'enviado', attempts: 1, last_error: null });
+    expect(row().sent_at).toBe(clock().toISOString());
+    expect(await worker.drain()).toBe(0);
+  });
+
+  it('keeps line breaks of a subject out of the headers, and refuses a recipient that is not one address', async () => {
+    queue('ana@example.com', 'Pedido de Ana\r\nBcc: intruso@example.com\nX-Extra: 1');
+    queue('ana@example.com\r\nBcc: intruso@example.com');
+    queue('ana@example.com, intruso@example.com');
+
+    await worker.drain();
+
+    expect(smtp.received).toHaveLength(1);
+    const [mail] = smtp.received;
+    expect(mail?.to).toEqual(['ana@example.com']);
+    const headers = headerLines(mail!.raw);
+    expect(headers.filter((h) => /^Subject:/i.test(h))).toEqual([
+      'Subject: Pedido de Ana Bcc: intruso@example.com X-Extra: 1',
+    ]);
+    expect(headers.some((h) => /^(Bcc|X-Extra):/i.test(h))).toBe(false);
+    for (const id of [2, 3]) {
+      expect(row(id)).toMatchObject({
+        state: 'fallido',
+        attempts: 1,
+        last_error: 'Dirección de destino inválida.',
+      });
+    }
+  });
+
+  it('retries a temporary refusal after 1, 2, 4 minutes and delivers once it is accepted', async () => {
+    let refuse = true;
+    smtp.answer(() => (refuse ? { code: 451, text: 'Try again later' } : null));
+    queue('ana@example.com');
+
+    await worker.drain();
+    expect(row()).toMatchObject({ state: 'pendiente', attempts: 1 });
+    expect(row().last_error).toMatch(/451/);
+    expect(row().next_attempt_at).toBe(new Date(clock().getTime() + MINUTE).toISOString());
+
+    clock.advance(MINUTE - 1000);
+    expect(await worker.drain()).toBe(0);
+    clock.advance(1000);
+    expect(await worker.drain()).toBe(1);
+    expect(row()).toMatchObject({ state: 'pendiente', attempts: 2 });
+    expect(row().next_attempt_at).toBe(new Date(clock().getTime() + 2 * MINUTE).toISOString());
+
+    clock.advance(2 * MINUTE);
+    await worker.drain();
+    expect(row().next_attempt_at).toBe(new Date(clock().getTime() + 4 * MINUTE).toISOString());
+
+    refuse = false;
+    clock.advance(4 * MINUTE);
+    await worker.drain();
+    expect(row()).toMatchObject({ state: 'enviado', attempts: 4 });
+    expect(smtp.received).toHaveLength(1);
+  });
+
+  it('gives a temporary failure up after the last attempt, waiting at most 6 hours between two', async () => {
+    smtp.answer(() => ({ code: 452, text: 'Mailbox full' }));
+    queue('ana@example.com');
+    const waits: number[] = [];
+    for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
+      expect(await worker.drain()).toBe(1);
+      const next = row().next_attempt_at;
+      if (next) {
+        waits.push((Date.parse(next) - clock().getTime()) / MINUTE);
+        clock.advance(Date.parse(next) - clock().getTime());
+      }
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 16, 32, 64, 128, 256]);
+    expect(row()).toMatchObject({ state: 'fallido', attempts: MAX_ATTEMPTS, next_attempt_at: null });
+    clock.advance(24 * 60 * MINUTE);
+    expect(await worker.drain()).toBe(0);
+
+    // Past the ninth attempt the wait stops doubling.
+    expect(retryDelayMs(10) / MINUTE).toBe(360);
+    expect(retryDelayMs(30) / MINUTE).toBe(360);
+  });
+
+  it.each([
+    ['a permanent refusal', { code: 550, text: 'No such user' }, 'fallido', /550/],
+    ['a temporary refusal', { code: 421, text: 'Service not available' }, 'pendiente', /421/],
+  ])('records %s', async (_name, refusal, state, error) => {
+    smtp.answer((address) => (address === 'nadie@example.com' ? refusal : null));
+    queue('nadie@example.com');
+    await worker.drain();
+    expect(row()).toMatchObject({ state, attempts: 1 });
+    expect(row().last_error).toMatch(error);
+  });
+
+  it('treats an unreachable server and a refused login as temporary, with no password in the error', async () => {
+    const wrongLogin = smtpSender({ url: smtp.url.replace('clave-smtp', 'otra-clave-9'), from: FROM });
+    const unreachable = smtpSender({ url: 'smtp://varlenta:clave-smtp@127.0.0.1:1', from: FROM });
+    const queueDb = new DeliveryQueue<OutboxRow>(db, 'outbox', clock);
+    try {
+      for (const s of [wrongLogin, unreachable]) {
+        queue('ana@example.com');
+        await new DeliveryWorker({ queue: queueDb, deliver: (r) => s.deliver(r) }).drain();
+      }
+    } finally {
+      wrongLogin.close();
+      unreachable.close();
+    }
+    const rows = db.prepare('SELECT state, attempts, last_error FROM outbox ORDER BY id').all() as Row[];
+    expect(rows.map((r) => r.state)).toEqual(['pendiente', 'pendiente']);
+    expect(rows[0]?.last_error).toMatch(/535|auth/i);
+    expect(rows[1]?.last_error).toMatch(/ECONNREFUSED|connect/i);
+    for (const r of rows) expect(r.last_error).not.toMatch(/clave-smtp|otra-clave-9/);
+  });
+});
+
+describe('two workers on one database file', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'varlenta-outbox-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('send each mail once', async () => {
+    const smtp = await startSmtp();
+    const path = join(dir, 'varlenta.db');
+    const connections = [openDatabase(path).db, openDatabase(path).db];
+    const senders = connections.map(() => smtpSender({ url: smtp.url, from: FROM }));
+    try {
+      const mailer = new OutboxMailer(connections[0]!);
+      for (let i = 1; i <= 30; i++)
+        mailer.send({ to: `cliente${i}@example.com`, subject: `Mail ${i}`, text: 'x' });
+
+      const workers = connections.map(
+        (db, i) =>
+          new DeliveryWorker({
+            queue: new DeliveryQueue<OutboxRow>(db, 'outbox'),
+            deliver: (row) => senders[i]!.deliver(row),
+          }),
+      );
+      const counts = await Promise.all(workers.map((w) => w.drain()));
+
+      expect(counts[0]! + counts[1]!).toBe(30);
+      expect(counts.every((n) => n > 0)).toBe(true);
+      const subjects = smtp.received.map((m) => headerLines(m.raw).find((h) => h.startsWith('Subject:')));
+      expect(subjects).toHaveLength(30);
+      expect(new Set(subjects).size).toBe(30);
+      const states = connections[1]!.prepare('SELECT DISTINCT state, attempts FROM outbox').all();
+      expect(states).toEqual([{ state: 'enviado', attempts: 1 }]);
+    } finally {
+      senders.forEach((s) => s.close());
+      connections.forEach((db) => db.close());
+      await smtp.close();
+    }
+  });
+});
