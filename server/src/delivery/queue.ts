@@ -86,7 +86,7 @@ export class DeliveryQueue<Row extends QueuedRow> {
     this.requeue = db.prepare<{ id: number }>(`
       UPDATE ${table} SET state = 'pendiente', attempts = 0, next_attempt_at = NULL,
         claimed_by = NULL, claimed_until = NULL
-      WHERE id = @id AND state = 'fallido'`);
+      WHERE id = @id AND state IN ('pendiente', 'fallido')`);
     this.backlogStats = db.prepare<[], { pending: number; oldest: string | null }>(
       `SELECT count(*) AS pending, min(created_at) AS oldest FROM ${table} WHERE state = 'pendiente'`,
     );
@@ -122,7 +122,7 @@ export class DeliveryQueue<Row extends QueuedRow> {
     return { state, attempts, nextAttemptAt: at };
   }
 
-  /** Puts a given-up row back in the queue, due now, with a fresh count of attempts. */
+  /** Makes a given-up or waiting row due now, with a fresh count of attempts; false for a sent one. */
   retry(id: number): boolean {
     return this.requeue.run({ id }).changes === 1;
   }
