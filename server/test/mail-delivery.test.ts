@@ -1,13 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../src/app.js';
 import { openDatabase, type Database } from '../src/db/index.js';
 import { DeliveryQueue, MAX_ATTEMPTS, retryDelayMs } from '../src/delivery/queue.js';
 import { DeliveryWorker } from '../src/delivery/worker.js';
 import { OutboxMailer, type OutboxRow } from '../src/mail/outbox.js';
 import { smtpSender, type MailSender } from '../src/mail/smtp-sender.js';
-import { headerLines, manualClock, part, startSmtp } from './delivery-helpers.js';
+import { decodeHeader, headerLines, manualClock, part, startSmtp } from './delivery-helpers.js';
+import { addOrderProducts, finish, finishBody, prepareDevice } from './order-helpers.js';
 
 const FROM = 'Varlenta <pedidos@varlenta.com.ar>';
 const MINUTE = 60_000;
@@ -213,6 +215,51 @@ describe('two workers on one database file', () => {
     } finally {
       senders.forEach((s) => s.close());
       connections.forEach((db) => db.close());
+      await smtp.close();
+    }
+  });
+});
+
+describe('an order sent from the app, with the server delivering', () => {
+  it('reaches the SMTP server as two mails, a customer name with a line break staying in the subject', async () => {
+    const smtp = await startSmtp();
+    const { db } = openDatabase(':memory:');
+    const app = await buildServer({
+      db,
+      appDir: null,
+      seed: true,
+      delivery: { smtp: { url: smtp.url, from: FROM }, pollMs: 20 },
+    });
+    try {
+      addOrderProducts(db);
+      db.prepare(
+        "UPDATE customers SET nombre = 'Gómez\r\nBcc: intruso@example.com' WHERE codigo = 'C00101'",
+      ).run();
+      await app.ready();
+      await prepareDevice(app, db, 'WEB-pedido-smtp', 'cliente@varlenta.com.ar', [['PED-LAD', 2]]);
+
+      expect((await finish(app, finishBody('WEB-pedido-smtp'))).json().resultado).toBe('OK');
+      await vi.waitFor(() => expect(smtp.received).toHaveLength(2), { timeout: 5000 });
+
+      expect(smtp.received.map((m) => m.to).sort()).toEqual([
+        ['cliente@varlenta.com.ar'],
+        ['ventas@varlenta.com.ar'],
+      ]);
+      for (const mail of smtp.received) {
+        const headers = headerLines(mail.raw);
+        expect(headers.some((h) => /^Bcc:/i.test(h))).toBe(false);
+        expect(part(mail.raw, 'text/plain')).toContain('PED-LAD');
+        expect(part(mail.raw, 'text/html')).toContain('PED-LAD');
+      }
+      const retailer = smtp.received.find((m) => m.to[0] === 'ventas@varlenta.com.ar')!;
+      const subject = decodeHeader(headerLines(retailer.raw).find((h) => h.startsWith('Subject:')) ?? '');
+      expect(subject).toBe('Subject: Pedido N° 1 de Gómez Bcc: intruso@example.com (C00101)');
+      await vi.waitFor(() =>
+        expect(db.prepare('SELECT DISTINCT state FROM outbox').pluck().all()).toEqual(['enviado']),
+      );
+    } finally {
+      await app.close();
+      db.close();
       await smtp.close();
     }
   });

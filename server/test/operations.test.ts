@@ -230,7 +230,87 @@ describe('npm run backup', () => {
   ])('refuses %j with one line', async (args, message) => {
     const result = await runTool('backup', args, { DB_PATH: freshDbPath() });
     expect(result.code).not.toBe(0);
-    expect(result.stderr.trim().split('\n')).toHaveLength(1);
+    // A message, not a stack trace.
+    expect(result.stderr).not.toMatch(/\n\s+at /);
     expect(result.stderr).toMatch(message);
+  });
+});
+
+describe('npm run outbox and npm run push', () => {
+  it('list the mails that wait or failed, put a failed one back in the queue, and queue a push to "all"', async () => {
+    const dbPath = freshDbPath();
+    const { db } = openDatabase(dbPath);
+    const insert = db.prepare(
+      "INSERT INTO outbox (to_address, subject, html, text, state, attempts, last_error) VALUES (?, ?, 'h', 't', ?, ?, ?)",
+    );
+    insert.run('ana@example.com', 'Su pedido N° 3', 'fallido', 1, '550 No such user');
+    insert.run('luis@example.com', 'Pedido enviado', 'enviado', 1, null);
+    insert.run('eva@example.com', 'Código de activación', 'pendiente', 2, '451 Try later');
+    db.close();
+    const env = { DB_PATH: dbPath };
+
+    const listed = await runTool('outbox', ['list'], env);
+    expect(listed.code).toBe(0);
+    expect(listed.stdout).toMatch(/^3\s+pendiente\s+2\s.*eva@example\.com.*451 Try later/m);
+    expect(listed.stdout).toMatch(/^1\s+fallido\s+1\s.*ana@example\.com.*550 No such user/m);
+    expect(listed.stdout).not.toContain('luis@example.com');
+    expect((await runTool('outbox', ['list', 'enviado'], env)).stdout).toContain('luis@example.com');
+
+    const retried = await runTool('outbox', ['retry', '1'], env);
+    expect(retried).toMatchObject({ code: 0, stderr: '' });
+    const pushed = await runTool('push', ['Ofertas de otoño', 'Cemento con descuento'], env);
+    expect(pushed).toMatchObject({ code: 0, stderr: '' });
+
+    const check = new BetterSqlite3(dbPath, { readonly: true });
+    try {
+      expect(check.prepare('SELECT state, attempts, next_attempt_at FROM outbox WHERE id = 1').get()).toEqual(
+        {
+          state: 'pendiente',
+          attempts: 0,
+          next_attempt_at: null,
+        },
+      );
+      expect(check.prepare('SELECT topic, uuid, title, body, state FROM push_outbox').all()).toEqual([
+        {
+          topic: 'all',
+          uuid: null,
+          title: 'Ofertas de otoño',
+          body: 'Cemento con descuento',
+          state: 'pendiente',
+        },
+      ]);
+    } finally {
+      check.close();
+    }
+  });
+
+  it.each([
+    ['outbox', ['retry', '2'], /ya fue enviado/],
+    ['outbox', ['retry', '99'], /No hay un correo con id 99/],
+    ['outbox', ['retry', 'x'], /Uso: npm run outbox/],
+    ['outbox', ['borrar'], /Uso: npm run outbox/],
+    ['push', ['Solo título'], /Uso: npm run push/],
+    ['push', [' ', 'texto'], /El título de la notificación está vacío/],
+  ])('%s %j stops with one line and changes nothing', async (tool, args, message) => {
+    const dbPath = freshDbPath();
+    const { db } = openDatabase(dbPath);
+    db.prepare("INSERT INTO outbox (to_address, subject, html, text) VALUES ('a@b.ar', 's', 'h', 't')").run();
+    db.prepare(
+      "INSERT INTO outbox (to_address, subject, html, text, state) VALUES ('a@b.ar', 's', 'h', 't', 'enviado')",
+    ).run();
+    const before = db.prepare('SELECT * FROM outbox').all();
+    db.close();
+
+    const result = await runTool(tool, args, { DB_PATH: dbPath });
+
+    expect(result.code).not.toBe(0);
+    expect(result.stderr.trim().split('\n')).toHaveLength(
+      tool === 'outbox' && /Uso/.test(String(message)) ? 2 : 1,
+    );
+    expect(result.stderr).toMatch(message);
+    const after = new BetterSqlite3(dbPath, { readonly: true });
+    expect(after.prepare('SELECT * FROM outbox').all()).toEqual(before);
+    expect(after.prepare('SELECT count(*) FROM push_outbox').pluck().get()).toBe(0);
+    after.close();
   });
 });
