@@ -85,7 +85,7 @@ async function main(): Promise<void> {
   const address = await app.listen({ port: port(env.PORT), host: env.HOST || '127.0.0.1' });
   const lines = [
     '',
-    `Varlenta escuchando en ${env.PUBLIC_URL || address}`,
+    `Varlenta escuchando en ${address}${env.PUBLIC_URL ? `, publicado en ${env.PUBLIC_URL}` : ''}`,
     `Base de datos: ${dbPath}${isNew ? ' (nueva, con datos de demostración)' : ''}`,
     `Aplicación: ${existsSync(resolve(appDir, 'index.html')) ? appDir : `${appDir} (sin compilar: ejecute npm run build)`}`,
     `Correo: ${delivery.mailLine}`,

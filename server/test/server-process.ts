@@ -1,6 +1,5 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 /** The server compiled as it ships, into a folder of its own beside dist/ (same relative paths). */
@@ -22,17 +21,6 @@ function require_tsc(): string {
   throw new Error('typescript is not installed');
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
 export interface ServerProcess {
   url: string;
   child: ChildProcess;
@@ -40,13 +28,11 @@ export interface ServerProcess {
   exited: Promise<number | null>;
 }
 
-/** Starts the built server on a free port and waits until /healthz answers. */
+/** Starts the built server on a port the system picks and waits until /healthz answers. */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
   let output = '';
   const child = spawn(process.execPath, [`${BUILT}main.js`], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
@@ -55,15 +41,20 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   const deadline = Date.now() + 30_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the server stopped on start:\n${output}`);
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) break;
-    } catch {
-      // not listening yet
+    // The start-up lines name the address it listens on.
+    const url = /escuchando en (http:\/\/[^\s,]+)/.exec(output)?.[1];
+    if (
+      url &&
+      (await fetch(`${url}/healthz`).then(
+        (r) => r.ok,
+        () => false,
+      ))
+    ) {
+      return { url, child, output: () => output, exited };
     }
     if (Date.now() > deadline) throw new Error(`the server did not come up:\n${output}`);
     await new Promise((r) => setTimeout(r, 100));
   }
-  return { url, child, output: () => output, exited };
 }
 
 /** Runs one of the built command-line tools; resolves with its exit code and output. */
