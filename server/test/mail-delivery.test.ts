@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { openDatabase, type Database } from '../src/db/index.js';
 import { DeliveryQueue, MAX_ATTEMPTS, retryDelayMs } from '../src/delivery/queue.js';
+import { deliveryFromEnv } from '../src/delivery/settings.js';
 import { DeliveryWorker } from '../src/delivery/worker.js';
 import { OutboxMailer, type OutboxRow } from '../src/mail/outbox.js';
 import { smtpSender, type MailSender } from '../src/mail/smtp-sender.js';
@@ -262,5 +263,33 @@ describe('an order sent from the app, with the server delivering', () => {
       db.close();
       await smtp.close();
     }
+  });
+});
+
+describe('mail settings from the environment', () => {
+  it.each([
+    [{}, 'sin SMTP_URL y MAIL_FROM: los correos quedan en cola (tabla outbox)'],
+    [
+      {
+        SMTP_URL: 'smtps://pedidos:clave-9@smtp.example.com:465',
+        MAIL_FROM: 'Varlenta <pedidos@example.com>',
+      },
+      'por smtps://smtp.example.com:465, desde Varlenta <pedidos@example.com>',
+    ],
+  ])('%j sends mail %s', (env, line) => {
+    const delivery = deliveryFromEnv(env);
+    expect(delivery.mailLine).toBe(line);
+    expect(Boolean(delivery.options.smtp)).toBe('SMTP_URL' in env);
+  });
+
+  it.each([
+    [{ SMTP_URL: 'smtp://h:25' }, /set together/],
+    [{ MAIL_FROM: 'a@example.com' }, /set together/],
+    [{ SMTP_URL: 'no es una dirección clave-9', MAIL_FROM: 'a@example.com' }, /SMTP_URL is not an address/],
+    [{ SMTP_URL: 'https://u:clave-9@h', MAIL_FROM: 'a@example.com' }, /smtp:\/\/ or smtps:\/\//],
+    [{ SMTP_URL: 'smtp://h:25', MAIL_FROM: 'Varlenta' }, /MAIL_FROM must be/],
+  ])('refuses %j at start, without repeating the password', (env, message) => {
+    expect(() => deliveryFromEnv(env)).toThrow(message);
+    expect(() => deliveryFromEnv(env)).not.toThrow(/clave-9/);
   });
 });
