@@ -198,6 +198,9 @@ const db = new Database(workerData.file);
 db.pragma('busy_timeout = 5000');
 const stop = new Int32Array(workerData.stop);
 const insert = db.prepare('INSERT INTO otro_proceso (n) VALUES (?)');
+// Ready once it has written: on a loaded machine quick requests could otherwise all be done
+// before its first write.
+insert.run(-1);
 parentPort.postMessage('ready');
 let held = 0;
 while (Atomics.load(stop, 0) === 0) {
