@@ -8,7 +8,7 @@ import { DeliveryQueue, MAX_ATTEMPTS, retryDelayMs } from '../src/delivery/queue
 import { deliveryFromEnv } from '../src/delivery/settings.js';
 import { DeliveryWorker } from '../src/delivery/worker.js';
 import { OutboxMailer, type OutboxRow } from '../src/mail/outbox.js';
-import { smtpSender, type MailSender } from '../src/mail/smtp-sender.js';
+import { requiresTls, smtpSender, type MailSender } from '../src/mail/smtp-sender.js';
 import { decodeHeader, headerLines, manualClock, part, startSmtp } from './delivery-helpers.js';
 import { addOrderProducts, finish, finishBody, prepareDevice } from './order-helpers.js';
 
@@ -291,5 +291,18 @@ describe('mail settings from the environment', () => {
   ])('refuses %j at start, without repeating the password', (env, message) => {
     expect(() => deliveryFromEnv(env)).toThrow(message);
     expect(() => deliveryFromEnv(env)).not.toThrow(/clave-9/);
+  });
+});
+
+describe('requiresTls', () => {
+  it.each([
+    ['smtp://usuario:clave@smtp.example.com:587', true],
+    ['smtp://smtp.example.com:25', false],
+    ['smtps://usuario:clave@smtp.example.com:465', false],
+    ['smtp://usuario:clave@127.0.0.1:2525', false],
+    ['smtp://usuario:clave@localhost:2525', false],
+    ['smtp://usuario:clave@[::1]:2525', false],
+  ])('%s → %s', (url, expected) => {
+    expect(requiresTls(url)).toBe(expected);
   });
 });

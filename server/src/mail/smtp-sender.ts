@@ -55,9 +55,26 @@ function credentialsOf(url: string): string[] {
   }
 }
 
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * Whether the login must wait for STARTTLS: an smtp:// address with a password, to a server that is
+ * not on this machine. Otherwise a server (or somebody in between) that does not offer STARTTLS
+ * would be sent the password in the clear.
+ */
+export function requiresTls(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'smtp:' && parsed.password !== '' && !LOOPBACK.test(parsed.hostname);
+  } catch {
+    return false;
+  }
+}
+
 export function smtpSender(settings: SmtpSettings): MailSender {
   const transport = nodemailer.createTransport({
     url: settings.url,
+    requireTLS: requiresTls(settings.url),
     // Well inside the queue's claim time, so a stuck server never lets a second worker in.
     connectionTimeout: 30_000,
     greetingTimeout: 30_000,
