@@ -306,3 +306,35 @@ describe('requiresTls', () => {
     expect(requiresTls(url)).toBe(expected);
   });
 });
+
+describe('stopping a worker', () => {
+  it('lets the item in hand finish and be marked, and leaves the rest queued', async () => {
+    const { db } = openDatabase(':memory:');
+    const mailer = new OutboxMailer(db);
+    for (let i = 1; i <= 3; i++) mailer.send({ to: `c${i}@example.com`, subject: `Mail ${i}`, text: 'x' });
+    let release: () => void = () => {};
+    const started: number[] = [];
+    const worker = new DeliveryWorker<OutboxRow>({
+      queue: new DeliveryQueue<OutboxRow>(db, 'outbox'),
+      deliver: (row) => {
+        started.push(row.id);
+        return new Promise((resolve) => (release = () => resolve({ ok: true })));
+      },
+      pollMs: 10,
+    });
+    worker.start();
+    await vi.waitFor(() => expect(started).toEqual([1]));
+
+    const stopped = worker.stop();
+    release();
+    await stopped;
+
+    expect(started).toEqual([1]);
+    expect(db.prepare('SELECT id, state, claimed_by FROM outbox ORDER BY id').all()).toEqual([
+      { id: 1, state: 'enviado', claimed_by: null },
+      { id: 2, state: 'pendiente', claimed_by: null },
+      { id: 3, state: 'pendiente', claimed_by: null },
+    ]);
+    db.close();
+  });
+});
