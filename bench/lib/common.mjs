@@ -1,10 +1,11 @@
 // Shared pieces of the benchmarks: paths, options, the real server as a child process, Chromium,
 // statistics and the figures table every benchmark prints and writes.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { requireChromium } from '../../e2e/support/find-chromium.mjs';
 
 export const BENCH_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const ROOT = join(BENCH_DIR, '..');
@@ -25,13 +26,9 @@ export const CHROMIUM_FLAGS = [
   '--disable-quic',
 ];
 
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-  }
+/** The Chromium every browser benchmark drives, found as the end-to-end tests find theirs. */
+export async function chromiumPath() {
+  return (await requireChromium()).executablePath;
 }
 
 /** A mid-range phone on a mobile network: the profile every browser benchmark applies. */

@@ -8,15 +8,17 @@ import Fastify, {
 import type { FacebookVerifier } from './auth/facebook-verifier.js';
 import { resolveSettings, type ServerSettings } from './config.js';
 import { createContext, publicOrigin } from './context.js';
-import { openDatabase, type Database } from './db/index.js';
+import { closeDatabase, openDatabase, type Database } from './db/index.js';
 import { migrate } from './db/migrations.js';
 import { seedDemo } from './db/seed.js';
+import { startDelivery, type DeliveryOptions } from './delivery/start.js';
 import { systemClock, type Clock } from './lib/clock.js';
 import { REDACT_PATHS, REDACTED, serializeRequest } from './logging.js';
 import { DEFAULT_APP_DIR } from './paths.js';
 import { accessRoutes, createAccessServices } from './routes/access.js';
 import { cartRoutes } from './routes/cart.js';
 import { catalogRoutes } from './routes/catalog.js';
+import { healthRoutes } from './routes/health.js';
 import { messagingRoutes } from './routes/messaging.js';
 import { orderRoutes } from './routes/orders.js';
 import { passwordResetRoutes } from './routes/password-reset.js';
@@ -50,6 +52,8 @@ export interface BuildServerOptions {
    * dates; the system clock by default.
    */
   clock?: Clock;
+  /** Mail and push delivery while the server runs; without it both stay queued. */
+  delivery?: DeliveryOptions;
 }
 
 function loggerOptions(logger: BuildServerOptions['logger']) {
@@ -116,7 +120,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   });
   // Every endpoint takes JSON; other bodies are refused with 415 instead of reaching validation.
   app.removeContentTypeParser('text/plain');
-  if (ownsDb) app.addHook('onClose', async () => db.close());
+  if (ownsDb) app.addHook('onClose', async () => closeDatabase(db));
 
   const ctx = createContext(db, settings, options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir);
   const clock = options.clock ?? systemClock;
@@ -154,6 +158,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     { prefix: '/app_endpoints' },
   );
 
+  healthRoutes(app, db, clock);
+  if (options.delivery) startDelivery(app, db, options.delivery, clock);
   await passwordResetRoutes(app, ctx, access);
   productPageRoutes(app, ctx);
   await siteRoutes(app, ctx);

@@ -4,7 +4,10 @@ import { buildServer } from './app.js';
 import { GraphFacebookVerifier } from './auth/facebook-verifier.js';
 import { PHONE_ORIGINS } from './config.js';
 import { DEMO_ACCOUNTS } from './db/seed.js';
+import { deliveryFromEnv } from './delivery/settings.js';
 import { DEFAULT_APP_DIR, DEFAULT_DB_PATH } from './paths.js';
+
+const SHUTDOWN_GRACE_MS = 10_000;
 
 function port(value: string | undefined): number {
   if (value === undefined || value === '') return 8100;
@@ -38,6 +41,7 @@ async function main(): Promise<void> {
   const appDir = env.APP_DIR ? resolve(env.APP_DIR) : DEFAULT_APP_DIR;
   const isNew = !existsSync(dbPath);
   const facebook = facebookApp(env);
+  const delivery = deliveryFromEnv(env);
 
   const app = await buildServer({
     dbPath,
@@ -50,23 +54,42 @@ async function main(): Promise<void> {
       trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     },
     facebookVerifier: facebook ? new GraphFacebookVerifier(facebook) : undefined,
+    delivery: delivery.options,
   });
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
+  // Stop taking connections, let the requests in flight finish (cutting those still open after
+  // SHUTDOWN_GRACE_MS), stop the workers after the item in hand, then fold the log into the
+  // database file and close it.
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    // A second signal does not wait for the grace period.
+    if (stopping) return app.server.closeAllConnections();
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    const cut = setTimeout(() => {
+      app.log.warn('requests still open after the grace period: closing their connections');
+      app.server.closeAllConnections();
+    }, SHUTDOWN_GRACE_MS);
+    cut.unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 
   const address = await app.listen({ port: port(env.PORT), host: env.HOST || '127.0.0.1' });
   const lines = [
     '',
-    `Varlenta escuchando en ${env.PUBLIC_URL || address}`,
+    `Varlenta escuchando en ${address}${env.PUBLIC_URL ? `, publicado en ${env.PUBLIC_URL}` : ''}`,
     `Base de datos: ${dbPath}${isNew ? ' (nueva, con datos de demostración)' : ''}`,
     `Aplicación: ${existsSync(resolve(appDir, 'index.html')) ? appDir : `${appDir} (sin compilar: ejecute npm run build)`}`,
+    `Correo: ${delivery.mailLine}`,
+    `Notificaciones: ${delivery.pushLine}`,
     `Facebook: ${facebook ? `aplicación ${facebook.appId}` : 'solo la identidad de demostración de la versión web'}`,
     'Cuentas de demostración:',
     ...DEMO_ACCOUNTS.map((a) => `  ${a.kind.padEnd(16)} ${a.email.padEnd(28)} clave: ${a.password}`),

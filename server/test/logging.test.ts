@@ -1,5 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../src/app.js';
+import { openDatabase } from '../src/db/index.js';
+import { OutboxMailer } from '../src/mail/outbox.js';
+import { queuePush } from '../src/push/push-outbox.js';
 import { REDACTED, redactUrl } from '../src/logging.js';
+import { startSmtp } from './delivery-helpers.js';
 import { postJson, testServer, type TestServer } from './helpers.js';
 
 describe('log redaction', () => {
@@ -55,5 +62,63 @@ describe('redactUrl', () => {
     ['/plain/path', '/plain/path'],
   ])('%s is logged as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
+  });
+});
+
+describe('delivery log redaction', () => {
+  it("keeps the mail server's password, the access token and a device's push token out of the log", async () => {
+    const smtp = await startSmtp();
+    const fcm = createServer((request, response) => {
+      let body = '';
+      request.on('data', (c: Buffer) => (body += c.toString()));
+      request.on('end', () => {
+        response.writeHead(500, { 'content-type': 'application/json' });
+        // A far end that echoes what it got, credentials included.
+        response.end(
+          JSON.stringify({
+            error: { status: 'INTERNAL', message: `${request.headers.authorization} ${body}` },
+          }),
+        );
+      });
+    });
+    await new Promise<void>((resolve) => fcm.listen(0, '127.0.0.1', resolve));
+    const lines: string[] = [];
+    const { db } = openDatabase(':memory:');
+    const app = await buildServer({
+      db,
+      appDir: null,
+      seed: false,
+      logger: { level: 'info', stream: { write: (line) => void lines.push(line) } },
+      delivery: {
+        smtp: { url: smtp.url.replace('clave-smtp', 'clave-equivocada-41'), from: 'pedidos@varlenta.com.ar' },
+        push: {
+          tokens: { projectId: 'demo', token: async () => 'ya29.token-de-acceso-93' },
+          baseUrl: `http://127.0.0.1:${(fcm.address() as AddressInfo).port}`,
+        },
+        pollMs: 20,
+      },
+    });
+    try {
+      db.prepare(
+        "INSERT INTO devices (uuid, push_token) VALUES ('WEB-log-1', 'token-del-telefono-55')",
+      ).run();
+      new OutboxMailer(db).send({ to: 'ana@example.com', subject: 'Hola', text: 'Texto' });
+      queuePush(db, { title: 'Aviso', text: 'Texto', uuid: 'WEB-log-1' });
+      await app.ready();
+      await vi.waitFor(() => expect(lines.filter((l) => l.includes('will retry'))).toHaveLength(2), {
+        timeout: 5000,
+      });
+
+      const log = lines.join('');
+      expect(log).toContain('FCM 500 INTERNAL');
+      for (const secret of ['clave-equivocada-41', 'ya29.token-de-acceso-93', 'token-del-telefono-55']) {
+        expect(log).not.toContain(secret);
+      }
+    } finally {
+      await app.close();
+      db.close();
+      await smtp.close();
+      await new Promise((resolve) => fcm.close(resolve));
+    }
   });
 });

@@ -31,3 +31,10 @@ export function openDatabase(path: string): OpenedDatabase {
     throw error;
   }
 }
+
+/** Folds the write-ahead log into the file and closes it, so a stopped server leaves one whole file. */
+export function closeDatabase(db: Database): void {
+  if (!db.open) return;
+  if (!db.memory) db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+}

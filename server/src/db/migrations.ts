@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { CATALOG_MIGRATION } from './migration-catalog.js';
 import { MESSAGING_MIGRATION } from './migration-messaging.js';
+import { DELIVERY_MIGRATIONS } from './migration-delivery.js';
 
 export interface Migration {
   version: number;
@@ -259,6 +260,7 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   MESSAGING_MIGRATION,
+  ...DELIVERY_MIGRATIONS,
 ];
 
 /**
