@@ -1,0 +1,146 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { cleanEmail, isEmailAddress } from '../lib/email.js';
+import { hashPassword, verifyPassword } from '../lib/passwords.js';
+import type { UserRow } from '../store/users.js';
+import {
+  bodySchema,
+  CLAVE,
+  EMAIL,
+  emailKey,
+  FACEBOOK_ID,
+  FACEBOOK_TOKEN,
+  FOTO,
+  lockedOut,
+  LOGIN_LIMIT,
+  MENSAJES,
+  PASSWORD_MAX_LENGTH,
+  pictureUrl,
+  type AccessServices,
+} from './access-shared.js';
+import { envelopeResponse, ok, refuse, uuidSchema, type Envelope } from './common.js';
+
+interface LoginBody {
+  email: string;
+  clave: string;
+  facebookId: string;
+  fotoPerfil: unknown;
+  uuid: string;
+  facebookToken?: string;
+}
+
+interface LogoutBody {
+  uuid: string;
+}
+
+/** The steps a login is made of, shared with the Facebook sign-up, which logs returning users in. */
+export interface LoginSteps {
+  /** Binds the device to the user, keeping a new profile picture when one came along. */
+  logIn(uuid: string, user: UserRow, foto: string): void;
+  /** Null when the token proves the Facebook id, else the refusal to answer. */
+  facebookRefusal(uuid: string, facebookId: string, token: string | undefined): Promise<Envelope | null>;
+  loginBlockedFor(uuid: string, email: string | null): number;
+  recordLoginFailure(uuid: string, email: string | null): void;
+}
+
+export function loginSteps(ctx: AppContext, access: AccessServices): LoginSteps {
+  const { accounts, attempts, facebook } = access;
+
+  function loginBlockedFor(uuid: string, email: string | null): number {
+    const byDevice = attempts.blockedFor('login-device', uuid, LOGIN_LIMIT);
+    const byEmail = email === null ? 0 : attempts.blockedFor('login-email', emailKey(email), LOGIN_LIMIT);
+    return Math.max(byDevice, byEmail);
+  }
+
+  const recordLoginFailure = ctx.db.transaction((uuid: string, email: string | null) => {
+    attempts.record('login-device', uuid);
+    if (email !== null) attempts.record('login-email', emailKey(email));
+  });
+
+  const logIn = ctx.db.transaction((uuid: string, user: UserRow, foto: string) => {
+    if (foto !== '' && foto !== user.foto) accounts.setFoto(user.id, foto);
+    ctx.devices.bind(uuid, user.id);
+  });
+
+  async function facebookRefusal(uuid: string, facebookId: string, token: string | undefined) {
+    const blocked = loginBlockedFor(uuid, null);
+    if (blocked > 0) return refuse(lockedOut(blocked));
+    if (token && (await facebook.verify(facebookId, token))) return null;
+    recordLoginFailure(uuid, null);
+    return refuse(MENSAJES.facebookUnverified);
+  }
+
+  return { logIn, facebookRefusal, loginBlockedFor, recordLoginFailure };
+}
+
+export function loginRoutes(api: FastifyInstance, ctx: AppContext, access: AccessServices): void {
+  const { accounts, attempts } = access;
+  const { logIn, facebookRefusal, loginBlockedFor, recordLoginFailure } = loginSteps(ctx, access);
+
+  // Checking a password against this when the address is unknown makes a wrong address take as
+  // long as a wrong password, so the answer time does not tell which one was wrong either.
+  let decoyHash: Promise<string> | undefined;
+  const decoy = (): Promise<string> => (decoyHash ??= hashPassword('varlenta-decoy-password'));
+
+  async function passwordLogin(body: LoginBody): Promise<Envelope> {
+    const email = cleanEmail(body.email);
+    const blocked = loginBlockedFor(body.uuid, email);
+    if (blocked > 0) return refuse(lockedOut(blocked));
+
+    const user = isEmailAddress(email) ? accounts.findByEmail(email) : undefined;
+    const stored = user?.password_hash ?? null;
+    // An overlong password cannot match (none is ever stored) and is not worth hashing.
+    const matches =
+      body.clave.length <= PASSWORD_MAX_LENGTH &&
+      (await verifyPassword(body.clave, stored ?? (await decoy())));
+    if (!user || stored === null || !matches) {
+      recordLoginFailure(body.uuid, email);
+      return refuse(MENSAJES.loginRefused);
+    }
+    attempts.clear('login-email', emailKey(email));
+    logIn(body.uuid, user, '');
+    return ok(MENSAJES.loggedIn);
+  }
+
+  async function facebookLogin(body: LoginBody): Promise<Envelope> {
+    const refusal = await facebookRefusal(body.uuid, body.facebookId, body.facebookToken);
+    if (refusal) return refusal;
+    const user = accounts.findByFacebookId(body.facebookId);
+    if (!user) return refuse(MENSAJES.facebookUnknown);
+    logIn(body.uuid, user, pictureUrl(body.fotoPerfil));
+    return ok(MENSAJES.loggedIn);
+  }
+
+  api.post<{ Body: LoginBody }>(
+    '/app_login_usuario.php',
+    {
+      schema: {
+        body: bodySchema(
+          {
+            email: EMAIL,
+            clave: CLAVE,
+            facebookId: FACEBOOK_ID,
+            fotoPerfil: FOTO,
+            uuid: uuidSchema,
+            facebookToken: FACEBOOK_TOKEN,
+          },
+          ['facebookToken'],
+        ),
+        response: envelopeResponse,
+      },
+    },
+    async (request) =>
+      request.body.facebookId === '' ? passwordLogin(request.body) : facebookLogin(request.body),
+  );
+
+  api.post<{ Body: LogoutBody }>(
+    '/app_cerrar_sesion.php',
+    {
+      schema: { body: bodySchema({ uuid: uuidSchema }), response: envelopeResponse },
+    },
+    async (request) => {
+      ctx.devices.bind(request.body.uuid, null);
+      return ok(MENSAJES.loggedOut);
+    },
+  );
+}
