@@ -2,6 +2,8 @@ import type { Database } from '../db/index.js';
 
 export interface MailMessage {
   to: string;
+  /** Also addressed to, openly: '' or absent for none. */
+  cc?: string;
   subject: string;
   html: string;
   text: string;
@@ -25,11 +27,11 @@ export class OutboxMailer implements Mailer {
   private readonly updateFailed;
 
   constructor(db: Database) {
-    this.insert = db.prepare<[string, string, string, string]>(
-      'INSERT INTO outbox (to_address, subject, html, text) VALUES (?, ?, ?, ?)',
+    this.insert = db.prepare<[string, string, string, string, string]>(
+      'INSERT INTO outbox (to_address, cc_address, subject, html, text) VALUES (?, ?, ?, ?, ?)',
     );
     this.selectPending = db.prepare<[number], OutboxRow>(
-      `SELECT id, to_address AS "to", subject, html, text, created_at, attempts
+      `SELECT id, to_address AS "to", cc_address AS cc, subject, html, text, created_at, attempts
        FROM outbox WHERE sent_at IS NULL ORDER BY id LIMIT ?`,
     );
     this.updateSent = db.prepare<[number]>(
@@ -41,7 +43,7 @@ export class OutboxMailer implements Mailer {
   }
 
   send(message: MailMessage): void {
-    this.insert.run(message.to, message.subject, message.html, message.text);
+    this.insert.run(message.to, message.cc ?? '', message.subject, message.html, message.text);
   }
 
   pending(limit = 50): OutboxRow[] {
