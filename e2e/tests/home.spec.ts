@@ -30,7 +30,7 @@ test('first start shows the logo, the contact text and the access block', async 
 });
 
 test('the query form names the first empty field, then sends and confirms', async ({ page }) => {
-  await openApp(page, server, 'WEB-501');
+  await openApp(page, server, 'WEB-e2e-501');
   const send = page.getByRole('button', { name: 'Enviar Consulta' });
 
   await send.click();
@@ -49,8 +49,10 @@ test('the query form names the first empty field, then sends and confirms', asyn
   const stored = server
     .db()
     .prepare('SELECT email_owner, texto FROM messages WHERE uuid = ?')
-    .all('WEB-501') as { email_owner: string; texto: string }[];
-  expect(stored).toEqual([{ email_owner: 'WEB-501@anonimo.invalid', texto: '¿Tienen arena fina en bolsa?' }]);
+    .all('WEB-e2e-501') as { email_owner: string; texto: string }[];
+  expect(stored).toEqual([
+    { email_owner: 'WEB-e2e-501@anonimo.invalid', texto: '¿Tienen arena fina en bolsa?' },
+  ]);
 });
 
 test('an empty search shows an alert and stays home', async ({ page }) => {
@@ -61,7 +63,7 @@ test('an empty search shows an alert and stays home', async ({ page }) => {
 });
 
 test("the badge shows the server's cart count", async ({ page }) => {
-  const uuid = 'WEB-777';
+  const uuid = 'WEB-e2e-777';
   const db = server.db();
   db.prepare('INSERT INTO devices (uuid) VALUES (?)').run(uuid);
   const products = db.prepare('SELECT id FROM products ORDER BY id LIMIT 2').pluck().all() as number[];

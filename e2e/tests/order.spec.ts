@@ -23,7 +23,7 @@ async function choose(page: Page, label: string, option: string): Promise<void> 
 }
 
 test('a guest fills the cart, logs in on the way and sends the order', async ({ page }) => {
-  const uuid = 'WEB-2001';
+  const uuid = 'WEB-e2e-2001';
   await openApp(page, server, uuid);
 
   // Search from the home screen and add two products through the quantity dialog.

@@ -7,7 +7,7 @@ import Fastify, {
 } from 'fastify';
 import type { FacebookVerifier } from './auth/facebook-verifier.js';
 import { resolveSettings, type ServerSettings } from './config.js';
-import { createContext, publicOrigin } from './context.js';
+import { createContext, requestOrigin } from './context.js';
 import { openDatabase, type Database } from './db/index.js';
 import { migrate } from './db/migrations.js';
 import { seedDemo } from './db/seed.js';
@@ -43,7 +43,10 @@ export interface BuildServerOptions {
   appDir?: string | null;
   logger?: boolean | LoggerSettings;
   settings?: Partial<ServerSettings>;
-  /** Checks Facebook sign-ins; without one only the web stand-in's demo identity is accepted. */
+  /**
+   * Checks Facebook sign-ins. Without one, a demo server accepts only the web stand-in's fixed
+   * identity, and any other server refuses Facebook sign-ins.
+   */
   facebookVerifier?: FacebookVerifier;
   /**
    * Time of the access stores (activation codes, reset links, login throttling) and of the orders'
@@ -79,7 +82,7 @@ function clientErrorMessage(error: FastifyError): string {
 }
 
 function isSameOrigin(request: FastifyRequest, origin: string, settings: ServerSettings): boolean {
-  return origin === publicOrigin({ ...settings, publicUrl: null }, request) || origin === settings.publicUrl;
+  return origin === requestOrigin(request) || origin === settings.publicUrl;
 }
 
 export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
@@ -120,7 +123,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
 
   const ctx = createContext(db, settings, options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir);
   const clock = options.clock ?? systemClock;
-  const access = createAccessServices(db, { clock, facebook: options.facebookVerifier });
+  const access = createAccessServices(db, {
+    clock,
+    facebook: options.facebookVerifier,
+    demo: settings.demo,
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;

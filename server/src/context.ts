@@ -55,11 +55,20 @@ export function createContext(db: Database, settings: ServerSettings, appDir: st
 
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-/** The origin the client reached us at: PUBLIC_URL when configured, else the request's own. */
-export function publicOrigin(settings: ServerSettings, request: FastifyRequest): string {
-  if (settings.publicUrl) return settings.publicUrl;
+/** The origin the request was addressed to; for same-origin checks only, never for links. */
+export function requestOrigin(request: FastifyRequest): string {
   const host = HOST_PATTERN.test(request.host) ? request.host : 'localhost';
   return `${request.protocol}://${host}`;
+}
+
+/**
+ * The origin of every absolute link the server writes (pictures, the logo, the product page's
+ * canonical address, mailed links): PUBLIC_URL only. The Host and X-Forwarded-Host headers are
+ * the client's to choose, so a link built from them could point anywhere. Without PUBLIC_URL the
+ * links stay server paths, which the web app resolves against its own origin.
+ */
+export function linkOrigin(settings: ServerSettings): string {
+  return settings.publicUrl ?? '';
 }
 
 /** Turns a server path into an absolute address; absolute addresses and empty text pass unchanged. */

@@ -264,8 +264,8 @@ describe('Facebook sign-up', () => {
   });
 });
 
-it('accepts the web stand-in identity when no Facebook app is configured', async () => {
-  const demo = await testServer();
+it('accepts the web stand-in identity on a demo server without a Facebook app', async () => {
+  const demo = await testServer({ settings: { demo: true } });
   const body = {
     ...LUCIA,
     clave: '',

@@ -436,7 +436,11 @@ describe('accepted requests while another process writes to the same file', () =
         bindDevice(db, 'OTRO-REGISTRADO', 'registrado@varlenta.com.ar');
       },
       // Any Facebook identity is genuine here, so that new Facebook accounts can be made.
-      { facebookVerifier: { verify: async () => true }, clock: clock.now },
+      {
+        facebookVerifier: { verify: async () => true },
+        clock: clock.now,
+        settings: { publicUrl: 'https://tienda.example' },
+      },
     );
     codes = f.db
       .prepare<[], string>('SELECT codigo FROM products WHERE activo = 1 ORDER BY id LIMIT 2')

@@ -23,8 +23,10 @@ export const PICTURE_URL_MAX = 2048;
 
 export const MENSAJES = {
   loginRefused: 'El e-mail o la contraseña no son correctos.',
+  reloadApp: 'Por seguridad, vuelva a cargar la aplicación e inicie sesión otra vez.',
   loggedIn: 'Ingreso correcto.',
   facebookUnverified: 'No pudimos verificar su cuenta de Facebook. Vuelva a intentarlo.',
+  facebookOff: 'El ingreso con Facebook no está disponible. Ingrese con su e-mail y contraseña.',
   facebookUnknown: 'No hay ninguna cuenta asociada a su Facebook. Regístrese desde «Crea tu cuenta».',
   facebookNoEmail: 'Su cuenta de Facebook no comparte su e-mail. Regístrese con su e-mail y una contraseña.',
   facebookEmailTaken:
@@ -46,6 +48,8 @@ export const MENSAJES = {
   codeNone:
     'No hay un código de activación pendiente para ese e-mail. Deje vacío el campo del código y toque «Crear Cuenta» para recibirlo.',
   codePasswordMismatch: 'La contraseña no coincide con la que ingresó al pedir el código de activación.',
+  resetUnavailable:
+    'La recuperación de clave no está disponible en este momento. Comuníquese con el comercio.',
   resetSent: 'Si el e-mail corresponde a una cuenta, le enviamos un enlace para elegir una nueva contraseña.',
   loggedOut: 'Sesión cerrada.',
   profileLoggedOut: 'Debe iniciar sesión para modificar sus datos.',
@@ -70,12 +74,15 @@ export function lockedOut(ms: number): string {
 export interface AccessOptions {
   clock?: Clock | undefined;
   facebook?: FacebookVerifier | undefined;
+  /** Without a verifier, the demo server still takes the web stand-in's fixed identity. */
+  demo?: boolean | undefined;
 }
 
 /** The stores and outside checks of the user-access area, shared by its endpoints and pages. */
 export interface AccessServices {
   clock: Clock;
-  facebook: FacebookVerifier;
+  /** Null when this server takes no Facebook sign-ins (no Facebook app, and not the demo). */
+  facebook: FacebookVerifier | null;
   accounts: AccountsStore;
   registrations: RegistrationsStore;
   resets: PasswordResetsStore;
@@ -87,7 +94,7 @@ export function createAccessServices(db: Database, options: AccessOptions = {}):
   const clock = options.clock ?? systemClock;
   return {
     clock,
-    facebook: options.facebook ?? new DemoFacebookVerifier(),
+    facebook: options.facebook ?? (options.demo ? new DemoFacebookVerifier() : null),
     accounts: new AccountsStore(db),
     registrations: new RegistrationsStore(db, clock),
     resets: new PasswordResetsStore(db, clock),

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { absoluteUrl, publicOrigin, type AppContext } from '../context.js';
+import { absoluteUrl, linkOrigin, type AppContext } from '../context.js';
 import { isEmailAddress } from '../lib/email.js';
 import { productListMail, type MailedList } from '../mail/product-list-mail.js';
 import { formatPesos } from '../lib/money.js';
@@ -113,7 +113,7 @@ export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
     { schema: { querystring: productsQuery } },
     async (request, reply) => {
       const q = request.query;
-      const origin = publicOrigin(ctx.settings, request);
+      const origin = linkOrigin(ctx.settings);
       const prices = ctx.prices.forRequest(q.uuid, q.codigo_cliente);
       const records = (rows: ProductRow[]) => rows.map((row) => productRecord(row, origin, prices));
       const newestFirst = q.tipo_orden !== 'asc';
@@ -272,7 +272,7 @@ export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
         const rows = ctx.products.rows(ctx.productLists.productIds(kind, uuid), uuid);
         if (rows.length === 0) return refuse('La lista no tiene productos para enviar.');
         // No customer code comes with this request: the prices are those of the device's own user.
-        const origin = publicOrigin(ctx.settings, request);
+        const origin = linkOrigin(ctx.settings);
         ctx.mailer.send(productListMail(to, list, mailedProducts(rows, origin, ctx.prices.forDevice(uuid))));
         return ok(`La lista fue enviada a ${to}.`);
       },

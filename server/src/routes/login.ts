@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import { isNumericWebUuid } from '../lib/device-id.js';
 import { cleanEmail, isEmailAddress } from '../lib/email.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import type { UserRow } from '../store/users.js';
@@ -63,6 +64,7 @@ export function loginSteps(ctx: AppContext, access: AccessServices): LoginSteps 
   });
 
   async function facebookRefusal(uuid: string, facebookId: string, token: string | undefined) {
+    if (!facebook) return refuse(MENSAJES.facebookOff);
     const blocked = loginBlockedFor(uuid, null);
     if (blocked > 0) return refuse(lockedOut(blocked));
     if (token && (await facebook.verify(facebookId, token))) return null;
@@ -129,8 +131,11 @@ export function loginRoutes(api: FastifyInstance, ctx: AppContext, access: Acces
         response: envelopeResponse,
       },
     },
-    async (request) =>
-      request.body.facebookId === '' ? passwordLogin(request.body) : facebookLogin(request.body),
+    async (request) => {
+      // A login is never bound to an identity anyone can guess.
+      if (isNumericWebUuid(request.body.uuid)) return refuse(MENSAJES.reloadApp);
+      return request.body.facebookId === '' ? passwordLogin(request.body) : facebookLogin(request.body);
+    },
   );
 
   api.post<{ Body: LogoutBody }>(

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { absoluteUrl, publicOrigin, type AppContext } from '../context.js';
+import { absoluteUrl, linkOrigin, type AppContext } from '../context.js';
 import { centsToText } from '../lib/text.js';
 import { formatPesos } from '../lib/money.js';
 import { LIST_PRICES, unitPriceCents } from '../store/prices.js';
@@ -20,7 +20,7 @@ export function productPageRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const settings = ctx.retailer.all();
     const setting = (key: string) => settings.get(key) ?? '';
-    const origin = publicOrigin(ctx.settings, request);
+    const origin = linkOrigin(ctx.settings);
     const price = unitPriceCents(row, LIST_PRICES);
     return html.header('cache-control', 'public, max-age=300').send(
       productPageHtml({

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { publicOrigin, type AppContext } from '../context.js';
+import type { AppContext } from '../context.js';
 import { cleanEmail, isEmailAddress } from '../lib/email.js';
 import { linkToken } from '../lib/secrets.js';
 import { escapeHtml } from '../lib/text.js';
@@ -25,13 +25,16 @@ interface RecoveryBody {
 export function recoveryRoutes(api: FastifyInstance, ctx: AppContext, access: AccessServices): void {
   const { accounts, resets, attempts } = access;
 
+  // A reset link must point at this server: one built from the request's Host header could send
+  // the token to whoever forged it. Without PUBLIC_URL no reset mail goes out, and the log says why.
   let warnedAboutOrigin = false;
-  function linkOrigin(request: FastifyRequest): string {
-    if (!ctx.settings.publicUrl && !warnedAboutOrigin) {
+  function linkOrigin(request: FastifyRequest): string | null {
+    if (ctx.settings.publicUrl) return ctx.settings.publicUrl;
+    if (!warnedAboutOrigin) {
       warnedAboutOrigin = true;
-      request.log.warn('PUBLIC_URL is not set: password-reset links are built from the request Host header');
+      request.log.warn('PUBLIC_URL is not set: password-reset mails are refused, since their links need it');
     }
-    return publicOrigin(ctx.settings, request);
+    return null;
   }
 
   const mailResetLink = ctx.db.transaction((user: UserRow, origin: string, token: string) => {
@@ -69,9 +72,11 @@ export function recoveryRoutes(api: FastifyInstance, ctx: AppContext, access: Ac
       if (!isEmailAddress(email)) return refuse(MENSAJES.emailInvalid);
       // Known or not, and mailed or held back by the limit, the answer is the same: it must not
       // tell whether the address has an account.
+      const origin = linkOrigin(request);
+      if (origin === null) return refuse(MENSAJES.resetUnavailable);
       const user = accounts.findByEmail(email);
       if (user && attempts.blockedFor('reset-mail', emailKey(email), RESET_MAIL_LIMIT) === 0) {
-        mailResetLink(user, linkOrigin(request), linkToken());
+        mailResetLink(user, origin, linkToken());
       }
       return ok(MENSAJES.resetSent);
     },

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { absoluteUrl, publicOrigin, type AppContext } from '../context.js';
+import { absoluteUrl, linkOrigin, type AppContext } from '../context.js';
 import { capLength } from '../lib/text.js';
 import { SWITCH_KEYS } from '../store/settings.js';
 import { EMAIL_MAX_LENGTH, envelopeResponse, ok, refuse, textSchema, uuidSchema } from './common.js';
@@ -96,7 +96,7 @@ export function sessionRoutes(api: FastifyInstance, ctx: AppContext): void {
 
       const retailer = ctx.retailer.all();
       const user = ctx.devices.boundUser(uuid);
-      const origin = publicOrigin(ctx.settings, request);
+      const origin = linkOrigin(ctx.settings);
       const text = (key: string): string => retailer.get(key) ?? '';
       const switches = Object.fromEntries(SWITCH_KEYS.map((key) => [key, retailer.get(key) || 'NO']));
 

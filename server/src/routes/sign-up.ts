@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import { isNumericWebUuid } from '../lib/device-id.js';
 import { cleanEmail, isEmailAddress } from '../lib/email.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { activationCode, sameDigest } from '../lib/secrets.js';
@@ -189,7 +190,10 @@ export function signUpRoutes(api: FastifyInstance, ctx: AppContext, access: Acce
         response: envelopeResponse,
       },
     },
-    async (request) =>
-      request.body.facebookId === '' ? emailSignUp(request.body) : facebookSignUp(request.body),
+    async (request) => {
+      // A login is never bound to an identity anyone can guess.
+      if (isNumericWebUuid(request.body.uuid)) return refuse(MENSAJES.reloadApp);
+      return request.body.facebookId === '' ? emailSignUp(request.body) : facebookSignUp(request.body);
+    },
   );
 }
