@@ -14,6 +14,7 @@ import { seedDemo } from './db/seed.js';
 import { systemClock, type Clock } from './lib/clock.js';
 import { REDACT_PATHS, REDACTED, serializeRequest } from './logging.js';
 import { DEFAULT_APP_DIR } from './paths.js';
+import { securityHeaders } from './security/headers.js';
 import { accessRoutes, createAccessServices } from './routes/access.js';
 import { cartRoutes } from './routes/cart.js';
 import { catalogRoutes } from './routes/catalog.js';
@@ -66,8 +67,9 @@ function loggerOptions(logger: BuildServerOptions['logger']) {
   };
 }
 
+// The schema's own words (field paths, patterns) stay in the log: they would only help a prober.
 function clientErrorMessage(error: FastifyError): string {
-  if (error.validation) return `Solicitud inválida: ${error.message}`;
+  if (error.validation) return 'La solicitud no es válida.';
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return 'El cuerpo de la solicitud es demasiado grande.';
@@ -77,7 +79,7 @@ function clientErrorMessage(error: FastifyError): string {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return 'El cuerpo de la solicitud no es un JSON válido.';
     default:
-      return error.message || 'Solicitud inválida.';
+      return 'La solicitud no es válida.';
   }
 }
 
@@ -121,7 +123,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   app.removeContentTypeParser('text/plain');
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
-  const ctx = createContext(db, settings, options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir);
+  const appDir = options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir;
+  const ctx = createContext(db, settings, appDir);
   const clock = options.clock ?? systemClock;
   const access = createAccessServices(db, {
     clock,
@@ -137,6 +140,13 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     }
     request.log.error({ err: error }, 'internal error');
     return reply.code(500).send({ error: 'Error interno del servidor.' });
+  });
+
+  await securityHeaders(app, appDir);
+  // Replies of the API are about one device or one user: no cache, shared or private, keeps them.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/app_endpoints/')) reply.header('cache-control', 'no-store');
+    return payload;
   });
 
   const allowed = new Set(settings.corsOrigins);

@@ -13,6 +13,9 @@ export function productPageRoutes(app: FastifyInstance, ctx: AppContext): void {
     const given = request.query.articulo;
     const codigo = typeof given === 'string' ? given.trim() : '';
     const row = codigo && codigo.length <= PRODUCT_CODE_MAX ? ctx.products.byCodigo(codigo) : undefined;
+    // The page is the same whatever the request's origin or encoding (its links come from
+    // PUBLIC_URL), so caches may keep one copy: no Vary, not even the CORS layer's.
+    reply.removeHeader('vary');
     const html = reply.type('text/html; charset=utf-8');
     if (!row) {
       return html.code(404).header('cache-control', 'no-cache').send(productNotFoundHtml(codigo));
