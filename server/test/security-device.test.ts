@@ -108,3 +108,24 @@ describe('the migration that unbinds numeric web uuids', () => {
     }
   });
 });
+
+describe('the uuid in mails', () => {
+  it('is left out of the access-request mail to the retailer', async () => {
+    const t = await testServer();
+    try {
+      const uuid = `${RANDOM}-mail`;
+      const res = await postJson(t.app, 'app_solicitar_acceso.php', {
+        nombre: 'Ana',
+        email: 'ana@example.com',
+        telefono: '3492 555-0101',
+        uuid,
+      });
+      expect(res.json().resultado).toBe('OK');
+      const mails = t.db.prepare('SELECT text, html, subject FROM outbox').all();
+      expect(mails).toHaveLength(1);
+      expect(JSON.stringify(mails)).not.toContain('5f2b7c1e');
+    } finally {
+      await t.app.close();
+    }
+  });
+});

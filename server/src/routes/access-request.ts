@@ -41,7 +41,6 @@ export function accessRequestRoutes(api: FastifyInstance, ctx: AppContext, acces
         ['Nombre', nombre],
         ['E-mail', email],
         ['Teléfono', telefono],
-        ['Dispositivo', uuid],
         ['Fecha', fecha],
       ];
       ctx.mailer.send({

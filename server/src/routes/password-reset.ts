@@ -56,6 +56,8 @@ export async function passwordResetRoutes(
   const setPassword = ctx.db.transaction((token: string, userId: number, passwordHash: string): boolean => {
     if (!resets.consume(token, userId)) return false;
     accounts.setPassword(userId, passwordHash);
+    // The reset proves the mailbox, not the Facebook account: a link someone else made is undone.
+    accounts.unlinkFacebook(userId);
     // Whoever knew the old password may be logged in somewhere; after a reset everyone logs in anew.
     accounts.unbindEverywhere(userId);
     const user = accounts.findById(userId);

@@ -17,6 +17,10 @@ import { envelopeResponse, ok, refuse, uuidSchema } from './common.js';
 
 const RESET_MAIL_LIMIT: AttemptLimit = { limit: 5, windowMs: FIFTEEN_MINUTES };
 
+const FACEBOOK_NOTE =
+  'Al elegir una nueva contraseña se quita el vínculo de su cuenta con Facebook, si lo tenía: ' +
+  'desde entonces ingresará con su e-mail y la nueva contraseña.';
+
 interface RecoveryBody {
   email: string;
   uuid: string;
@@ -49,13 +53,14 @@ export function recoveryRoutes(api: FastifyInstance, ctx: AppContext, access: Ac
         `${saludo}\n\nRecibimos un pedido para restablecer la contraseña de su cuenta. ` +
         `Para elegir una nueva, abra este enlace:\n\n${link}\n\n` +
         'El enlace vale por una hora y se puede usar una sola vez. Si usted no lo pidió, ignore este ' +
-        'mensaje: su contraseña actual sigue vigente.\n',
+        'mensaje: su contraseña actual sigue vigente.\n\n' +
+        `${FACEBOOK_NOTE}\n`,
       html:
         `<p>${escapeHtml(saludo)}</p>` +
         '<p>Recibimos un pedido para restablecer la contraseña de su cuenta. Para elegir una nueva, ' +
         `abra este enlace:</p><p><a href="${escapeHtml(link)}">Elegir una nueva contraseña</a></p>` +
         '<p>El enlace vale por una hora y se puede usar una sola vez. Si usted no lo pidió, ignore este ' +
-        'mensaje: su contraseña actual sigue vigente.</p>',
+        `mensaje: su contraseña actual sigue vigente.</p><p>${FACEBOOK_NOTE}</p>`,
     });
   });
 

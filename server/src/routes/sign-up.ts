@@ -4,7 +4,7 @@ import { isNumericWebUuid } from '../lib/device-id.js';
 import { cleanEmail, isEmailAddress } from '../lib/email.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { activationCode, sameDigest } from '../lib/secrets.js';
-import { escapeHtml } from '../lib/text.js';
+import type { MailMessage } from '../mail/outbox.js';
 import type { AttemptLimit } from '../store/attempts.js';
 import {
   bodySchema,
@@ -30,6 +30,37 @@ const ACTIVATION_MAIL_LIMIT: AttemptLimit = { limit: 5, windowMs: FIFTEEN_MINUTE
 
 function tooManyCodeMails(ms: number): string {
   return `Ya le enviamos varios códigos de activación. Espere ${inMinutes(ms)} antes de pedir otro.`;
+}
+
+function activationMail(to: string, code: string): MailMessage {
+  return {
+    to,
+    subject: 'Su código de activación de Varlenta',
+    text:
+      `Hola:\n\nSu código de activación es ${code}.\n\n` +
+      'Ingréselo en la aplicación para completar su registro. Vence en 30 minutos.\n\n' +
+      'Si usted no pidió crear una cuenta, ignore este mensaje.\n',
+    html:
+      '<p>Hola:</p>' +
+      `<p>Su código de activación es <strong style="font-size:1.4em;letter-spacing:0.1em">${code}</strong>.</p>` +
+      '<p>Ingréselo en la aplicación para completar su registro. Vence en 30 minutos.</p>' +
+      '<p>Si usted no pidió crear una cuenta, ignore este mensaje.</p>',
+  };
+}
+
+const ACCOUNT_EXISTS_TEXT = [
+  'Alguien pidió crear una cuenta de Varlenta con esta dirección de e-mail, que ya tiene una cuenta. No se creó ninguna cuenta nueva.',
+  'Si fue usted, ingrese con su e-mail y su contraseña, o toque «¿Olvidaste tu contraseña?» en la aplicación si no la recuerda.',
+  'Si no fue usted, ignore este mensaje: su cuenta sigue como estaba.',
+];
+
+function accountExistsMail(to: string): MailMessage {
+  return {
+    to,
+    subject: 'Su e-mail ya tiene una cuenta en Varlenta',
+    text: `Hola:\n\n${ACCOUNT_EXISTS_TEXT.join('\n\n')}\n`,
+    html: `<p>Hola:</p>${ACCOUNT_EXISTS_TEXT.map((p) => `<p>${p}</p>`).join('')}`,
+  };
 }
 
 interface RegistrationBody {
@@ -85,31 +116,21 @@ export function signUpRoutes(api: FastifyInstance, ctx: AppContext, access: Acce
     return createFacebookAccount.immediate(body.uuid, email, body);
   }
 
+  // The code goes to the address only, with no text the requester chose: the address is not
+  // confirmed yet. When the address already has an account, its owner is told instead, and the
+  // requester gets the same answer as for a new address (a code that was never sent).
   const startRegistration = ctx.db.transaction(
-    (body: RegistrationBody, email: string, passwordHash: string, code: string) => {
-      const nombre = body.nombre.trim();
+    (body: RegistrationBody, email: string, passwordHash: string, code: string, taken: boolean) => {
       registrations.start({
         email,
-        nombre,
+        nombre: body.nombre.trim(),
         apellido: body.apellido.trim(),
         passwordHash,
         code,
         uuid: body.uuid,
       });
       attempts.record('activation-mail', emailKey(email));
-      ctx.mailer.send({
-        to: email,
-        subject: 'Su código de activación de Varlenta',
-        text:
-          `Hola ${nombre}:\n\nSu código de activación es ${code}.\n\n` +
-          'Ingréselo en la aplicación para completar su registro. Vence en 30 minutos.\n\n' +
-          'Si usted no pidió crear una cuenta, ignore este mensaje.\n',
-        html:
-          `<p>Hola ${escapeHtml(nombre)}:</p>` +
-          `<p>Su código de activación es <strong style="font-size:1.4em;letter-spacing:0.1em">${code}</strong>.</p>` +
-          '<p>Ingréselo en la aplicación para completar su registro. Vence en 30 minutos.</p>' +
-          '<p>Si usted no pidió crear una cuenta, ignore este mensaje.</p>',
-      });
+      ctx.mailer.send(taken ? accountExistsMail(email) : activationMail(email, code));
     },
   );
 
@@ -140,13 +161,13 @@ export function signUpRoutes(api: FastifyInstance, ctx: AppContext, access: Acce
     const problem = passwordProblem(body.clave);
     if (problem) return refuse(problem);
     if (!acceptsNewCustomers()) return refuse(MENSAJES.signUpClosed);
-    if (accounts.findByEmail(email)) return refuse(MENSAJES.accountExists);
 
     const code = body.codigo.trim();
     if (code === '') {
       const blocked = attempts.blockedFor('activation-mail', emailKey(email), ACTIVATION_MAIL_LIMIT);
       if (blocked > 0) return refuse(tooManyCodeMails(blocked));
-      startRegistration(body, email, await hashPassword(body.clave), activationCode());
+      const taken = accounts.findByEmail(email) !== undefined;
+      startRegistration(body, email, await hashPassword(body.clave), activationCode(), taken);
       return ok(MENSAJES.codeSent);
     }
 

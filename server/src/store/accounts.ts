@@ -38,6 +38,7 @@ export class AccountsStore {
   private readonly updateUserData;
   private readonly updateCustomerData;
   private readonly deleteBindings;
+  private readonly clearFacebook;
   private readonly writePersonalData;
   readonly createRegisteredCustomer;
 
@@ -72,6 +73,9 @@ export class AccountsStore {
     `);
     this.updateCustomerData = db.prepare<[string, string, string]>(
       'UPDATE customers SET nombre = ?, telefono = ? WHERE codigo = ?',
+    );
+    this.clearFacebook = db.prepare<[number]>(
+      `UPDATE users SET facebook_id = NULL, updated_at = ${NOW} WHERE id = ?`,
     );
     this.deleteBindings = db.prepare<[number]>(
       `UPDATE devices SET user_id = NULL, updated_at = ${NOW} WHERE user_id = ?`,
@@ -140,6 +144,11 @@ export class AccountsStore {
    */
   updatePersonalData(user: UserRow, data: PersonalData): void {
     this.writePersonalData(user, data);
+  }
+
+  /** Undoes the account's Facebook link; it logs in with its password from then on. */
+  unlinkFacebook(userId: number): void {
+    this.clearFacebook.run(userId);
   }
 
   /** Logs the user out on every device. */
