@@ -15,6 +15,7 @@ import { systemClock, type Clock } from './lib/clock.js';
 import { REDACT_PATHS, REDACTED, serializeRequest } from './logging.js';
 import { DEFAULT_APP_DIR } from './paths.js';
 import { securityHeaders } from './security/headers.js';
+import { RATE_LIMITED_MESSAGE, rateLimits } from './security/rate-limits.js';
 import { accessRoutes, createAccessServices } from './routes/access.js';
 import { cartRoutes } from './routes/cart.js';
 import { catalogRoutes } from './routes/catalog.js';
@@ -134,6 +135,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (status === 429) {
+      request.log.info({ family: request.url.split('?')[0] }, 'rate limited');
+      return reply.code(429).send({ resultado: 'Error', mensaje: RATE_LIMITED_MESSAGE });
+    }
     if (status >= 400 && status < 500) {
       request.log.info({ err: { code: error.code, message: error.message }, body: request.body }, 'rejected');
       return reply.code(status).send({ error: clientErrorMessage(error) });
@@ -143,6 +148,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   });
 
   await securityHeaders(app, appDir);
+  await rateLimits(app, settings.rateLimits);
   // Replies of the API are about one device or one user: no cache, shared or private, keeps them.
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.startsWith('/app_endpoints/')) reply.header('cache-control', 'no-store');

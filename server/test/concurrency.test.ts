@@ -11,7 +11,7 @@ import { openDatabase, type Database } from '../src/db/index.js';
 import { seedDemo } from '../src/db/seed.js';
 import { addProducts, deviceList } from './catalog-helpers.js';
 import { mailedCode, outbox, TestClock } from './access-helpers.js';
-import { bindDevice, postJson, testServer } from './helpers.js';
+import { bindDevice, NO_RATE_LIMITS, postJson, testServer } from './helpers.js';
 import { MENSAJES as ORDER_MENSAJES } from '../src/routes/orders.js';
 import { integrityProblems } from './robustness-helpers.js';
 
@@ -249,9 +249,10 @@ async function fileServers(
   const file = join(dir, 'varlenta.db');
   const db = openDatabase(file).db;
   await seed(db);
+  const settings = { rateLimits: NO_RATE_LIMITS, ...options.settings };
   const servers = [
-    await buildServer({ seed: false, appDir: null, ...options, dbPath: file }),
-    await buildServer({ seed: false, appDir: null, ...options, dbPath: file }),
+    await buildServer({ seed: false, appDir: null, ...options, settings, dbPath: file }),
+    await buildServer({ seed: false, appDir: null, ...options, settings, dbPath: file }),
   ];
   return {
     file,
