@@ -1133,7 +1133,15 @@ function rowProblems(table: string, { added, removed }: TableDiff, c: WriteConte
       const dayAgo = new Date(c.fx.time.now - DAY_MS).toISOString();
       const pruned = (r: Row) => removed.includes(r) && String(r.at) <= dayAgo;
       if (!c.rule.anyDevice) {
-        const foreign = both.filter((r) => r.key !== c.facts.uuid && !sameEmail(r.key) && !pruned(r));
+        // Logins are counted per client IP too (every request here comes from the same one), and
+        // per address and IP together.
+        const ip = '127.0.0.1';
+        const own = (key: unknown) =>
+          key === c.facts.uuid ||
+          sameEmail(key) ||
+          key === ip ||
+          (typeof key === 'string' && key.endsWith(`|${ip}`) && sameEmail(key.slice(0, -ip.length - 1)));
+        const foreign = both.filter((r) => !own(r.key) && !pruned(r));
         flag('counted under another key', foreign);
       }
       break;

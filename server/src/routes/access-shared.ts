@@ -5,7 +5,7 @@ import { systemClock, type Clock } from '../lib/clock.js';
 import { cleanEmail } from '../lib/email.js';
 import { AccessRequestsStore } from '../store/access-requests.js';
 import { AccountsStore } from '../store/accounts.js';
-import { AttemptsStore, type AttemptLimit } from '../store/attempts.js';
+import { AttemptsStore, type AttemptLimit, type GrowingDelay } from '../store/attempts.js';
 import { PasswordResetsStore } from '../store/password-resets.js';
 import { RegistrationsStore } from '../store/registrations.js';
 import { EMAIL_MAX_LENGTH, lineSchema } from './common.js';
@@ -14,7 +14,26 @@ export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_LENGTH = 1024;
 
 export const FIFTEEN_MINUTES = 15 * 60 * 1000;
-export const LOGIN_LIMIT: AttemptLimit = { limit: 5, windowMs: FIFTEEN_MINUTES };
+const HOUR = 60 * 60 * 1000;
+/**
+ * Failed logins slow down instead of locking anyone out: per address and client IP, five free
+ * tries and then 1 s, 2 s, 4 s… up to 15 minutes; per address from anywhere, ten and then up to a
+ * minute, which slows guessing from many machines without letting a stranger lock the owner out.
+ * Across addresses, one IP gets 50 failures an hour, which stops spraying one password at many.
+ */
+export const LOGIN_PAIR_DELAY: GrowingDelay = {
+  free: 5,
+  firstDelayMs: 1000,
+  maxDelayMs: FIFTEEN_MINUTES,
+  windowMs: 24 * HOUR,
+};
+export const LOGIN_ACCOUNT_DELAY: GrowingDelay = {
+  free: 10,
+  firstDelayMs: 1000,
+  maxDelayMs: 60_000,
+  windowMs: HOUR,
+};
+export const LOGIN_IP_LIMIT: AttemptLimit = { limit: 50, windowMs: HOUR };
 /** Wrong codes one activation mail survives; after that a new code has to be asked for. */
 export const WRONG_CODE_LIMIT = 5;
 
@@ -67,8 +86,14 @@ export function inMinutes(ms: number): string {
   return n === 1 ? '1 minuto' : `${n} minutos`;
 }
 
+function inSecondsOrMinutes(ms: number): string {
+  const s = Math.max(1, Math.ceil(ms / 1000));
+  if (s >= 60) return inMinutes(ms);
+  return s === 1 ? '1 segundo' : `${s} segundos`;
+}
+
 export function lockedOut(ms: number): string {
-  return `Demasiados intentos fallidos. Por seguridad, vuelva a intentarlo en ${inMinutes(ms)}.`;
+  return `Demasiados intentos fallidos. Por seguridad, vuelva a intentarlo en ${inSecondsOrMinutes(ms)}.`;
 }
 
 export interface AccessOptions {

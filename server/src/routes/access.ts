@@ -9,7 +9,9 @@ import { signUpRoutes } from './sign-up.js';
 
 export {
   createAccessServices,
-  LOGIN_LIMIT,
+  LOGIN_ACCOUNT_DELAY,
+  LOGIN_IP_LIMIT,
+  LOGIN_PAIR_DELAY,
   lockedOut,
   MENSAJES,
   PASSWORD_MAX_LENGTH,

@@ -13,7 +13,9 @@ import {
   FACEBOOK_TOKEN,
   FOTO,
   lockedOut,
-  LOGIN_LIMIT,
+  LOGIN_ACCOUNT_DELAY,
+  LOGIN_IP_LIMIT,
+  LOGIN_PAIR_DELAY,
   MENSAJES,
   PASSWORD_MAX_LENGTH,
   pictureUrl,
@@ -39,23 +41,39 @@ export interface LoginSteps {
   /** Binds the device to the user, keeping a new profile picture when one came along. */
   logIn(uuid: string, user: UserRow, foto: string): void;
   /** Null when the token proves the Facebook id, else the refusal to answer. */
-  facebookRefusal(uuid: string, facebookId: string, token: string | undefined): Promise<Envelope | null>;
-  loginBlockedFor(uuid: string, email: string | null): number;
-  recordLoginFailure(uuid: string, email: string | null): void;
+  facebookRefusal(ip: string, facebookId: string, token: string | undefined): Promise<Envelope | null>;
+  /** How long this client has to wait before trying the address (or any address) again. */
+  loginDelay(ip: string, email: string | null): number;
+  recordLoginFailure(ip: string, email: string | null): void;
+  /** The owner got in from this IP: their failures from here and from anywhere are forgotten. */
+  forgetFailures(ip: string, email: string): void;
 }
 
 export function loginSteps(ctx: AppContext, access: AccessServices): LoginSteps {
   const { accounts, attempts, facebook } = access;
+  const pairKey = (ip: string, email: string) => `${emailKey(email)}|${ip}`;
 
-  function loginBlockedFor(uuid: string, email: string | null): number {
-    const byDevice = attempts.blockedFor('login-device', uuid, LOGIN_LIMIT);
-    const byEmail = email === null ? 0 : attempts.blockedFor('login-email', emailKey(email), LOGIN_LIMIT);
-    return Math.max(byDevice, byEmail);
+  function loginDelay(ip: string, email: string | null): number {
+    const byIp = attempts.blockedFor('login-ip', ip, LOGIN_IP_LIMIT);
+    if (email === null) return byIp;
+    return Math.max(
+      byIp,
+      attempts.delayFor('login-pair', pairKey(ip, email), LOGIN_PAIR_DELAY),
+      attempts.delayFor('login-email', emailKey(email), LOGIN_ACCOUNT_DELAY),
+    );
   }
 
-  const recordLoginFailure = ctx.db.transaction((uuid: string, email: string | null) => {
-    attempts.record('login-device', uuid);
-    if (email !== null) attempts.record('login-email', emailKey(email));
+  const recordLoginFailure = ctx.db.transaction((ip: string, email: string | null) => {
+    attempts.record('login-ip', ip);
+    // Text that is no address cannot be an account: it is counted against the IP only.
+    if (email === null || !isEmailAddress(email)) return;
+    attempts.record('login-pair', pairKey(ip, email));
+    attempts.record('login-email', emailKey(email));
+  });
+
+  const forgetFailures = ctx.db.transaction((ip: string, email: string) => {
+    attempts.clear('login-pair', pairKey(ip, email));
+    attempts.clear('login-email', emailKey(email));
   });
 
   const logIn = ctx.db.transaction((uuid: string, user: UserRow, foto: string) => {
@@ -63,30 +81,30 @@ export function loginSteps(ctx: AppContext, access: AccessServices): LoginSteps 
     ctx.devices.bind(uuid, user.id);
   });
 
-  async function facebookRefusal(uuid: string, facebookId: string, token: string | undefined) {
+  async function facebookRefusal(ip: string, facebookId: string, token: string | undefined) {
     if (!facebook) return refuse(MENSAJES.facebookOff);
-    const blocked = loginBlockedFor(uuid, null);
+    const blocked = loginDelay(ip, null);
     if (blocked > 0) return refuse(lockedOut(blocked));
     if (token && (await facebook.verify(facebookId, token))) return null;
-    recordLoginFailure(uuid, null);
+    recordLoginFailure(ip, null);
     return refuse(MENSAJES.facebookUnverified);
   }
 
-  return { logIn, facebookRefusal, loginBlockedFor, recordLoginFailure };
+  return { logIn, facebookRefusal, loginDelay, recordLoginFailure, forgetFailures };
 }
 
 export function loginRoutes(api: FastifyInstance, ctx: AppContext, access: AccessServices): void {
-  const { accounts, attempts } = access;
-  const { logIn, facebookRefusal, loginBlockedFor, recordLoginFailure } = loginSteps(ctx, access);
+  const { accounts } = access;
+  const { logIn, facebookRefusal, loginDelay, recordLoginFailure, forgetFailures } = loginSteps(ctx, access);
 
   // Checking a password against this when the address is unknown makes a wrong address take as
   // long as a wrong password, so the answer time does not tell which one was wrong either.
   let decoyHash: Promise<string> | undefined;
   const decoy = (): Promise<string> => (decoyHash ??= hashPassword('varlenta-decoy-password'));
 
-  async function passwordLogin(body: LoginBody): Promise<Envelope> {
+  async function passwordLogin(body: LoginBody, ip: string): Promise<Envelope> {
     const email = cleanEmail(body.email);
-    const blocked = loginBlockedFor(body.uuid, email);
+    const blocked = loginDelay(ip, email);
     if (blocked > 0) return refuse(lockedOut(blocked));
 
     const user = isEmailAddress(email) ? accounts.findByEmail(email) : undefined;
@@ -96,16 +114,16 @@ export function loginRoutes(api: FastifyInstance, ctx: AppContext, access: Acces
       body.clave.length <= PASSWORD_MAX_LENGTH &&
       (await verifyPassword(body.clave, stored ?? (await decoy())));
     if (!user || stored === null || !matches) {
-      recordLoginFailure(body.uuid, email);
+      recordLoginFailure(ip, email);
       return refuse(MENSAJES.loginRefused);
     }
-    attempts.clear('login-email', emailKey(email));
+    forgetFailures(ip, email);
     logIn(body.uuid, user, '');
     return ok(MENSAJES.loggedIn);
   }
 
-  async function facebookLogin(body: LoginBody): Promise<Envelope> {
-    const refusal = await facebookRefusal(body.uuid, body.facebookId, body.facebookToken);
+  async function facebookLogin(body: LoginBody, ip: string): Promise<Envelope> {
+    const refusal = await facebookRefusal(ip, body.facebookId, body.facebookToken);
     if (refusal) return refusal;
     const user = accounts.findByFacebookId(body.facebookId);
     if (!user) return refuse(MENSAJES.facebookUnknown);
@@ -134,7 +152,9 @@ export function loginRoutes(api: FastifyInstance, ctx: AppContext, access: Acces
     async (request) => {
       // A login is never bound to an identity anyone can guess.
       if (isNumericWebUuid(request.body.uuid)) return refuse(MENSAJES.reloadApp);
-      return request.body.facebookId === '' ? passwordLogin(request.body) : facebookLogin(request.body);
+      return request.body.facebookId === ''
+        ? passwordLogin(request.body, request.ip)
+        : facebookLogin(request.body, request.ip);
     },
   );
 

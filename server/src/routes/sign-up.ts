@@ -97,8 +97,8 @@ export function signUpRoutes(api: FastifyInstance, ctx: AppContext, access: Acce
     },
   );
 
-  async function facebookSignUp(body: RegistrationBody): Promise<Envelope> {
-    const refusal = await facebookRefusal(body.uuid, body.facebookId, body.facebookToken);
+  async function facebookSignUp(body: RegistrationBody, ip: string): Promise<Envelope> {
+    const refusal = await facebookRefusal(ip, body.facebookId, body.facebookToken);
     if (refusal) return refusal;
     // A returning Facebook user signs up again each time; that is how the app logs them in.
     const existing = accounts.findByFacebookId(body.facebookId);
@@ -214,7 +214,9 @@ export function signUpRoutes(api: FastifyInstance, ctx: AppContext, access: Acce
     async (request) => {
       // A login is never bound to an identity anyone can guess.
       if (isNumericWebUuid(request.body.uuid)) return refuse(MENSAJES.reloadApp);
-      return request.body.facebookId === '' ? emailSignUp(request.body) : facebookSignUp(request.body);
+      return request.body.facebookId === ''
+        ? emailSignUp(request.body)
+        : facebookSignUp(request.body, request.ip);
     },
   );
 }
