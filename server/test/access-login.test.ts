@@ -5,7 +5,6 @@ import {
   FACEBOOK_ID,
   FACEBOOK_TOKEN,
   fakeFacebook,
-  MINUTE,
   TestClock,
   accessSnapshot,
 } from './access-helpers.js';
