@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { isNumericWebUuid } from '../lib/device-id.js';
 import { cleanEmail, isEmailAddress } from '../lib/email.js';
-import { hashPassword, verifyPassword } from '../lib/passwords.js';
+import { hashPassword, needsRehash, verifyPassword } from '../lib/passwords.js';
 import type { UserRow } from '../store/users.js';
 import {
   bodySchema,
@@ -119,6 +119,8 @@ export function loginRoutes(api: FastifyInstance, ctx: AppContext, access: Acces
     }
     forgetFailures(ip, email);
     logIn(body.uuid, user, '');
+    // The typed password is at hand only now: a hash from weaker days is brought up to date.
+    if (needsRehash(stored)) accounts.upgradeHash(user.id, stored, await hashPassword(body.clave));
     return ok(MENSAJES.loggedIn);
   }
 
