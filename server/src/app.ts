@@ -125,8 +125,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   const appDir = options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir;
-  const ctx = createContext(db, settings, appDir);
   const clock = options.clock ?? systemClock;
+  const ctx = createContext(db, settings, appDir, clock);
   const access = createAccessServices(db, {
     clock,
     facebook: options.facebookVerifier,

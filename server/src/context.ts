@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerSettings } from './config.js';
 import type { Database } from './db/index.js';
+import { systemClock, type Clock } from './lib/clock.js';
 import { OutboxMailer, type Mailer } from './mail/outbox.js';
+import { Quotas } from './security/quotas.js';
 import { CartStore } from './store/cart.js';
 import { CatalogSearch } from './store/catalog-search.js';
 import { DevicesStore } from './store/devices.js';
@@ -31,9 +33,15 @@ export interface AppContext {
   prices: PriceRules;
   orders: OrdersStore;
   mailer: Mailer;
+  quotas: Quotas;
 }
 
-export function createContext(db: Database, settings: ServerSettings, appDir: string | null): AppContext {
+export function createContext(
+  db: Database,
+  settings: ServerSettings,
+  appDir: string | null,
+  clock: Clock = systemClock,
+): AppContext {
   return {
     db,
     settings,
@@ -50,6 +58,7 @@ export function createContext(db: Database, settings: ServerSettings, appDir: st
     prices: new PriceRules(db),
     orders: new OrdersStore(db),
     mailer: new OutboxMailer(db),
+    quotas: new Quotas(db, clock),
   };
 }
 

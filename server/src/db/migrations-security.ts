@@ -19,4 +19,13 @@ export const SECURITY_MIGRATIONS: Migration[] = [
       UPDATE devices SET user_id = NULL WHERE user_id IS NOT NULL AND ${NUMERIC_WEB_UUID_SQL};
     `,
   },
+  {
+    version: 12,
+    name: 'error log quotas',
+    sql: `
+      -- Counted per device and day, and pruned by age.
+      CREATE INDEX error_log_uuid_created ON error_log(uuid, created_at);
+      CREATE INDEX error_log_created ON error_log(created_at);
+    `,
+  },
 ];

@@ -12,6 +12,7 @@ import {
   NAME,
   type AccessServices,
 } from './access-shared.js';
+import { QUOTA_MENSAJES, QUOTAS } from '../security/quotas.js';
 import { envelopeResponse, lineSchema, ok, refuse, uuidSchema } from './common.js';
 
 const ACCESS_REQUEST_LIMIT: AttemptLimit = { limit: 5, windowMs: FIFTEEN_MINUTES };
@@ -31,9 +32,10 @@ export function accessRequestRoutes(api: FastifyInstance, ctx: AppContext, acces
   const { attempts, accessRequests, clock } = access;
 
   const addAccessRequest = ctx.db.transaction(
-    (uuid: string, nombre: string, email: string, telefono: string) => {
+    (uuid: string, nombre: string, email: string, telefono: string, ip: string) => {
       accessRequests.add({ uuid, nombre, email, telefono });
       attempts.record('access-request', uuid);
+      attempts.record('access-request-ip', ip);
       const to = ctx.retailer.get('emailComercio');
       if (to === '') return;
       const fecha = formatFechaAlta(clock(), ctx.settings.timeZone);
@@ -78,7 +80,11 @@ export function accessRequestRoutes(api: FastifyInstance, ctx: AppContext, acces
       }
       const blocked = attempts.blockedFor('access-request', uuid, ACCESS_REQUEST_LIMIT);
       if (blocked > 0) return refuse(tooManyAccessRequests(blocked));
-      addAccessRequest(uuid, nombre, email, telefono);
+      // A new uuid is free to make up; the client IP is not.
+      if (attempts.blockedFor('access-request-ip', request.ip, QUOTAS.accessRequestsPerIp) > 0) {
+        return refuse(QUOTA_MENSAJES.accessRequests);
+      }
+      addAccessRequest(uuid, nombre, email, telefono, request.ip);
       return ok(MENSAJES.accessSent);
     },
   );

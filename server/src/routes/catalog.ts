@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { absoluteUrl, linkOrigin, type AppContext } from '../context.js';
+import { QUOTA_MENSAJES, QUOTAS } from '../security/quotas.js';
 import { isEmailAddress } from '../lib/email.js';
 import { productListMail, type MailedList } from '../mail/product-list-mail.js';
 import { formatPesos } from '../lib/money.js';
@@ -229,6 +230,7 @@ export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
           ctx.productLists.markVisited(uuid, productId);
           return ok('Producto registrado como visitado.');
         case 'F':
+          if (!ctx.quotas.favoriteFits(uuid, productId)) return refuse(QUOTA_MENSAJES.favorites);
           ctx.productLists.addFavorite(uuid, productId);
           return ok('Producto agregado a favoritos.');
         case 'F-BORRAR':
@@ -271,6 +273,16 @@ export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
         if (!isEmailAddress(to)) return refuse('La dirección de correo electrónico no es válida.');
         const rows = ctx.products.rows(ctx.productLists.productIds(kind, uuid), uuid);
         if (rows.length === 0) return refuse('La lista no tiene productos para enviar.');
+        const { events } = ctx.quotas;
+        if (events.blockedFor('list-mail-device', uuid, QUOTAS.listMailsPerDevice) > 0) {
+          return refuse(QUOTA_MENSAJES.listMailsDevice);
+        }
+        const recipient = to.toLowerCase();
+        if (events.blockedFor('list-mail-recipient', recipient, QUOTAS.listMailsPerRecipient) > 0) {
+          return refuse(QUOTA_MENSAJES.listMailsRecipient);
+        }
+        events.record('list-mail-device', uuid);
+        events.record('list-mail-recipient', recipient);
         // No customer code comes with this request: the prices are those of the device's own user.
         const origin = linkOrigin(ctx.settings);
         ctx.mailer.send(productListMail(to, list, mailedProducts(rows, origin, ctx.prices.forDevice(uuid))));

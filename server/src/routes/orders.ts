@@ -10,6 +10,7 @@ import {
   type MailedOrder,
 } from '../mail/order-mail.js';
 import type { BoundUser } from '../store/devices.js';
+import { QUOTA_MENSAJES, QUOTAS } from '../security/quotas.js';
 import { priceOrder } from '../store/orders.js';
 import { MENSAJES as ACCESS_MENSAJES, TIPOS_FACTURA } from './access.js';
 import { envelopeResponse, lineSchema, ok, refuse, uuidSchema, type Envelope } from './common.js';
@@ -136,6 +137,9 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext, clock: Clock)
 
     const cart = ctx.cart.lines(input.uuid);
     if (cart.length === 0) return refuse(MENSAJES.emptyCart);
+    if (ctx.quotas.events.blockedFor('order-device', input.uuid, QUOTAS.ordersPerDevice) > 0) {
+      return refuse(QUOTA_MENSAJES.orders);
+    }
     const priced = priceOrder(cart, prices);
     if (!priced) return refuse(MENSAJES.tooLarge);
 
@@ -151,6 +155,7 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext, clock: Clock)
       observaciones: input.observaciones,
       descuentoBp: prices.descuentoBp,
     });
+    ctx.quotas.events.record('order-device', input.uuid);
     // Withdrawn products go too: they are not shown in the cart and can no longer be ordered.
     ctx.cart.clear(input.uuid);
     mailOrder(user, {
