@@ -1,6 +1,8 @@
 /** What the user-access flows share: their messages, limits, stores and field schemas. */
 import { DemoFacebookVerifier, type FacebookVerifier } from '../auth/facebook-verifier.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db/index.js';
+import { isNumericWebUuid } from '../lib/device-id.js';
 import { systemClock, type Clock } from '../lib/clock.js';
 import { cleanEmail } from '../lib/email.js';
 import { AccessRequestsStore } from '../store/access-requests.js';
@@ -8,7 +10,7 @@ import { AccountsStore } from '../store/accounts.js';
 import { AttemptsStore, type AttemptLimit, type GrowingDelay } from '../store/attempts.js';
 import { PasswordResetsStore } from '../store/password-resets.js';
 import { RegistrationsStore } from '../store/registrations.js';
-import { EMAIL_MAX_LENGTH, lineSchema } from './common.js';
+import { EMAIL_MAX_LENGTH, lineSchema, refuse, uuidSchema } from './common.js';
 
 export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_LENGTH = 1024;
@@ -165,6 +167,22 @@ export const FACEBOOK_TOKEN = { type: 'string', maxLength: 4096 } as const;
 export const FOTO = {
   anyOf: [{ type: 'string', maxLength: PICTURE_URL_MAX }, { type: 'object' }, { type: 'null' }],
 } as const;
+
+/** The identity part of a login or sign-up body: Facebook's id and picture, the device, the token. */
+export const IDENTITY_FIELDS = {
+  facebookId: FACEBOOK_ID,
+  fotoPerfil: FOTO,
+  uuid: uuidSchema,
+  facebookToken: FACEBOOK_TOKEN,
+} as const;
+
+/** Before a handler that may bind a login: never to an identity anyone can guess. */
+export async function refuseGuessableDevice(
+  request: FastifyRequest<{ Body: { uuid: string } }>,
+  reply: FastifyReply,
+) {
+  if (isNumericWebUuid(request.body.uuid)) return reply.send(refuse(MENSAJES.reloadApp));
+}
 
 export function bodySchema(properties: Record<string, unknown>, optional: string[] = []) {
   return {

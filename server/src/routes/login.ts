@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { isNumericWebUuid } from '../lib/device-id.js';
 import { cleanEmail, isEmailAddress } from '../lib/email.js';
 import { hashPassword, needsRehash, verifyPassword } from '../lib/passwords.js';
 import type { UserRow } from '../store/users.js';
@@ -8,10 +7,9 @@ import {
   bodySchema,
   CLAVE,
   EMAIL,
+  IDENTITY_FIELDS,
+  refuseGuessableDevice,
   emailKey,
-  FACEBOOK_ID,
-  FACEBOOK_TOKEN,
-  FOTO,
   lockedOut,
   LOGIN_ACCOUNT_DELAY,
   LOGIN_IP_LIMIT,
@@ -137,27 +135,15 @@ export function loginRoutes(api: FastifyInstance, ctx: AppContext, access: Acces
     '/app_login_usuario.php',
     {
       schema: {
-        body: bodySchema(
-          {
-            email: EMAIL,
-            clave: CLAVE,
-            facebookId: FACEBOOK_ID,
-            fotoPerfil: FOTO,
-            uuid: uuidSchema,
-            facebookToken: FACEBOOK_TOKEN,
-          },
-          ['facebookToken'],
-        ),
+        body: bodySchema({ email: EMAIL, clave: CLAVE, ...IDENTITY_FIELDS }, ['facebookToken']),
         response: envelopeResponse,
       },
+      preHandler: refuseGuessableDevice,
     },
-    async (request) => {
-      // A login is never bound to an identity anyone can guess.
-      if (isNumericWebUuid(request.body.uuid)) return refuse(MENSAJES.reloadApp);
-      return request.body.facebookId === ''
+    async (request) =>
+      request.body.facebookId === ''
         ? passwordLogin(request.body, request.ip)
-        : facebookLogin(request.body, request.ip);
-    },
+        : facebookLogin(request.body, request.ip),
   );
 
   api.post<{ Body: LogoutBody }>(

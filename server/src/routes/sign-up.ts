@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { isNumericWebUuid } from '../lib/device-id.js';
 import { cleanEmail, isEmailAddress } from '../lib/email.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { activationCode, sameDigest } from '../lib/secrets.js';
@@ -10,11 +9,10 @@ import {
   bodySchema,
   CLAVE,
   EMAIL,
+  IDENTITY_FIELDS,
+  refuseGuessableDevice,
   emailKey,
-  FACEBOOK_ID,
-  FACEBOOK_TOKEN,
   FIFTEEN_MINUTES,
-  FOTO,
   inMinutes,
   MENSAJES,
   NAME,
@@ -23,7 +21,7 @@ import {
   WRONG_CODE_LIMIT,
   type AccessServices,
 } from './access-shared.js';
-import { envelopeResponse, lineSchema, ok, refuse, uuidSchema, type Envelope } from './common.js';
+import { envelopeResponse, lineSchema, ok, refuse, type Envelope } from './common.js';
 import { loginSteps } from './login.js';
 
 const ACTIVATION_MAIL_LIMIT: AttemptLimit = { limit: 5, windowMs: FIFTEEN_MINUTES };
@@ -201,22 +199,15 @@ export function signUpRoutes(api: FastifyInstance, ctx: AppContext, access: Acce
             email: EMAIL,
             clave: CLAVE,
             codigo: lineSchema(32),
-            facebookId: FACEBOOK_ID,
-            fotoPerfil: FOTO,
-            uuid: uuidSchema,
-            facebookToken: FACEBOOK_TOKEN,
+            ...IDENTITY_FIELDS,
           },
           ['facebookToken'],
         ),
         response: envelopeResponse,
       },
+      preHandler: refuseGuessableDevice,
     },
-    async (request) => {
-      // A login is never bound to an identity anyone can guess.
-      if (isNumericWebUuid(request.body.uuid)) return refuse(MENSAJES.reloadApp);
-      return request.body.facebookId === ''
-        ? emailSignUp(request.body)
-        : facebookSignUp(request.body, request.ip);
-    },
+    async (request) =>
+      request.body.facebookId === '' ? emailSignUp(request.body) : facebookSignUp(request.body, request.ip),
   );
 }
