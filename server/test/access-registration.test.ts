@@ -309,6 +309,29 @@ describe('Facebook sign-up', () => {
   });
 });
 
+it.each([
+  ['a login', 'app_login_usuario.php'],
+  ['a sign-up', 'app_registrar_usuario.php'],
+])(
+  'refuses the web stand-in identity for %s outside demo mode, without a Facebook app',
+  async (_what, endpoint) => {
+    const production = await testServer();
+    try {
+      const before = accessSnapshot(production.db);
+      const res = await postJson(production.app, endpoint, {
+        ...LUCIA,
+        clave: '',
+        facebookId: DEMO_FACEBOOK_USER_ID,
+        facebookToken: DEMO_FACEBOOK_TOKEN,
+      });
+      expect(res.json()).toEqual({ resultado: 'Error', mensaje: MENSAJES.facebookOff });
+      expect(accessSnapshot(production.db)).toEqual(before);
+    } finally {
+      await production.app.close();
+    }
+  },
+);
+
 it('accepts the web stand-in identity on a demo server without a Facebook app', async () => {
   const demo = await testServer({ settings: { demo: true } });
   const body = {
