@@ -189,3 +189,15 @@ describe('a reset of an account linked to Facebook', () => {
     expect(await loginWorks(NEW_PASSWORD)).toBe(true);
   });
 });
+
+describe('a reset after failed logins', () => {
+  it('lets the owner in at once with the new password, however often the old one failed', async () => {
+    for (let i = 0; i < 8; i++) await loginWorks(`mala-${i}-clave`);
+    expect(await loginWorks('otra-mala-clave')).toBe(false);
+
+    await recover(EMAIL);
+    expect((await submit(mailedToken())).statusCode).toBe(200);
+
+    expect(await loginWorks(NEW_PASSWORD)).toBe(true);
+  });
+});

@@ -61,7 +61,12 @@ export async function passwordResetRoutes(
     // Whoever knew the old password may be logged in somewhere; after a reset everyone logs in anew.
     accounts.unbindEverywhere(userId);
     const user = accounts.findById(userId);
-    if (user) attempts.clear('login-email', user.email.toLowerCase());
+    if (user) {
+      // The owner proved the mailbox: their failed logins, from anywhere, no longer slow them.
+      const email = user.email.toLowerCase();
+      attempts.clear('login-email', email);
+      attempts.clearPrefixed('login-pair', `${email}|`);
+    }
     return true;
   });
 

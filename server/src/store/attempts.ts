@@ -42,6 +42,7 @@ export class AttemptsStore {
   private readonly selectRecent;
   private readonly deleteKey;
   private readonly deleteOld;
+  private readonly deletePrefixed;
 
   constructor(
     db: Database,
@@ -57,6 +58,10 @@ export class AttemptsStore {
       .pluck();
     this.deleteKey = db.prepare<[string, string]>('DELETE FROM attempts WHERE scope = ? AND key = ?');
     this.deleteOld = db.prepare<[string]>('DELETE FROM attempts WHERE at <= ?');
+    // substr, not LIKE: an address may hold % or _.
+    this.deletePrefixed = db.prepare<[string, string, string]>(
+      'DELETE FROM attempts WHERE scope = ? AND substr(key, 1, length(?)) = ?',
+    );
   }
 
   record(scope: AttemptScope, key: string): void {
@@ -87,5 +92,10 @@ export class AttemptsStore {
 
   clear(scope: AttemptScope, key: string): void {
     this.deleteKey.run(scope, key);
+  }
+
+  /** Forgets every key of the scope that begins with `prefix`. */
+  clearPrefixed(scope: AttemptScope, prefix: string): void {
+    this.deletePrefixed.run(scope, prefix, prefix);
   }
 }
