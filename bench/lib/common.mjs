@@ -100,11 +100,22 @@ export async function startProcess(script, { env = {}, probePath = '/', args = [
   };
 }
 
-/** The real server (server/dist/main.js) with its settings from the environment, as deployed. */
-export function startServer({ appDir, dbPath, logLevel = 'info' }) {
+/**
+ * The real server (server/dist/main.js) with its settings from the environment, as deployed. Its
+ * per-IP rate limits are off unless `env` sets them: the load generator is one client on
+ * 127.0.0.1 (the abuse benchmark measures the limits).
+ */
+export function startServer({ appDir, dbPath, logLevel = 'info', env: extra = {} }) {
   if (!existsSync(SERVER_MAIN))
     throw new Error('server/dist/main.js is missing: run npm run build -w server');
-  const env = { DB_PATH: dbPath, LOG_LEVEL: logLevel };
+  const env = {
+    DB_PATH: dbPath,
+    LOG_LEVEL: logLevel,
+    RATE_LIMIT_READS: '0',
+    RATE_LIMIT_WRITES: '0',
+    RATE_LIMIT_ACCESS: '0',
+    ...extra,
+  };
   if (appDir) env.APP_DIR = appDir;
   // Its request log goes to /dev/null: written like in production, but not kept.
   return startProcess(SERVER_MAIN, { env, probePath: '/privacy_policy.html', keepOutput: false });

@@ -66,7 +66,19 @@ export function useFreshServer(env: () => Record<string, string> = () => ({})): 
     server.url = `http://127.0.0.1:${port}`;
     let output = '';
     child = spawn(process.execPath, [serverMain], {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: server.dbPath, ...env() },
+      // The demo server, as `npm start` runs it, with its request limits off: one browser on
+      // 127.0.0.1 makes all of the suite's requests.
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DB_PATH: server.dbPath,
+        DEMO: '1',
+        RATE_LIMIT_READS: '0',
+        RATE_LIMIT_WRITES: '0',
+        RATE_LIMIT_ACCESS: '0',
+        ...env(),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout?.on('data', (d: Buffer) => (output += d.toString()));

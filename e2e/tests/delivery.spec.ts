@@ -42,7 +42,7 @@ const server = useFreshServer(() => ({
 }));
 
 test('an order sent from the app arrives at the mail server as two mails', async ({ page }) => {
-  const uuid = 'WEB-3001';
+  const uuid = 'WEB-e2e-3001';
   bindDevice(server, uuid, 'CUENTA_CORRIENTE');
   server
     .db()

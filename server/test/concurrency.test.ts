@@ -11,7 +11,7 @@ import { openDatabase, type Database } from '../src/db/index.js';
 import { seedDemo } from '../src/db/seed.js';
 import { addProducts, deviceList } from './catalog-helpers.js';
 import { mailedCode, outbox, TestClock } from './access-helpers.js';
-import { bindDevice, postJson, testServer } from './helpers.js';
+import { bindDevice, NO_RATE_LIMITS, postJson, testServer } from './helpers.js';
 import { MENSAJES as ORDER_MENSAJES } from '../src/routes/orders.js';
 import { integrityProblems } from './robustness-helpers.js';
 
@@ -257,9 +257,10 @@ async function fileServers(
   const file = join(dir, 'varlenta.db');
   const db = openDatabase(file).db;
   await seed(db);
+  const settings = { rateLimits: NO_RATE_LIMITS, ...options.settings };
   const servers = [
-    await buildServer({ seed: false, appDir: null, ...options, dbPath: file }),
-    await buildServer({ seed: false, appDir: null, ...options, dbPath: file }),
+    await buildServer({ seed: false, appDir: null, ...options, settings, dbPath: file }),
+    await buildServer({ seed: false, appDir: null, ...options, settings, dbPath: file }),
   ];
   return {
     file,
@@ -444,7 +445,11 @@ describe('accepted requests while another process writes to the same file', () =
         bindDevice(db, 'OTRO-REGISTRADO', 'registrado@varlenta.com.ar');
       },
       // Any Facebook identity is genuine here, so that new Facebook accounts can be made.
-      { facebookVerifier: { verify: async () => true }, clock: clock.now },
+      {
+        facebookVerifier: { verify: async () => true },
+        clock: clock.now,
+        settings: { publicUrl: 'https://tienda.example' },
+      },
     );
     codes = f.db
       .prepare<[], string>('SELECT codigo FROM products WHERE activo = 1 ORDER BY id LIMIT 2')

@@ -28,11 +28,24 @@ export interface ServerProcess {
   exited: Promise<number | null>;
 }
 
-/** Starts the built server on a port the system picks and waits until /healthz answers. */
+/**
+ * Starts the built server in demo mode (a new file is seeded with the demo retailer) with its
+ * request limits off, on a port the system picks, and waits until /healthz answers.
+ */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   let output = '';
   const child = spawn(process.execPath, [`${BUILT}main.js`], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      DEMO: '1',
+      RATE_LIMIT_READS: '0',
+      RATE_LIMIT_WRITES: '0',
+      RATE_LIMIT_ACCESS: '0',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));

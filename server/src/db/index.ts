@@ -22,6 +22,9 @@ export function openDatabase(path: string): OpenedDatabase {
   const db = new BetterSqlite3(path);
   try {
     if (!isMemoryPath(path)) db.pragma('journal_mode = WAL');
+    // Every commit waits for the disk, so an acknowledged order survives a power cut; in WAL mode
+    // NORMAL would let the last commits go. The cost is measured in bench/durability.mjs.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     const before = migrate(db);

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { CATALOG_MIGRATION } from './migration-catalog.js';
 import { MESSAGING_MIGRATION } from './migration-messaging.js';
 import { DELIVERY_MIGRATIONS } from './migration-delivery.js';
+import { SECURITY_MIGRATIONS } from './migrations-security.js';
 
 export interface Migration {
   version: number;
@@ -261,6 +262,7 @@ export const MIGRATIONS: Migration[] = [
   },
   MESSAGING_MIGRATION,
   ...DELIVERY_MIGRATIONS,
+  ...SECURITY_MIGRATIONS,
 ];
 
 /**

@@ -4,6 +4,8 @@ import { htmlFromText } from './html.js';
 
 export interface MailMessage {
   to: string;
+  /** Also addressed to, openly: '' or absent for none. */
+  cc?: string;
   subject: string;
   text: string;
   /** The HTML part; when absent it is made from the text, escaped, so no template has to repeat it. */
@@ -18,8 +20,8 @@ export interface Mailer {
 /** A queued mail as the outbox worker reads it. */
 export interface OutboxRow extends QueuedRow {
   to_address: string;
-  /** Copies, where the table has them: comma-separated addresses. */
-  cc?: string | null;
+  /** Copies: comma-separated addresses, '' for none. */
+  cc_address?: string | null;
   subject: string;
   html: string;
   text: string;
@@ -29,12 +31,18 @@ export class OutboxMailer implements Mailer {
   private readonly insert;
 
   constructor(db: Database) {
-    this.insert = db.prepare<[string, string, string, string]>(
-      'INSERT INTO outbox (to_address, subject, html, text) VALUES (?, ?, ?, ?)',
+    this.insert = db.prepare<[string, string, string, string, string]>(
+      'INSERT INTO outbox (to_address, cc_address, subject, html, text) VALUES (?, ?, ?, ?, ?)',
     );
   }
 
   send(message: MailMessage): void {
-    this.insert.run(message.to, message.subject, message.html ?? htmlFromText(message.text), message.text);
+    this.insert.run(
+      message.to,
+      message.cc ?? '',
+      message.subject,
+      message.html ?? htmlFromText(message.text),
+      message.text,
+    );
   }
 }

@@ -85,7 +85,7 @@ export function smtpSender(settings: SmtpSettings): MailSender {
   return {
     async deliver(row) {
       const to = row.to_address.trim();
-      const cc = addresses(row.cc);
+      const cc = addresses(row.cc_address);
       if (!isEmailAddress(to) || cc === null) {
         return { ok: false, permanent: true, error: 'Dirección de destino inválida.' };
       }
