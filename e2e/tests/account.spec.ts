@@ -90,7 +90,10 @@ test('the salesperson picks a customer by name, reads the statement and buys aga
   await expect(compras.locator('.cliente-activo')).toHaveText(GOMEZ);
   await expect(compras.locator('ion-item-divider').first()).toHaveText(/^Fecha: \d{2}\/\d{2}\/\d{4}$/);
   const before = Number(await badge(page).innerText());
-  await compras.getByRole('button', { name: /^Agregar .* al carro$/ }).first().click();
+  await compras
+    .getByRole('button', { name: /^Agregar .* al carro$/ })
+    .first()
+    .click();
   const dialog = page.locator('ion-alert');
   await expect(dialog.locator('input')).toHaveValue('1');
   await dialog.getByRole('button', { name: 'Agregar' }).click();

@@ -2,6 +2,7 @@ import { Component, inject, OnInit } from '@angular/core';
 import { IonContent, IonItem, IonItemDivider, IonLabel, IonList } from '@ionic/angular/standalone';
 import { NavigationService } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
+import { KeyboardScrollDirective } from '../../components/keyboard-scroll.directive';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { Acopio } from '../../providers/models';
@@ -10,7 +11,15 @@ import { Acopio } from '../../providers/models';
 @Component({
   selector: 'page-acopios',
   host: { class: 'ion-page' },
-  imports: [StandardHeaderComponent, IonContent, IonList, IonItemDivider, IonItem, IonLabel],
+  imports: [
+    StandardHeaderComponent,
+    KeyboardScrollDirective,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+  ],
   templateUrl: './acopios.page.html',
   styleUrl: '../shared/account-screen.scss',
 })

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { IonContent, IonItemDivider, IonList } from '@ionic/angular/standalone';
+import { IonContent, IonItemDivider } from '@ionic/angular/standalone';
 import { NavigationService } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
@@ -11,7 +11,7 @@ import { claseSaldo } from '../shared/account-values';
 @Component({
   selector: 'page-cuenta-corriente-detalle',
   host: { class: 'ion-page' },
-  imports: [StandardHeaderComponent, IonContent, IonList, IonItemDivider],
+  imports: [StandardHeaderComponent, IonContent, IonItemDivider],
   templateUrl: './cuenta-corriente-detalle.page.html',
   styleUrls: ['../shared/account-screen.scss', './cuenta-corriente-detalle.page.scss'],
 })
