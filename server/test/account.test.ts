@@ -73,7 +73,7 @@ describe('who may read an account', () => {
         ['a salesperson for a customer not assigned', DEVICES.vendedor, NOT_ASSIGNED],
         ['the owner naming nobody', DEVICES.cliente, ''],
         ['the owner naming another customer', DEVICES.cliente, 'C00102'],
-      ].map(([who, uuid, codigo]) => [endpoint, who, uuid, codigo] as const),
+      ].map(([who, uuid, codigo]) => [endpoint, who ?? '', uuid ?? '', codigo ?? ''] as const),
     ),
   )('%s: %s gets the empty reply', async (endpoint, _who, uuid, codigo) => {
     expect(await read(endpoint, uuid, codigo)).toEqual(ENDPOINTS[endpoint].empty);
@@ -190,7 +190,7 @@ describe('the stockpiles', () => {
          WHERE s.customer_codigo = ? AND l.cantidad_pendiente > 0`,
       )
       .pluck()
-      .get(OWN);
+      .get(OWN) as number;
     expect(stockpiles).toHaveLength(held);
     const all = t.db.prepare('SELECT count(*) FROM stockpiles WHERE customer_codigo = ?').pluck().get(OWN);
     expect(stockpiles.length).toBeLessThan(all as number);
