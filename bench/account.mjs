@@ -68,6 +68,9 @@ try {
   const helloFirst = await loadTest('hello world', hello.url);
   const load = {};
   for (const [name, path] of Object.entries(ENDPOINTS)) load[name] = await loadTest(name, url(path));
+  // The same request from a device that may not read the account: the empty reply, so the cost of
+  // an app request through this server before any account data is read or sent.
+  load.refused = await loadTest('empty reply', url(ENDPOINTS.statement).replace(UUID, 'BENCH-UNKNOWN'));
   const helloLast = await loadTest('hello world', hello.url);
   const helloRps = (helloFirst.rps + helloLast.rps) / 2;
 
@@ -86,7 +89,12 @@ try {
       }),
     );
   }
-  figures.push(figure('hello world (mean of first and last)', helloRps, { unit: ' req/s', digits: 0 }));
+  figures.push(
+    figure('empty statement reply / hello world', load.refused.rps / helloRps, {
+      note: `${load.refused.rps.toFixed(0)} req/s: the server's own floor for an app request`,
+    }),
+    figure('hello world (mean of first and last)', helloRps, { unit: ' req/s', digits: 0 }),
+  );
   report(
     'account',
     `Account endpoints for a customer with ${DOCUMENTS.toLocaleString('en')} documents, ${ORDERS} orders and ` +

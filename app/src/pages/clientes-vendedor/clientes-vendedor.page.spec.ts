@@ -9,7 +9,7 @@ import {
 } from '../../providers/app-info.service';
 import { FakeDevicePlatform } from '../../testing/platform-fakes';
 import { shownTexts } from '../../testing/shown-text';
-import { configureAppTestBed } from '../../testing/test-bed';
+import { openScreenWithRequest } from '../../testing/screen-with-request';
 import { ClientesVendedorPage } from './clientes-vendedor.page';
 
 const CLIENTES = [
@@ -19,17 +19,17 @@ const CLIENTES = [
 ];
 
 function setup(device?: FakeDevicePlatform) {
-  const bed = configureAppTestBed({ imports: [ClientesVendedorPage], device });
+  const opened = openScreenWithRequest(ClientesVendedorPage, 'app_obtener_clientes_vendedor', {
+    device,
+    prepare: (bed) => {
+      bed.info.userUUID = 'WEB-9';
+      bed.info.tipoUsuarioLogueado = 'VENDEDOR';
+      bed.info.codigoUsuarioLogueado = 'V001';
+    },
+  });
+  const { fixture, root, page, req } = opened;
   const nav = TestBed.inject(NavigationService);
   vi.spyOn(nav, 'setRoot').mockResolvedValue();
-  bed.info.userUUID = 'WEB-9';
-  bed.info.tipoUsuarioLogueado = 'VENDEDOR';
-  bed.info.codigoUsuarioLogueado = 'V001';
-  const fixture = TestBed.createComponent(ClientesVendedorPage);
-  fixture.detectChanges();
-  const req = bed.http.expectOne((r) => r.url.includes('app_obtener_clientes_vendedor'));
-  const root = fixture.nativeElement as HTMLElement;
-  const page = fixture.componentInstance;
   /** The virtual list renders its rows after the change, once it has measured itself. */
   const settle = async () => {
     for (let i = 0; i < 3; i++) {
@@ -49,7 +49,7 @@ function setup(device?: FakeDevicePlatform) {
     req.flush(body);
     await settle();
   };
-  return { ...bed, nav, fixture, root, page, req, type, shown, count, reply };
+  return { ...opened, nav, type, shown, count, reply };
 }
 
 describe('ClientesVendedorPage', () => {

@@ -39,7 +39,11 @@ const DESTINOS: Record<number, Screen> = {
     IonSearchbar,
   ],
   templateUrl: './clientes-vendedor.page.html',
-  styleUrl: './clientes-vendedor.page.scss',
+  styleUrls: [
+    '../shared/product-search-screen.scss',
+    '../shared/account-screen.scss',
+    './clientes-vendedor.page.scss',
+  ],
 })
 export class ClientesVendedorPage implements OnInit {
   /** Every row has this height (CSS px), so the list knows which rows are in view without measuring. */
