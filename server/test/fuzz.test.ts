@@ -870,7 +870,9 @@ const WRITES: Record<string, WriteRule> = {
   [`POST ${API}app_enviar_visitados.php`]: { accepted: ['outbox'] },
   [`POST ${API}app_carro_cambiar_item.php`]: { accepted: ['devices', 'cart_items'] },
   [`POST ${API}app_carro_vaciar.php`]: { accepted: ['cart_items'] },
-  [`POST ${API}app_carro_finalizar.php`]: { accepted: ['orders', 'order_lines', 'cart_items', 'outbox'] },
+  [`POST ${API}app_carro_finalizar.php`]: {
+    accepted: ['orders', 'order_lines', 'account_versions', 'cart_items', 'outbox'],
+  },
   'POST /restablecer-clave': {
     accepted: ['users', 'devices', 'attempts', 'password_resets'],
     anyDevice: true,

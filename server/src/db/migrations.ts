@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { ACCOUNT_MIGRATION } from './migration-account.js';
+import { ACCOUNT_MIGRATION, ACCOUNT_VERSIONS_MIGRATION } from './migration-account.js';
 import { CATALOG_MIGRATION } from './migration-catalog.js';
 
 export interface Migration {
@@ -259,6 +259,7 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   ACCOUNT_MIGRATION,
+  ACCOUNT_VERSIONS_MIGRATION,
 ];
 
 /**

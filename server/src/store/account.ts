@@ -107,6 +107,7 @@ export class AccountStore {
   private readonly selectReadable;
   private readonly selectSalesperson;
   private readonly selectClients;
+  private readonly selectVersion;
   private readonly collator = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
 
   constructor(db: Database) {
@@ -158,6 +159,9 @@ export class AccountStore {
         `SELECT u.id FROM devices d JOIN users u ON u.id = d.user_id WHERE d.uuid = ? AND u.kind = 'VENDEDOR' AND u.codigo = ?`,
       )
       .pluck();
+    this.selectVersion = db
+      .prepare<[string], number>('SELECT version FROM account_versions WHERE customer_codigo = ?')
+      .pluck();
     this.selectClients = db.prepare<[number], ClientEntry>(`
       SELECT c.codigo, c.nombre
       FROM salesperson_customers sc JOIN customers c ON c.codigo = sc.customer_codigo
@@ -173,6 +177,11 @@ export class AccountStore {
   /** The id of the salesperson logged in on the device, when the identifier named is theirs. */
   salespersonOf(uuid: string, idVendedor: string): number | undefined {
     return idVendedor === '' ? undefined : this.selectSalesperson.get(uuid, idVendedor);
+  }
+
+  /** Moves on with every change to the customer's documents, orders or stockpiles. */
+  version(codigoCliente: string): number {
+    return this.selectVersion.get(codigoCliente) ?? 0;
   }
 
   statement(codigoCliente: string): Statement {
@@ -198,7 +207,9 @@ export class AccountStore {
       return purchase;
     });
     for (const l of this.selectPurchaseLines.all(codigoCliente, limit)) {
-      byId.get(l.order_id)?.lines.push({ codigo: l.codigo, descripcion: l.descripcion, cantidad: l.cantidad });
+      byId
+        .get(l.order_id)
+        ?.lines.push({ codigo: l.codigo, descripcion: l.descripcion, cantidad: l.cantidad });
     }
     return purchases;
   }
