@@ -872,7 +872,7 @@ const WRITES: Record<string, WriteRule> = {
   [`POST ${API}app_carro_cambiar_item.php`]: { accepted: ['devices', 'cart_items'] },
   [`POST ${API}app_carro_vaciar.php`]: { accepted: ['cart_items'] },
   [`POST ${API}app_carro_finalizar.php`]: {
-    accepted: ['orders', 'order_lines', 'cart_items', 'outbox', 'attempts'],
+    accepted: ['orders', 'order_lines', 'account_versions', 'cart_items', 'outbox', 'attempts'],
   },
   'POST /restablecer-clave': {
     accepted: ['users', 'devices', 'attempts', 'password_resets'],
