@@ -130,6 +130,8 @@ test('the notices and the queries conversation have no serious accessibility vio
   await expect(page.locator('page-consultas .fila.comercio')).toBeVisible();
   await expect(page.locator('page-consultas .fila.propio').first()).toBeVisible();
   await expectAccessible(page, 'queries');
+});
+
 test('the account screens and the client selector have no serious accessibility violations', async ({
   page,
 }) => {

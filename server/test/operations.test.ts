@@ -149,47 +149,42 @@ describe('the running server', () => {
     }
   });
 
-  it(
-    'on SIGTERM during a burst of cart changes, keeps every answered change and leaves a sound file',
-    { timeout: 60_000 },
-    async () => {
-      const dbPath = freshDbPath();
-      const server = await startServerProcess({ DB_PATH: dbPath });
-      const burst = cartBurst(server, productCodes(dbPath, 50));
-      // Signal once the burst is well under way, however slow the machine.
-      for (let waited = 0; burst.answered.length <= 50 && waited < 20_000; waited += 50) {
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      const answeredBefore = burst.answered.length;
-      server.child.kill('SIGTERM');
-      const code = await server.exited;
-      await burst.stop();
+  it('on SIGTERM during a burst of cart changes, keeps every answered change and leaves a sound file', async () => {
+    const dbPath = freshDbPath();
+    const server = await startServerProcess({ DB_PATH: dbPath });
+    const burst = cartBurst(server, productCodes(dbPath, 50));
+    // Signal once the burst is well under way, however slow the machine.
+    for (let waited = 0; burst.answered.length <= 50 && waited < 20_000; waited += 50) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const answeredBefore = burst.answered.length;
+    server.child.kill('SIGTERM');
+    const code = await server.exited;
+    await burst.stop();
 
-      expect(code).toBe(0);
-      expect(answeredBefore).toBeGreaterThan(50);
-      const db = new BetterSqlite3(dbPath, { readonly: true });
-      try {
-        expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-        const stored = new Map(
-          (
-            db
-              .prepare(
-                'SELECT c.uuid, p.codigo, c.cantidad FROM cart_items c JOIN products p ON p.id = c.product_id',
-              )
-              .all() as Change[]
-          ).map((r) => [`${r.uuid}|${r.codigo}`, r.cantidad]),
-        );
-        const lost = burst.answered.filter((c) => stored.get(`${c.uuid}|${c.codigo}`) !== c.cantidad);
-        expect(lost).toEqual([]);
-        expect(stored.size).toBe(burst.answered.length);
-      } finally {
-        db.close();
-      }
-      // The log was folded into the file on the way out.
-      expect(!existsSync(`${dbPath}-wal`) || statSync(`${dbPath}-wal`).size === 0).toBe(true);
-    },
-    30_000,
-  );
+    expect(code).toBe(0);
+    expect(answeredBefore).toBeGreaterThan(50);
+    const db = new BetterSqlite3(dbPath, { readonly: true });
+    try {
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      const stored = new Map(
+        (
+          db
+            .prepare(
+              'SELECT c.uuid, p.codigo, c.cantidad FROM cart_items c JOIN products p ON p.id = c.product_id',
+            )
+            .all() as Change[]
+        ).map((r) => [`${r.uuid}|${r.codigo}`, r.cantidad]),
+      );
+      const lost = burst.answered.filter((c) => stored.get(`${c.uuid}|${c.codigo}`) !== c.cantidad);
+      expect(lost).toEqual([]);
+      expect(stored.size).toBe(burst.answered.length);
+    } finally {
+      db.close();
+    }
+    // The log was folded into the file on the way out.
+    expect(!existsSync(`${dbPath}-wal`) || statSync(`${dbPath}-wal`).size === 0).toBe(true);
+  }, 60_000);
 });
 
 describe('npm run backup', () => {
