@@ -72,6 +72,13 @@ describe('CuentaCorrientePage', () => {
     expect(texts(s.root, 'ion-item ion-label')).toEqual(['03/10/2025 00004321']);
   });
 
+  it('leaves out a total balance that the reply does not give, rather than showing $0', () => {
+    const s = setup();
+    s.reply({ detalles: [fila()] });
+    expect(s.root.querySelector('.saldo-total')).toBeNull();
+    expect(texts(s.root, 'ion-item ion-label')).toEqual(['03/10/2025 00004321 $1000.00']);
+  });
+
   it('shows only the message for a reply without documents, whatever its balance', () => {
     const s = setup();
     s.reply({ saldo: '-99.00', detalles: [] });

@@ -15,7 +15,8 @@ import { claseSaldo, ultimosOcho } from '../shared/account-values';
   styleUrls: ['../shared/account-screen.scss', './cuenta-corriente.page.scss'],
 })
 export class CuentaCorrientePage extends AccountScreen implements OnInit {
-  saldo: number | string = 0;
+  /** Null when the reply gives no balance: an unknown balance is not shown, rather than shown as 0. */
+  saldo: number | string | null = 0;
   detallesCC: FilaCuentaCorriente[] = [];
 
   protected readonly claseSaldo = claseSaldo;
@@ -25,7 +26,7 @@ export class CuentaCorrientePage extends AccountScreen implements OnInit {
     this.appInfo.getCuentasCorrientes().subscribe({
       next: (reply) => {
         const cuenta = (reply ?? {}) as Partial<RespuestaCuentaCorriente>;
-        this.saldo = cuenta.saldo ?? 0;
+        this.saldo = cuenta.saldo ?? null;
         this.detallesCC = Array.isArray(cuenta.detalles) ? cuenta.detalles : [];
       },
       error: (error: unknown) => console.error('Error al cargar la cuenta corriente', error),
