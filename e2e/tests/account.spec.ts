@@ -127,6 +127,14 @@ test('the current-account customer sees its own statement and stockpiles', async
   await openMenu(page);
   await page.locator('ion-menu ion-card ion-item').click();
   const perfil = page.locator('page-mi-perfil');
+  // The picture takes 30 % of the screen's width, centred (polled: the screen slides in).
+  const width = page.viewportSize()?.width ?? 0;
+  await expect
+    .poll(async () => {
+      const foto = await perfil.locator('.foto').boundingBox();
+      return foto && [Math.round(foto.width), Math.round(foto.x + foto.width / 2)];
+    })
+    .toEqual([Math.round(width * 0.3), Math.round(width / 2)]);
   await perfil.getByRole('button', { name: 'Cuenta Corriente' }).click();
   const cuenta = page.locator('page-cuenta-corriente');
   await expect(cuenta.locator('.saldo-total')).toHaveText(booksBalance(server, 'C00101'));
