@@ -265,14 +265,14 @@ describe('mail to the retailer', () => {
     expect(JSON.stringify(mails)).not.toContain('PHONE-1');
   });
 
-  it('names an anonymous sender by the thread address and never mails the device identifier', async () => {
+  it('calls an anonymous sender a guest and never mails the device identifier, not even in the thread address', async () => {
     await send('WEB-SECRETO-77', 'WEB-SECRETO-77@anonimo.invalid', 'Hola');
 
     const mail = t.db.prepare('SELECT text, html FROM outbox').get() as { text: string; html: string };
     expect(mail.text).toMatch(
-      /^Consulta de: WEB-SECRETO-77@anonimo\.invalid\nFecha: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}\n\nHola\n$/,
+      /^Consulta de: un visitante sin sesión iniciada\nFecha: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}\n\nHola\n$/,
     );
-    expect(mail.html.replace('WEB-SECRETO-77@anonimo.invalid', '')).not.toContain('WEB-SECRETO-77');
+    expect(JSON.stringify(mail)).not.toContain('SECRETO');
   });
 });
 

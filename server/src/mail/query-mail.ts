@@ -8,16 +8,19 @@ export interface QueryMailInput {
   owner: string;
   /** The logged-in sender's full name; empty for a device nobody is logged in on. */
   userName: string;
+  /** A device nobody is logged in on: its thread address holds the device identifier. */
+  anonymous: boolean;
   fechaAlta: string;
   texto: string;
 }
 
 /**
- * The copy of a query that the retailer gets by mail. It names the thread's address (to find the
- * conversation) and never the device identifier, which works as the device's password.
+ * The copy of a query that the retailer gets by mail. It names a logged-in sender by name and
+ * address; a guest's thread address holds the device identifier, which works as the device's
+ * password, so a guest is only called a guest (the conversation is answered from the back office).
  */
-export function queryMail({ to, owner, userName, fechaAlta, texto }: QueryMailInput): MailMessage {
-  const from = userName ? `${userName} <${owner}>` : owner;
+export function queryMail({ to, owner, userName, anonymous, fechaAlta, texto }: QueryMailInput): MailMessage {
+  const from = anonymous ? 'un visitante sin sesión iniciada' : userName ? `${userName} <${owner}>` : owner;
   return {
     to,
     subject: 'Nueva consulta desde la app Varlenta',

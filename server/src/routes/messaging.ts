@@ -55,19 +55,27 @@ export function messagingRoutes(api: FastifyInstance, ctx: AppContext, clock: Cl
    * e-mail of the user logged in on it (any letter case; the stored spelling is used). Null for
    * anybody else's address.
    */
-  function ownThread(uuid: string, emailOwner: string): { owner: string; userName: string } | null {
+  function ownThread(
+    uuid: string,
+    emailOwner: string,
+  ): { owner: string; userName: string; anonymous: boolean } | null {
     if (emailOwner === `${uuid}@${ctx.settings.anonymousEmailDomain}`)
-      return { owner: emailOwner, userName: '' };
+      return { owner: emailOwner, userName: '', anonymous: true };
     const user = ctx.devices.boundUser(uuid);
     if (user && user.email.toLowerCase() === emailOwner.toLowerCase()) {
-      return { owner: user.email, userName: `${user.nombre} ${user.apellido}`.trim() };
+      return { owner: user.email, userName: `${user.nombre} ${user.apellido}`.trim(), anonymous: false };
     }
     return null;
   }
 
   /** Files the message and queues its mail, unless the thread has used up its day; then null. */
   const addMessage = ctx.db.transaction(
-    (uuid: string, owner: string, userName: string, texto: string): string | null => {
+    (
+      uuid: string,
+      thread: { owner: string; userName: string; anonymous: boolean },
+      texto: string,
+    ): string | null => {
+      const { owner, userName, anonymous } = thread;
       const now = clock();
       const sent = ctx.messages.writtenByOwnerSince(owner, new Date(now.getTime() - DAY_MS));
       if (sent >= MESSAGES_PER_THREAD_PER_DAY) {
@@ -75,7 +83,8 @@ export function messagingRoutes(api: FastifyInstance, ctx: AppContext, clock: Cl
       }
       const record = ctx.messages.addFromUser(uuid, owner, texto, now);
       const to = ctx.retailer.get('emailComercio');
-      if (to !== '') ctx.mailer.send(queryMail({ to, owner, userName, fechaAlta: record.fecha_alta, texto }));
+      if (to !== '')
+        ctx.mailer.send(queryMail({ to, owner, userName, anonymous, fechaAlta: record.fecha_alta, texto }));
       return null;
     },
   );
@@ -98,7 +107,7 @@ export function messagingRoutes(api: FastifyInstance, ctx: AppContext, clock: Cl
       if (problem) return refuse(problem);
       const thread = ownThread(uuid, email_owner);
       if (!thread) return refuse('No puede enviar consultas en nombre de otro usuario.');
-      const refused = addMessage.immediate(uuid, thread.owner, thread.userName, texto);
+      const refused = addMessage.immediate(uuid, thread, texto);
       return refused ? refuse(refused) : ok('Su consulta ha sido enviada. Muchas Gracias.');
     },
   );
