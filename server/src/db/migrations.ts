@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { ADMIN_MIGRATION } from './migration-admin.js';
 import { CATALOG_MIGRATION } from './migration-catalog.js';
 
 export interface Migration {
@@ -257,6 +258,7 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX order_lines_product ON order_lines(product_id);
     `,
   },
+  ADMIN_MIGRATION,
 ];
 
 /**

@@ -1,6 +1,7 @@
 import type { Database } from './index.js';
 import { CATALOGO, type RubroSpec } from './catalog-data.js';
 import { Prng } from './prng.js';
+import { seedStaff } from './seed-staff.js';
 import { hashPassword } from '../lib/passwords.js';
 import { normalizeForSearch } from '../lib/text.js';
 import { CustomersStore } from '../store/customers.js';
@@ -343,4 +344,5 @@ export async function seedDemo(db: Database): Promise<void> {
       insertMessage.run(cliente.email, author, texto, fecha);
     }
   })();
+  await seedStaff(db);
 }
