@@ -37,6 +37,9 @@ const ACCESS: Record<string, Rule> = {
   'POST /admin/api/staff/:id': 'admin',
   'POST /admin/api/staff/:id/link': 'admin',
   'GET /admin/api/audit': 'admin',
+  'GET /admin/api/settings': 'admin',
+  'POST /admin/api/settings': 'admin',
+  'POST /admin/api/settings/preview': 'admin',
 };
 
 type Who = 'nadie' | 'ventas' | 'admin';

@@ -74,8 +74,15 @@ describe('the back office pages', () => {
     expect(res.headers['referrer-policy']).not.toBe('same-origin');
   });
 
-  it('says how to build the back office when it is not built', async () => {
-    const { app: bare } = await testServer();
+  it('says how to build the back office when it is not built, and its API stays JSON', async () => {
+    const { app: bare } = await testServer({ appDir: dir });
+    const api = await bare.inject({
+      method: 'GET',
+      url: '/admin/api/password',
+      headers: { accept: 'text/html' },
+    });
+    expect(api.statusCode).toBe(404);
+    expect(api.json()).toEqual({ error: 'No encontrado.' });
     const res = await bare.inject({ method: 'GET', url: '/admin/', headers: { accept: 'text/html' } });
     expect(res.statusCode).toBe(503);
     expect(res.body).toContain('npm run build');

@@ -980,14 +980,19 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 async function fixture(): Promise<Fixture> {
   const logLines: string[] = [];
   const appDir = builtApp();
+  // The back office's build has the same shape: an index.html and hashed scripts.
+  const adminDir = builtApp();
   const time = { now: Date.parse('2025-03-10T12:00:00.000Z') };
   // Logging on, as deployed: refused bodies are logged, so they go through the serializers too.
   const { app, db } = await testServer({
     appDir,
+    adminDir,
     clock: () => new Date(time.now),
     logger: { level: 'info', stream: { write: (line: string) => void logLines.push(line) } },
   });
-  app.addHook('onClose', async () => rmSync(appDir, { recursive: true, force: true }));
+  app.addHook('onClose', async () => {
+    for (const dir of [appDir, adminDir]) rmSync(dir, { recursive: true, force: true });
+  });
   await app.ready();
 
   const products = db

@@ -36,6 +36,13 @@ export const routes: Routes = [
         loadComponent: () => import('./pages/personal/personal-page').then((m) => m.PersonalPage),
       },
       {
+        path: 'configuracion',
+        title: 'Configuración · Varlenta',
+        canActivate: [requireRole('admin')],
+        loadComponent: () =>
+          import('./pages/configuracion/configuracion-page').then((m) => m.ConfiguracionPage),
+      },
+      {
         path: 'registro',
         title: 'Registro de cambios · Varlenta',
         canActivate: [requireRole('admin')],

@@ -11,6 +11,7 @@ import { authRoutes } from './auth-routes.js';
 import { createAdminContext } from './context.js';
 import { orderRoutes } from './orders-routes.js';
 import { guardAdmin } from './security.js';
+import { settingsRoutes } from './settings-routes.js';
 import { staffRoutes } from './staff-routes.js';
 
 export interface AdminOptions {
@@ -53,6 +54,7 @@ export async function adminPlugin(api: FastifyInstance, options: AdminOptions): 
   orderRoutes(api, ctx);
   staffRoutes(api, ctx);
   auditRoutes(api, ctx);
+  settingsRoutes(api, ctx);
 
   const dir = options.adminDir && existsSync(join(options.adminDir, 'index.html')) ? options.adminDir : null;
   const indexHtml = dir ? readFileSync(join(dir, 'index.html')) : null;
@@ -66,6 +68,9 @@ export async function adminPlugin(api: FastifyInstance, options: AdminOptions): 
       index: ['index.html'],
       setHeaders: (res, filePath) => res.setHeader('cache-control', cacheControlFor(filePath)),
     });
+  } else {
+    // Without this the app's own catch-all would answer these addresses with the app.
+    api.get('/*', async (_request, reply) => reply.callNotFound());
   }
 
   // The pages' relative addresses need the trailing slash.

@@ -11,6 +11,7 @@ export const ACTION_NAMES: Partial<Record<string, string>> = {
   'personal.cambio': 'Cambio de cuenta de personal',
   'personal.enlace': 'Enlace de contraseña',
   'clave.definida': 'Contraseña elegida',
+  'configuracion.cambio': 'Configuración',
 };
 
 /** A before/after value as short readable text. */
