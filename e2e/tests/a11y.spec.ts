@@ -113,3 +113,18 @@ test('the logged-in screens have no serious accessibility violations', async ({ 
   await expect(page.locator('page-checkout')).toBeVisible();
   await expectAccessible(page, 'checkout');
 });
+
+test('the notices and the queries conversation have no serious accessibility violations', async ({
+  page,
+}) => {
+  bindDevice(server, 'WEB-3003', 'CUENTA_CORRIENTE');
+  await openApp(page, server, 'WEB-3003');
+  await openFromMenu(page, 'Notificaciones');
+  await expect(page.locator('page-notificaciones ion-item').first()).toBeVisible();
+  await expectAccessible(page, 'notifications');
+
+  await openFromMenu(page, 'Consultas');
+  await expect(page.locator('page-consultas .fila.comercio')).toBeVisible();
+  await expect(page.locator('page-consultas .fila.propio').first()).toBeVisible();
+  await expectAccessible(page, 'queries');
+});

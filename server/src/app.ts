@@ -148,7 +148,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   await app.register(
     async (api) => {
       sessionRoutes(api, ctx);
-      messagingRoutes(api, ctx);
+      messagingRoutes(api, ctx, clock);
       accessRoutes(api, ctx, access);
       catalogRoutes(api, ctx);
       cartRoutes(api, ctx);

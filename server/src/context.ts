@@ -7,6 +7,7 @@ import { CatalogSearch } from './store/catalog-search.js';
 import { DevicesStore } from './store/devices.js';
 import { ErrorLogStore } from './store/error-log.js';
 import { MessagesStore } from './store/messages.js';
+import { NoticesStore } from './store/notices.js';
 import { OrdersStore } from './store/orders.js';
 import { PriceRules } from './store/prices.js';
 import { ProductListsStore } from './store/product-lists.js';
@@ -24,6 +25,7 @@ export interface AppContext {
   users: UsersStore;
   cart: CartStore;
   messages: MessagesStore;
+  notices: NoticesStore;
   errorLog: ErrorLogStore;
   products: ProductsStore;
   catalogSearch: CatalogSearch;
@@ -42,7 +44,8 @@ export function createContext(db: Database, settings: ServerSettings, appDir: st
     devices: new DevicesStore(db),
     users: new UsersStore(db),
     cart: new CartStore(db),
-    messages: new MessagesStore(db),
+    messages: new MessagesStore(db, settings.timeZone),
+    notices: new NoticesStore(db),
     errorLog: new ErrorLogStore(db),
     products: new ProductsStore(db),
     catalogSearch: new CatalogSearch(db),

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { ADMIN_MIGRATION } from './migration-admin.js';
 import { CATALOG_MIGRATION } from './migration-catalog.js';
+import { MESSAGING_MIGRATION } from './migration-messaging.js';
 
 export interface Migration {
   version: number;
@@ -259,6 +260,7 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   ADMIN_MIGRATION,
+  MESSAGING_MIGRATION,
 ];
 
 /**

@@ -182,13 +182,28 @@ describe('HomePage', () => {
         email_owner: 'WEB-5@anonimo.invalid',
         texto: '¿Tienen arena?',
       });
-      req.flush({ resultado: 'Error', mensaje: 'ignorado' });
+      req.flush({ resultado: 'OK', mensaje: 'Su consulta ha sido enviada. Muchas Gracias.' });
       await vi.waitFor(() => expect(s.alerts.shown).toHaveLength(1));
       expect(s.alerts.shown[0]).toMatchObject({
         header: 'Confirmación',
         subHeader: 'Su consulta ha sido enviada. Muchas Gracias.',
       });
       expect(s.page.formularioConsulta.getRawValue()).toEqual({ email: 'otra@example.com', consulta: '' });
+    });
+
+    it('shows a refusal instead of the confirmation and keeps the query', async () => {
+      const s = setup();
+      s.page.formularioConsulta.setValue({ email: 'a@b.c', consulta: '   ' });
+      s.page.enviarConsulta();
+      s.http
+        .expectOne(() => true)
+        .flush({ resultado: 'Error', mensaje: 'Debe completar la consulta a enviar.' });
+      await vi.waitFor(() => expect(s.alerts.shown).toHaveLength(1));
+      expect(s.alerts.shown[0]).toMatchObject({
+        header: 'Error',
+        subHeader: 'Debe completar la consulta a enviar.',
+      });
+      expect(s.page.formularioConsulta.getRawValue().consulta).toBe('   ');
     });
 
     it('keeps the text and shows nothing when sending fails', () => {
