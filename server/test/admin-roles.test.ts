@@ -40,6 +40,15 @@ const ACCESS: Record<string, Rule> = {
   'GET /admin/api/settings': 'admin',
   'POST /admin/api/settings': 'admin',
   'POST /admin/api/settings/preview': 'admin',
+  'GET /admin/api/threads': 'staff',
+  'GET /admin/api/threads/:id': 'staff',
+  'POST /admin/api/threads/:id/reply': 'staff',
+  'POST /admin/api/threads/:id/answered': 'staff',
+  'GET /admin/api/notices': 'staff',
+  'POST /admin/api/notices': 'staff',
+  'POST /admin/api/notices/:id': 'staff',
+  'POST /admin/api/notices/:id/publish': 'staff',
+  'POST /admin/api/notices/:id/unpublish': 'staff',
 };
 
 type Who = 'nadie' | 'ventas' | 'admin';

@@ -917,6 +917,13 @@ const WRITES: Record<string, WriteRule> = {
   [`POST ${ADMIN_API}staff`]: { accepted: ['staff', 'staff_password_links', 'audit_log'], anyDevice: true },
   [`POST ${ADMIN_API}staff/:id`]: { accepted: ['staff', 'staff_sessions', 'audit_log'], anyDevice: true },
   [`POST ${ADMIN_API}staff/:id/link`]: { accepted: ['staff_password_links', 'audit_log'], anyDevice: true },
+  [`POST ${ADMIN_API}settings`]: { accepted: ['settings', 'audit_log'], anyDevice: true },
+  [`POST ${ADMIN_API}threads/:id/reply`]: { accepted: ['messages', 'audit_log'], anyDevice: true },
+  [`POST ${ADMIN_API}threads/:id/answered`]: { accepted: ['thread_marks', 'audit_log'], anyDevice: true },
+  [`POST ${ADMIN_API}notices`]: { accepted: ['notices', 'audit_log'], anyDevice: true },
+  [`POST ${ADMIN_API}notices/:id`]: { accepted: ['notices', 'audit_log'], anyDevice: true },
+  [`POST ${ADMIN_API}notices/:id/publish`]: { accepted: ['notices', 'audit_log'], anyDevice: true },
+  [`POST ${ADMIN_API}notices/:id/unpublish`]: { accepted: ['notices', 'audit_log'], anyDevice: true },
 };
 
 /** Any back-office request with a session cookie moves the session's idle time on (or ends it). */
@@ -1250,6 +1257,8 @@ function rowProblems(table: string, { added, removed }: TableDiff, c: WriteConte
     }
     case 'messages': {
       flag('messages removed or changed', removed);
+      // The retailer answers in any thread.
+      if (c.rule.anyDevice) break;
       const own = [c.facts.uuid === undefined ? '' : anonymous(c.facts.uuid), c.bound?.email ?? ''];
       flag(
         'a message in a thread that is not the device\u2019s',

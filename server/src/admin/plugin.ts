@@ -11,8 +11,10 @@ import { authRoutes } from './auth-routes.js';
 import { createAdminContext } from './context.js';
 import { orderRoutes } from './orders-routes.js';
 import { guardAdmin } from './security.js';
+import { noticeRoutes } from './notices-routes.js';
 import { settingsRoutes } from './settings-routes.js';
 import { staffRoutes } from './staff-routes.js';
+import { threadRoutes } from './threads-routes.js';
 
 export interface AdminOptions {
   app: AppContext;
@@ -55,6 +57,8 @@ export async function adminPlugin(api: FastifyInstance, options: AdminOptions): 
   staffRoutes(api, ctx);
   auditRoutes(api, ctx);
   settingsRoutes(api, ctx);
+  threadRoutes(api, ctx);
+  noticeRoutes(api, ctx);
 
   const dir = options.adminDir && existsSync(join(options.adminDir, 'index.html')) ? options.adminDir : null;
   const indexHtml = dir ? readFileSync(join(dir, 'index.html')) : null;
