@@ -36,6 +36,17 @@ export const routes: Routes = [
         loadComponent: () => import('./pages/personal/personal-page').then((m) => m.PersonalPage),
       },
       {
+        path: 'consultas',
+        title: 'Consultas · Varlenta',
+        loadComponent: () => import('./pages/consultas/consultas-page').then((m) => m.ConsultasPage),
+      },
+      {
+        path: 'notificaciones',
+        title: 'Notificaciones · Varlenta',
+        loadComponent: () =>
+          import('./pages/notificaciones/notificaciones-page').then((m) => m.NotificacionesPage),
+      },
+      {
         path: 'configuracion',
         title: 'Configuración · Varlenta',
         canActivate: [requireRole('admin')],

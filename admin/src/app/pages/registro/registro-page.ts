@@ -12,6 +12,12 @@ export const ACTION_NAMES: Partial<Record<string, string>> = {
   'personal.enlace': 'Enlace de contraseña',
   'clave.definida': 'Contraseña elegida',
   'configuracion.cambio': 'Configuración',
+  'consulta.respuesta': 'Respuesta a una consulta',
+  'consulta.atendida': 'Consulta marcada como atendida',
+  'aviso.alta': 'Aviso nuevo',
+  'aviso.cambio': 'Aviso editado',
+  'aviso.publicado': 'Aviso publicado',
+  'aviso.retirado': 'Aviso retirado',
 };
 
 /** A before/after value as short readable text. */
