@@ -4,6 +4,7 @@ import { buildServer } from './app.js';
 import { GraphFacebookVerifier } from './auth/facebook-verifier.js';
 import { PHONE_ORIGINS } from './config.js';
 import { DEMO_ACCOUNTS } from './db/seed.js';
+import { DEMO_STAFF } from './db/seed-staff.js';
 import { DEFAULT_APP_DIR, DEFAULT_DB_PATH } from './paths.js';
 
 function port(value: string | undefined): number {
@@ -70,6 +71,8 @@ async function main(): Promise<void> {
     `Facebook: ${facebook ? `aplicación ${facebook.appId}` : 'solo la identidad de demostración de la versión web'}`,
     'Cuentas de demostración:',
     ...DEMO_ACCOUNTS.map((a) => `  ${a.kind.padEnd(16)} ${a.email.padEnd(28)} clave: ${a.password}`),
+    `Oficina (${env.PUBLIC_URL || address}/admin/), cuentas de demostración:`,
+    ...DEMO_STAFF.map((s) => `  ${s.role.padEnd(16)} ${s.email.padEnd(28)} clave: ${s.password}`),
     '',
   ];
   process.stdout.write(lines.join('\n') + '\n');
