@@ -920,6 +920,11 @@ const WRITES: Record<string, WriteRule> = {
   [`POST ${ADMIN_API}settings`]: { accepted: ['settings', 'audit_log'], anyDevice: true },
   [`POST ${ADMIN_API}threads/:id/reply`]: { accepted: ['messages', 'audit_log'], anyDevice: true },
   [`POST ${ADMIN_API}threads/:id/answered`]: { accepted: ['thread_marks', 'audit_log'], anyDevice: true },
+  [`POST ${ADMIN_API}access-requests/:id/approve`]: {
+    accepted: ['access_requests', 'users', 'password_resets', 'outbox', 'audit_log'],
+    anyDevice: true,
+  },
+  [`POST ${ADMIN_API}access-requests/:id/reject`]: { accepted: ['access_requests', 'audit_log'], anyDevice: true },
   [`POST ${ADMIN_API}notices`]: { accepted: ['notices', 'audit_log'], anyDevice: true },
   [`POST ${ADMIN_API}notices/:id`]: { accepted: ['notices', 'audit_log'], anyDevice: true },
   [`POST ${ADMIN_API}notices/:id/publish`]: { accepted: ['notices', 'audit_log'], anyDevice: true },

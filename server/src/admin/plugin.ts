@@ -6,6 +6,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Clock } from '../lib/clock.js';
 import { cacheControlFor } from '../routes/site.js';
+import { accessRoutes } from './access-routes.js';
 import { auditRoutes } from './audit-routes.js';
 import { authRoutes } from './auth-routes.js';
 import { createAdminContext } from './context.js';
@@ -59,6 +60,7 @@ export async function adminPlugin(api: FastifyInstance, options: AdminOptions): 
   settingsRoutes(api, ctx);
   threadRoutes(api, ctx);
   noticeRoutes(api, ctx);
+  accessRoutes(api, ctx);
 
   const dir = options.adminDir && existsSync(join(options.adminDir, 'index.html')) ? options.adminDir : null;
   const indexHtml = dir ? readFileSync(join(dir, 'index.html')) : null;

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { ADMIN_MIGRATION, ADMIN_THREADS_MIGRATION } from './migration-admin.js';
+import { ADMIN_ACCESS_MIGRATION, ADMIN_MIGRATION, ADMIN_THREADS_MIGRATION } from './migration-admin.js';
 import { CATALOG_MIGRATION } from './migration-catalog.js';
 import { MESSAGING_MIGRATION } from './migration-messaging.js';
 
@@ -261,6 +261,7 @@ export const MIGRATIONS: Migration[] = [
   },
   ADMIN_MIGRATION,
   ADMIN_THREADS_MIGRATION,
+  ADMIN_ACCESS_MIGRATION,
   MESSAGING_MIGRATION,
 ];
 
