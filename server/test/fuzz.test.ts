@@ -924,7 +924,10 @@ const WRITES: Record<string, WriteRule> = {
     accepted: ['access_requests', 'users', 'password_resets', 'outbox', 'audit_log'],
     anyDevice: true,
   },
-  [`POST ${ADMIN_API}access-requests/:id/reject`]: { accepted: ['access_requests', 'audit_log'], anyDevice: true },
+  [`POST ${ADMIN_API}access-requests/:id/reject`]: {
+    accepted: ['access_requests', 'audit_log'],
+    anyDevice: true,
+  },
   [`POST ${ADMIN_API}notices`]: { accepted: ['notices', 'audit_log'], anyDevice: true },
   [`POST ${ADMIN_API}notices/:id`]: { accepted: ['notices', 'audit_log'], anyDevice: true },
   [`POST ${ADMIN_API}notices/:id/publish`]: { accepted: ['notices', 'audit_log'], anyDevice: true },
