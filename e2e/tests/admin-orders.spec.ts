@@ -64,6 +64,7 @@ test('a salesperson finds the order the app just sent and moves it to "en prepar
     'Pedidos',
     'Consultas',
     'Notificaciones',
+    'Solicitudes de acceso',
   ]);
   const row = page.getByRole('row').filter({ hasText: 'Construcciones Gómez e Hijos S.R.L.' });
   await expect(row).toHaveCount(1);

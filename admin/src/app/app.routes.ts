@@ -47,6 +47,11 @@ export const routes: Routes = [
           import('./pages/notificaciones/notificaciones-page').then((m) => m.NotificacionesPage),
       },
       {
+        path: 'solicitudes',
+        title: 'Solicitudes de acceso · Varlenta',
+        loadComponent: () => import('./pages/solicitudes/solicitudes-page').then((m) => m.SolicitudesPage),
+      },
+      {
         path: 'configuracion',
         title: 'Configuración · Varlenta',
         canActivate: [requireRole('admin')],

@@ -12,6 +12,7 @@ export const NAVIGATION: NavEntry[] = [
   { path: '/pedidos', label: 'Pedidos' },
   { path: '/consultas', label: 'Consultas' },
   { path: '/notificaciones', label: 'Notificaciones' },
+  { path: '/solicitudes', label: 'Solicitudes de acceso' },
   { path: '/configuracion', label: 'Configuración', roles: ['admin'] },
   { path: '/personal', label: 'Personal', roles: ['admin'] },
   { path: '/registro', label: 'Registro de cambios', roles: ['admin'] },

@@ -18,6 +18,8 @@ export const ACTION_NAMES: Partial<Record<string, string>> = {
   'aviso.cambio': 'Aviso editado',
   'aviso.publicado': 'Aviso publicado',
   'aviso.retirado': 'Aviso retirado',
+  'solicitud.aprobada': 'Solicitud de acceso aprobada',
+  'solicitud.rechazada': 'Solicitud de acceso rechazada',
 };
 
 /** A before/after value as short readable text. */
