@@ -928,6 +928,10 @@ const WRITES: Record<string, WriteRule> = {
     accepted: ['access_requests', 'audit_log'],
     anyDevice: true,
   },
+  [`POST ${ADMIN_API}salespeople/:id/customers`]: {
+    accepted: ['salesperson_customers', 'audit_log'],
+    anyDevice: true,
+  },
   [`POST ${ADMIN_API}notices`]: { accepted: ['notices', 'audit_log'], anyDevice: true },
   [`POST ${ADMIN_API}notices/:id`]: { accepted: ['notices', 'audit_log'], anyDevice: true },
   [`POST ${ADMIN_API}notices/:id/publish`]: { accepted: ['notices', 'audit_log'], anyDevice: true },
@@ -1275,6 +1279,18 @@ function rowProblems(table: string, { added, removed }: TableDiff, c: WriteConte
       break;
     }
     case 'access_requests':
+      if (c.rule.anyDevice) {
+        // A decision: the same requests, only what was decided differs.
+        const asked = (rows: Row[]) =>
+          rows.map(({ id, uuid, nombre, email, telefono, created_at }) =>
+            JSON.stringify({ id, uuid, nombre, email, telefono, created_at }),
+          );
+        if (JSON.stringify(asked(added).sort()) !== JSON.stringify(asked(removed).sort()))
+          flag('requests changed beyond their decision', both);
+        break;
+      }
+      flag('rows removed or changed', removed);
+      break;
     case 'error_log':
       flag('rows removed or changed', removed);
       break;

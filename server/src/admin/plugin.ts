@@ -10,6 +10,7 @@ import { accessRoutes } from './access-routes.js';
 import { auditRoutes } from './audit-routes.js';
 import { authRoutes } from './auth-routes.js';
 import { createAdminContext } from './context.js';
+import { customerRoutes } from './customers-routes.js';
 import { orderRoutes } from './orders-routes.js';
 import { guardAdmin } from './security.js';
 import { noticeRoutes } from './notices-routes.js';
@@ -61,6 +62,7 @@ export async function adminPlugin(api: FastifyInstance, options: AdminOptions): 
   threadRoutes(api, ctx);
   noticeRoutes(api, ctx);
   accessRoutes(api, ctx);
+  customerRoutes(api, ctx);
 
   const dir = options.adminDir && existsSync(join(options.adminDir, 'index.html')) ? options.adminDir : null;
   const indexHtml = dir ? readFileSync(join(dir, 'index.html')) : null;
