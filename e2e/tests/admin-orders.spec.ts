@@ -65,6 +65,7 @@ test('a salesperson finds the order the app just sent and moves it to "en prepar
     'Consultas',
     'Notificaciones',
     'Solicitudes de acceso',
+    'Clientes',
   ]);
   const row = page.getByRole('row').filter({ hasText: 'Construcciones Gómez e Hijos S.R.L.' });
   await expect(row).toHaveCount(1);

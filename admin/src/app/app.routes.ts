@@ -52,6 +52,11 @@ export const routes: Routes = [
         loadComponent: () => import('./pages/solicitudes/solicitudes-page').then((m) => m.SolicitudesPage),
       },
       {
+        path: 'clientes',
+        title: 'Clientes · Varlenta',
+        loadComponent: () => import('./pages/clientes/clientes-page').then((m) => m.ClientesPage),
+      },
+      {
         path: 'configuracion',
         title: 'Configuración · Varlenta',
         canActivate: [requireRole('admin')],

@@ -13,6 +13,7 @@ export const NAVIGATION: NavEntry[] = [
   { path: '/consultas', label: 'Consultas' },
   { path: '/notificaciones', label: 'Notificaciones' },
   { path: '/solicitudes', label: 'Solicitudes de acceso' },
+  { path: '/clientes', label: 'Clientes' },
   { path: '/configuracion', label: 'Configuración', roles: ['admin'] },
   { path: '/personal', label: 'Personal', roles: ['admin'] },
   { path: '/registro', label: 'Registro de cambios', roles: ['admin'] },

@@ -20,6 +20,7 @@ export const ACTION_NAMES: Partial<Record<string, string>> = {
   'aviso.retirado': 'Aviso retirado',
   'solicitud.aprobada': 'Solicitud de acceso aprobada',
   'solicitud.rechazada': 'Solicitud de acceso rechazada',
+  'vendedor.cliente': 'Clientes de un vendedor',
 };
 
 /** A before/after value as short readable text. */
