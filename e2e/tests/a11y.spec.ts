@@ -15,7 +15,7 @@ async function search(page: Page, text: string): Promise<void> {
 }
 
 test('the guest screens have no serious accessibility violations', async ({ page }) => {
-  await openApp(page, server, 'WEB-3001');
+  await openApp(page, server, 'WEB-e2e-3001');
   await expectAccessible(page, 'home');
 
   await search(page, 'teja');
@@ -91,11 +91,14 @@ test('the guest screens have no serious accessibility violations', async ({ page
 });
 
 test('the logged-in screens have no serious accessibility violations', async ({ page }) => {
-  bindDevice(server, 'WEB-3002', 'REGISTRADO');
+  bindDevice(server, 'WEB-e2e-3002', 'REGISTRADO');
   const db = server.db();
   const product = db.prepare('SELECT id FROM products ORDER BY id LIMIT 1').pluck().get();
-  db.prepare('INSERT INTO cart_items (uuid, product_id, cantidad) VALUES (?, ?, 2)').run('WEB-3002', product);
-  await openApp(page, server, 'WEB-3002');
+  db.prepare('INSERT INTO cart_items (uuid, product_id, cantidad) VALUES (?, ?, 2)').run(
+    'WEB-e2e-3002',
+    product,
+  );
+  await openApp(page, server, 'WEB-e2e-3002');
   await expectAccessible(page, 'home, logged in');
   await openMenu(page);
   await expectAccessible(page, 'side menu, logged in');
@@ -117,8 +120,8 @@ test('the logged-in screens have no serious accessibility violations', async ({ 
 test('the notices and the queries conversation have no serious accessibility violations', async ({
   page,
 }) => {
-  bindDevice(server, 'WEB-3003', 'CUENTA_CORRIENTE');
-  await openApp(page, server, 'WEB-3003');
+  bindDevice(server, 'WEB-e2e-3003', 'CUENTA_CORRIENTE');
+  await openApp(page, server, 'WEB-e2e-3003');
   await openFromMenu(page, 'Notificaciones');
   await expect(page.locator('page-notificaciones ion-item').first()).toBeVisible();
   await expectAccessible(page, 'notifications');

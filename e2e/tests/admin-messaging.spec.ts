@@ -64,8 +64,11 @@ test('a notice published in the back office is listed by the app’s "Notificaci
   await page.getByRole('button', { name: 'Guardar aviso' }).click();
   await expect(page.getByText('El enlace debe empezar con http:, https:, mailto: o tel:.')).toBeVisible();
   await page.getByLabel('Enlace (opcional)').fill('https://www.varlenta.com.ar/horarios');
+  await page.getByRole('checkbox', { name: /notificación push/ }).check();
   await page.getByRole('button', { name: 'Guardar aviso' }).click();
   await expect(page.getByRole('status')).toHaveText('Aviso publicado.');
+  const pushes = server.db().prepare('SELECT topic, title FROM push_outbox').all();
+  expect(pushes).toEqual([{ topic: 'all', title: 'Cerrado por inventario' }]);
   const row = page.getByRole('row').filter({ hasText: 'Cerrado por inventario' });
   await expect(row).toContainText('Publicado el');
 

@@ -44,7 +44,7 @@ function sendBar(page: Page): { input: Locator; send: Locator } {
 test('a guest query from the home screen is the guest own bubble, and the reply shows at the left', async ({
   page,
 }) => {
-  const uuid = 'WEB-6101';
+  const uuid = 'WEB-e2e-6101';
   await openApp(page, server, uuid);
   await sendFromHome(page, '¿Tienen arena fina en bolsa?');
 
@@ -80,7 +80,7 @@ test('a guest query from the home screen is the guest own bubble, and the reply 
 });
 
 test('once logged in, the conversation is the user own, and a new message joins it', async ({ page }) => {
-  const uuid = 'WEB-6102';
+  const uuid = 'WEB-e2e-6102';
   await openApp(page, server, uuid);
   await sendFromHome(page, 'Consulta antes de entrar');
 
@@ -116,7 +116,7 @@ test('once logged in, the conversation is the user own, and a new message joins 
 });
 
 test('a refused message shows the server message and stays in the bar', async ({ page }) => {
-  await openApp(page, server, 'WEB-6103');
+  await openApp(page, server, 'WEB-e2e-6103');
   await openFromMenu(page, 'Consultas');
   const { input, send } = sendBar(page);
 
@@ -137,7 +137,7 @@ test('the notices show newest first with working links, and the one without a li
   await context.route('https://www.varlenta.com.ar/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>Envíos</title>' }),
   );
-  await openApp(page, server, 'WEB-6104');
+  await openApp(page, server, 'WEB-e2e-6104');
   await openFromMenu(page, 'Notificaciones');
   const rows = page.locator('page-notificaciones ion-item');
   await expect(rows).toHaveCount(4);

@@ -12,7 +12,7 @@ describe('access requests in the back office', () => {
   let cookie: string;
 
   beforeEach(async () => {
-    ({ app, db } = await testServer());
+    ({ app, db } = await testServer({ settings: { publicUrl: 'https://varlenta.example' } }));
     cookie = await logInAs(app, 'ventas');
   });
   afterEach(async () => app.close());
@@ -94,6 +94,27 @@ describe('access requests in the back office', () => {
     expect(
       db.prepare('SELECT action FROM audit_log WHERE target = ?').pluck().all(`solicitud:${id}`),
     ).toEqual(['solicitud.aprobada']);
+  });
+
+  it('does not approve without PUBLIC_URL, since the welcome link could not be built', async () => {
+    const { app: bare, db: bareDb } = await testServer();
+    const res = await postJson(bare, 'app_solicitar_acceso.php', {
+      nombre: 'Julia Ferreyra',
+      email: NEW_EMAIL,
+      telefono: '3492 40-1234',
+      uuid: 'WEB-SOLICITA',
+    });
+    expect(res.json().resultado).toBe('OK');
+    const before = snapshot(bareDb);
+    const approve = await adminInject(bare, {
+      url: '/admin/api/access-requests/1/approve',
+      body: { codigoCliente: 'C00102' },
+      cookie: await logInAs(bare, 'admin'),
+    });
+    expect(approve.statusCode).toBe(409);
+    expect(approve.json().error).toMatch(/PUBLIC_URL/);
+    expect(snapshot(bareDb)).toEqual(before);
+    await bare.close();
   });
 
   it('rejecting records why', async () => {

@@ -154,6 +154,21 @@ describe('notices in the back office', () => {
     expect(actions).toEqual(['aviso.alta', 'aviso.cambio', 'aviso.retirado', 'aviso.publicado']);
   });
 
+  it('queues a push to every installation when asked, and only for a published notice', async () => {
+    const pushes = () => db.prepare('SELECT topic, uuid, title, body FROM push_outbox ORDER BY id').all();
+    await create({ ...NOTICE, notificar: true });
+    expect(pushes()).toEqual([{ topic: 'all', uuid: null, title: 'Feriado', body: 'Cerrado el lunes.' }]);
+    const draft = (await create({ ...NOTICE, titulo: 'Borrador', publicar: false, notificar: true })).json();
+    expect(pushes()).toHaveLength(1);
+    await adminInject(app, {
+      url: `/admin/api/notices/${draft.id}/publish`,
+      body: { notificar: true },
+      cookie,
+    });
+    expect(pushes()).toHaveLength(2);
+    expect(pushes()[1]).toMatchObject({ topic: 'all', title: 'Borrador' });
+  });
+
   it('keeps a draft out of the app until it is published', async () => {
     await create({ ...NOTICE, titulo: 'Borrador', publicar: false });
     expect(await listed()).not.toContain('Borrador');

@@ -893,11 +893,14 @@ const WRITES: Record<string, WriteRule> = {
   [`POST ${API}app_log_producto.php`]: { accepted: ['devices', 'visited_items', 'favorite_items'] },
   [`POST ${API}app_borrar_favoritos.php`]: { accepted: ['favorite_items'] },
   [`POST ${API}app_borrar_visitados.php`]: { accepted: ['visited_items'] },
-  [`POST ${API}app_enviar_favoritos.php`]: { accepted: ['outbox'] },
-  [`POST ${API}app_enviar_visitados.php`]: { accepted: ['outbox'] },
+  // E-mailed lists and orders count against their quotas.
+  [`POST ${API}app_enviar_favoritos.php`]: { accepted: ['outbox', 'attempts'] },
+  [`POST ${API}app_enviar_visitados.php`]: { accepted: ['outbox', 'attempts'] },
   [`POST ${API}app_carro_cambiar_item.php`]: { accepted: ['devices', 'cart_items'] },
   [`POST ${API}app_carro_vaciar.php`]: { accepted: ['cart_items'] },
-  [`POST ${API}app_carro_finalizar.php`]: { accepted: ['orders', 'order_lines', 'cart_items', 'outbox'] },
+  [`POST ${API}app_carro_finalizar.php`]: {
+    accepted: ['orders', 'order_lines', 'cart_items', 'outbox', 'attempts'],
+  },
   'POST /restablecer-clave': {
     accepted: ['users', 'devices', 'attempts', 'password_resets'],
     anyDevice: true,
@@ -932,9 +935,12 @@ const WRITES: Record<string, WriteRule> = {
     accepted: ['salesperson_customers', 'audit_log'],
     anyDevice: true,
   },
-  [`POST ${ADMIN_API}notices`]: { accepted: ['notices', 'audit_log'], anyDevice: true },
+  [`POST ${ADMIN_API}notices`]: { accepted: ['notices', 'push_outbox', 'audit_log'], anyDevice: true },
   [`POST ${ADMIN_API}notices/:id`]: { accepted: ['notices', 'audit_log'], anyDevice: true },
-  [`POST ${ADMIN_API}notices/:id/publish`]: { accepted: ['notices', 'audit_log'], anyDevice: true },
+  [`POST ${ADMIN_API}notices/:id/publish`]: {
+    accepted: ['notices', 'push_outbox', 'audit_log'],
+    anyDevice: true,
+  },
   [`POST ${ADMIN_API}notices/:id/unpublish`]: { accepted: ['notices', 'audit_log'], anyDevice: true },
 };
 
@@ -1208,7 +1214,17 @@ function rowProblems(table: string, { added, removed }: TableDiff, c: WriteConte
       const dayAgo = new Date(c.fx.time.now - DAY_MS).toISOString();
       const pruned = (r: Row) => removed.includes(r) && String(r.at) <= dayAgo;
       if (!c.rule.anyDevice) {
-        const foreign = both.filter((r) => r.key !== c.facts.uuid && !sameEmail(r.key) && !pruned(r));
+        // Logins are counted per client IP too (every request here comes from the same one), and
+        // per address and IP together.
+        const ip = '127.0.0.1';
+        const own = (key: unknown) =>
+          key === c.facts.uuid ||
+          sameEmail(key) ||
+          // An e-mailed list counts against its recipient, an address the body names.
+          [...c.facts.texts].some((text) => text.trim().toLowerCase() === key) ||
+          key === ip ||
+          (typeof key === 'string' && key.endsWith(`|${ip}`) && sameEmail(key.slice(0, -ip.length - 1)));
+        const foreign = both.filter((r) => !own(r.key) && !pruned(r));
         flag('counted under another key', foreign);
       }
       break;

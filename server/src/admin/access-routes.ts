@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { publicOrigin } from '../context.js';
+import { linkOrigin } from '../context.js';
 import { isEmailAddress } from '../lib/email.js';
 import { linkToken } from '../lib/secrets.js';
 import { escapeHtml } from '../lib/text.js';
@@ -21,6 +21,8 @@ export const ACCESS_MESSAGES = {
   salesperson: 'Ese e-mail pertenece a un vendedor.',
   otherCustomer: (codigo: string) => `Ese e-mail ya tiene una cuenta, asociada al cliente ${codigo}.`,
   noReason: 'Escriba el motivo del rechazo.',
+  noPublicUrl:
+    'El servidor no tiene configurada su dirección pública (PUBLIC_URL): sin ella no se puede enviar el enlace de bienvenida.',
 };
 
 class Refusal extends Error {
@@ -74,7 +76,9 @@ export function accessRoutes(api: FastifyInstance, ctx: AdminContext): void {
     async (request, reply) => {
       const id = Number(request.params.id);
       const staff = actor(request);
-      const origin = publicOrigin(ctx.app.settings, request);
+      // Mailed links are built from PUBLIC_URL only: the request's Host header is the client's to choose.
+      const origin = linkOrigin(ctx.app.settings);
+      if (origin === '') return fail(reply, 409, ACCESS_MESSAGES.noPublicUrl);
       try {
         ctx.app.db.transaction(() => {
           const found = requests.find(id);

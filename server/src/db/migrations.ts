@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3';
 import { ADMIN_ACCESS_MIGRATION, ADMIN_MIGRATION, ADMIN_THREADS_MIGRATION } from './migration-admin.js';
 import { CATALOG_MIGRATION } from './migration-catalog.js';
 import { MESSAGING_MIGRATION } from './migration-messaging.js';
+import { DELIVERY_MIGRATIONS } from './migration-delivery.js';
+import { SECURITY_MIGRATIONS } from './migrations-security.js';
 
 export interface Migration {
   version: number;
@@ -263,6 +265,8 @@ export const MIGRATIONS: Migration[] = [
   ADMIN_THREADS_MIGRATION,
   ADMIN_ACCESS_MIGRATION,
   MESSAGING_MIGRATION,
+  ...DELIVERY_MIGRATIONS,
+  ...SECURITY_MIGRATIONS,
 ];
 
 /**

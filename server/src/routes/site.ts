@@ -45,6 +45,9 @@ function looksLikeAppRoute(request: FastifyRequest): boolean {
 // Content types of the files the precompression step writes .br/.gz copies for.
 const PRECOMPRESSED_TYPES = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg\+xml)/;
 
+/** Pages written by the server on each request, never precompressed. */
+const GENERATED_PAGES = new Set(['/producto.php', '/privacy_policy.html', '/restablecer-clave']);
+
 const PICTURE_FILE = /^([A-Za-z0-9]{1,40})(-chica)?\.svg$/;
 
 export const PICTURE_CACHE_CONTROL = 'public, max-age=2592000, stale-while-revalidate=86400';
@@ -84,9 +87,11 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise
   const appDir = ctx.appDir && existsSync(join(ctx.appDir, 'index.html')) ? ctx.appDir : null;
   if (appDir) {
     // The same address answers plain, brotli or gzip bytes, so caches must key on Accept-Encoding.
+    // Pages the server writes itself (the product page, the policy) come in one encoding only.
     app.addHook('onSend', async (request, reply, payload) => {
       if (
         !request.url.startsWith('/app_endpoints/') &&
+        !GENERATED_PAGES.has(request.routeOptions.url ?? '') &&
         PRECOMPRESSED_TYPES.test(String(reply.getHeader('content-type')))
       ) {
         const vary = reply.getHeader('vary');

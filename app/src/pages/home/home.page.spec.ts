@@ -37,12 +37,12 @@ describe('HomePage', () => {
   describe('registration', () => {
     it('stores the UUID, sends it and applies the reply', async () => {
       const s = setup();
-      s.fakes.store.values.set('uuid', 'WEB-77');
+      s.fakes.store.values.set('uuid', 'WEB-7c9e6679-7425-40de-944b-e07fc1f90ae7');
       s.fixture.detectChanges();
       const req = await vi.waitFor(() => s.http.expectOne((r) => r.url.endsWith('app_register.php')));
-      expect((req.request.body as { uuid: string }).uuid).toBe('WEB-77');
+      expect((req.request.body as { uuid: string }).uuid).toBe('WEB-7c9e6679-7425-40de-944b-e07fc1f90ae7');
       req.flush({ userEstaLogueado: 'SI', userNombre: 'Ana', cantidadItemsCarro: '3', forzarUpdate: 'NO' });
-      expect(s.info.userUUID).toBe('WEB-77');
+      expect(s.info.userUUID).toBe('WEB-7c9e6679-7425-40de-944b-e07fc1f90ae7');
       expect(s.info.isLoggedUser()).toBe(true);
       expect(s.info.cantidadItemsCarro).toBe(3);
       expect(s.nav.push).not.toHaveBeenCalled();

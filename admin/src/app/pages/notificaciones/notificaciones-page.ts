@@ -58,6 +58,7 @@ export class NotificacionesPage implements OnInit {
     ],
     link: ['', check(linkError)],
     publicar: [true],
+    notificar: [false],
   });
 
   ngOnInit(): Promise<void> {
@@ -79,23 +80,30 @@ export class NotificacionesPage implements OnInit {
   edit(notice: Notice): void {
     this.editing.set(notice);
     this.saved.set('');
-    this.form.reset({ titulo: notice.titulo, mensaje: notice.mensaje, link: notice.link, publicar: true });
+    this.form.reset({
+      titulo: notice.titulo,
+      mensaje: notice.mensaje,
+      link: notice.link,
+      publicar: true,
+      notificar: false,
+    });
   }
 
   cancel(): void {
     this.editing.set(null);
-    this.form.reset({ titulo: '', mensaje: '', link: '', publicar: true });
+    this.form.reset({ titulo: '', mensaje: '', link: '', publicar: true, notificar: false });
   }
 
   async save(): Promise<void> {
     this.form.markAllAsTouched();
     if (this.form.invalid) return;
     this.formError.set('');
-    const { titulo, mensaje, link, publicar } = this.form.getRawValue();
+    const { titulo, mensaje, link, publicar, notificar } = this.form.getRawValue();
     const editing = this.editing();
     try {
       if (editing) await this.api.post(`notices/${editing.id}`, { titulo, mensaje, link });
-      else await this.api.post('notices', { titulo, mensaje, link, publicar });
+      else
+        await this.api.post('notices', { titulo, mensaje, link, publicar, notificar: publicar && notificar });
       this.saved.set(
         editing ? 'Aviso guardado.' : publicar ? 'Aviso publicado.' : 'Aviso guardado sin publicar.',
       );
@@ -106,10 +114,13 @@ export class NotificacionesPage implements OnInit {
     }
   }
 
-  async setPublished(notice: Notice, publish: boolean): Promise<void> {
+  async setPublished(notice: Notice, publish: boolean, notificar = false): Promise<void> {
     this.error.set('');
     try {
-      await this.api.post(`notices/${notice.id}/${publish ? 'publish' : 'unpublish'}`, {});
+      await this.api.post(
+        `notices/${notice.id}/${publish ? 'publish' : 'unpublish'}`,
+        publish ? { notificar } : {},
+      );
       await this.load();
     } catch (error) {
       this.error.set(errorMessage(error));
