@@ -1,23 +1,14 @@
-import type { FastifyInstance, HTTPMethods, RouteOptions } from 'fastify';
+import type { FastifyInstance, HTTPMethods } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { adminInject, logInAs } from './admin-helpers.js';
 import { testServer } from './helpers.js';
+import { recordedRoutes } from './route-recorder.js';
 
 // Every route is recorded as it is registered, so that the table below is checked against what the
 // server really answers, and a new back-office route without a row here fails.
-const recordedRoutes = vi.hoisted(() => new WeakMap<object, RouteOptions[]>());
-vi.mock('fastify', async (importOriginal) => {
-  const original = await importOriginal<typeof import('fastify')>();
-  const create = original.default as unknown as (options?: unknown) => FastifyInstance;
-  const recording = (options?: unknown) => {
-    const app = create(options);
-    const routes: RouteOptions[] = [];
-    recordedRoutes.set(app, routes);
-    app.addHook('onRoute', (route) => void routes.push(route));
-    return app;
-  };
-  return { ...original, default: recording, fastify: recording };
-});
+vi.mock('fastify', (importOriginal) =>
+  import('./route-recorder.js').then((m) => m.recordingFastify(importOriginal)),
+);
 
 type Rule = 'public' | 'staff' | 'admin';
 
@@ -67,7 +58,7 @@ function expected(rule: Rule, who: Who): 'allowed' | 401 | 403 {
 describe('every back-office route checks the role', async () => {
   let app: FastifyInstance;
   const { app: probe } = await testServer();
-  const routes = (recordedRoutes.get(probe) ?? [])
+  const routes = recordedRoutes(probe)
     .filter((r) => r.url.startsWith('/admin/api/'))
     .flatMap((r) => (Array.isArray(r.method) ? r.method : [r.method]).map((m) => `${m} ${r.url}`))
     .filter((key) => !key.startsWith('HEAD '));

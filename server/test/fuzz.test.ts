@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, HTTPMethods, RouteOptions } from 'fastify';
+import type { FastifyInstance, HTTPMethods } from 'fastify';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SETTINGS } from '../src/config.js';
@@ -21,22 +21,13 @@ import {
   type TableDiff,
   type TableRows,
 } from './robustness-helpers.js';
+import { recordedRoutes } from './route-recorder.js';
 
 // Every route the server registers is recorded as it is added, so routes added later are fuzzed
 // too without this file knowing them.
-const recordedRoutes = vi.hoisted(() => new WeakMap<object, RouteOptions[]>());
-vi.mock('fastify', async (importOriginal) => {
-  const original = await importOriginal<typeof import('fastify')>();
-  const create = original.default as unknown as (options?: unknown) => FastifyInstance;
-  const recording = (options?: unknown) => {
-    const app = create(options);
-    const routes: RouteOptions[] = [];
-    recordedRoutes.set(app, routes);
-    app.addHook('onRoute', (route) => void routes.push(route));
-    return app;
-  };
-  return { ...original, default: recording, fastify: recording };
-});
+vi.mock('fastify', (importOriginal) =>
+  import('./route-recorder.js').then((m) => m.recordingFastify(importOriginal)),
+);
 
 // FUZZ_BUDGET_MS lets a developer hunt longer; CI gets 20 s in all, a local run 6 s.
 const BUDGET_MS = Number(process.env.FUZZ_BUDGET_MS) || (process.env.CI ? 20_000 : 6_000);
@@ -123,7 +114,7 @@ function named(route: FuzzRoute): FuzzRoute {
 
 function collectRoutes(app: FastifyInstance): FuzzRoute[] {
   const byUrl = new Map<string, FuzzRoute>();
-  for (const route of recordedRoutes.get(app) ?? []) {
+  for (const route of recordedRoutes(app)) {
     const methods = (Array.isArray(route.method) ? route.method : [route.method]) as HTTPMethods[];
     const entry = byUrl.get(route.url) ?? named({ url: route.url, methods: [] });
     entry.methods = [...new Set([...entry.methods, ...methods])];
