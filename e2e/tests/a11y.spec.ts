@@ -131,3 +131,41 @@ test('the notices and the queries conversation have no serious accessibility vio
   await expect(page.locator('page-consultas .fila.propio').first()).toBeVisible();
   await expectAccessible(page, 'queries');
 });
+
+test('the account screens and the client selector have no serious accessibility violations', async ({
+  page,
+}) => {
+  bindDevice(server, 'WEB-e2e-3004', 'VENDEDOR');
+  await openApp(page, server, 'WEB-e2e-3004');
+  await openFromMenu(page, 'Clientes');
+  const selector = page.locator('page-clientes-vendedor');
+  await expect(selector.locator('.clientes button').first()).toBeVisible();
+  await expectAccessible(page, 'client selector');
+  await selector.getByRole('searchbox', { name: 'Buscar Cliente' }).fill('gómez e');
+  await selector.locator('.clientes button').first().click();
+
+  const perfil = page.locator('page-mi-perfil');
+  const open = async (button: string, screen: string) => {
+    await perfil.getByRole('button', { name: button, exact: true }).click();
+    await expect(page.locator(screen)).toBeVisible();
+    await expectAccessible(page, screen);
+  };
+  const back = async (screen: string) => {
+    await page.locator(screen).getByRole('button', { name: 'Volver' }).click();
+    await expect(page.locator(screen)).toHaveCount(0);
+  };
+  await open('Cuenta Corriente', 'page-cuenta-corriente');
+  await page.locator('page-cuenta-corriente ion-item').first().click();
+  await expect(page.locator('page-cuenta-corriente-detalle')).toBeVisible();
+  await expectAccessible(page, 'statement document');
+  await back('page-cuenta-corriente-detalle');
+  await back('page-cuenta-corriente');
+  for (const [button, screen] of [
+    ['Compras', 'page-compras'],
+    ['Acopios', 'page-acopios'],
+    ['Pendientes', 'page-pendientes'],
+  ] as const) {
+    await open(button, screen);
+    await back(screen);
+  }
+});

@@ -19,6 +19,7 @@ import { DEFAULT_ADMIN_DIR, DEFAULT_APP_DIR } from './paths.js';
 import { securityHeaders } from './security/headers.js';
 import { RATE_LIMITED_MESSAGE, rateLimits } from './security/rate-limits.js';
 import { accessRoutes, createAccessServices } from './routes/access.js';
+import { accountRoutes } from './routes/account.js';
 import { cartRoutes } from './routes/cart.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { healthRoutes } from './routes/health.js';
@@ -180,6 +181,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
       catalogRoutes(api, ctx);
       cartRoutes(api, ctx);
       orderRoutes(api, ctx, clock);
+      accountRoutes(api, ctx);
     },
     { prefix: '/app_endpoints' },
   );

@@ -128,7 +128,8 @@ describe('login throttling', () => {
     expect((await fromIp(CLIENTE.email, CLIENTE.clave, '203.0.113.5')).resultado).toBe('OK');
   });
 
-  it('stops one IP spraying many addresses after fifty failures an hour', async () => {
+  // Fifty failed logins hash fifty times: slow on a loaded machine.
+  it('stops one IP spraying many addresses after fifty failures an hour', { timeout: 60_000 }, async () => {
     for (let i = 0; i < LOGIN_IP_LIMIT.limit; i++) await fail(1, `persona${i}@example.com`, '192.0.2.9');
 
     expect((await fromIp(CLIENTE.email, CLIENTE.clave, '192.0.2.9')).mensaje).toMatch(

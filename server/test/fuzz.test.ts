@@ -890,7 +890,7 @@ const WRITES: Record<string, WriteRule> = {
   [`POST ${API}app_carro_cambiar_item.php`]: { accepted: ['devices', 'cart_items'] },
   [`POST ${API}app_carro_vaciar.php`]: { accepted: ['cart_items'] },
   [`POST ${API}app_carro_finalizar.php`]: {
-    accepted: ['orders', 'order_lines', 'cart_items', 'outbox', 'attempts'],
+    accepted: ['orders', 'order_lines', 'account_versions', 'cart_items', 'outbox', 'attempts'],
   },
   'POST /restablecer-clave': {
     accepted: ['users', 'devices', 'attempts', 'password_resets'],
@@ -1457,6 +1457,27 @@ function endProblems(fx: Fixture, emphasis: 'bodies' | 'addresses'): string[] {
   return problems;
 }
 
+/**
+ * With many routes a short budget can leave one unrequested by chance: each such route gets
+ * generated requests of its own until one uses one of its methods, checked like the others.
+ */
+async function requestMissedRoutes(fx: Fixture, emphasis: 'bodies' | 'addresses'): Promise<void> {
+  const routes = fx.routes.filter((r) => emphasis === 'addresses' || r.url !== '*');
+  for (const route of routes) {
+    for (
+      let tries = 0;
+      tries < 50 && !route.methods.some((m) => fx.requested.has(`${m} ${route.url}`));
+      tries++
+    ) {
+      const [sample] = fc.sample(requestArb([route], fx.codes, 'bodies'), 1);
+      if (!sample) break;
+      const { reply, problems } = await send(fx, sample.route, sample.request);
+      if (problems.length > 0)
+        throw new Error(`${problems.join('\n')}\n${describeRequest(sample.request, reply)}`);
+    }
+  }
+}
+
 async function fuzz(emphasis: 'bodies' | 'addresses', budgetMs: number): Promise<void> {
   const fx = await fixture();
   try {
@@ -1470,6 +1491,7 @@ async function fuzz(emphasis: 'bodies' | 'addresses', budgetMs: number): Promise
       { numRuns: 1_000_000, plugins: [fc.interruptAfterTimeLimit(budgetMs)] },
     );
     await fx.inFlight;
+    await requestMissedRoutes(fx, emphasis);
     expect(endProblems(fx, emphasis)).toEqual([]);
   } finally {
     await fx.inFlight;

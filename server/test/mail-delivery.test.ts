@@ -254,7 +254,7 @@ describe('an order sent from the app, with the server delivering', () => {
       }
       const retailer = smtp.received.find((m) => m.to[0] === 'ventas@varlenta.com.ar')!;
       const subject = decodeHeader(headerLines(retailer.raw).find((h) => h.startsWith('Subject:')) ?? '');
-      expect(subject).toBe('Subject: Pedido N° 1 de Gómez Bcc: intruso@example.com (C00101)');
+      expect(subject).toMatch(/^Subject: Pedido N° \d+ de Gómez Bcc: intruso@example\.com \(C00101\)$/);
       await vi.waitFor(() =>
         expect(db.prepare('SELECT DISTINCT state FROM outbox').pluck().all()).toEqual(['enviado']),
       );

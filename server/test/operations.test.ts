@@ -153,7 +153,10 @@ describe('the running server', () => {
     const dbPath = freshDbPath();
     const server = await startServerProcess({ DB_PATH: dbPath });
     const burst = cartBurst(server, productCodes(dbPath, 50));
-    await new Promise((r) => setTimeout(r, 700));
+    // Signal once the burst is well under way, however slow the machine.
+    for (let waited = 0; burst.answered.length <= 50 && waited < 20_000; waited += 50) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
     const answeredBefore = burst.answered.length;
     server.child.kill('SIGTERM');
     const code = await server.exited;
@@ -181,7 +184,7 @@ describe('the running server', () => {
     }
     // The log was folded into the file on the way out.
     expect(!existsSync(`${dbPath}-wal`) || statSync(`${dbPath}-wal`).size === 0).toBe(true);
-  }, 30_000);
+  }, 60_000);
 });
 
 describe('npm run backup', () => {

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { ACCOUNT_MIGRATION, ACCOUNT_VERSIONS_MIGRATION } from './migration-account.js';
 import { ADMIN_ACCESS_MIGRATION, ADMIN_MIGRATION, ADMIN_THREADS_MIGRATION } from './migration-admin.js';
 import { CATALOG_MIGRATION } from './migration-catalog.js';
 import { MESSAGING_MIGRATION } from './migration-messaging.js';
@@ -267,6 +268,8 @@ export const MIGRATIONS: Migration[] = [
   MESSAGING_MIGRATION,
   ...DELIVERY_MIGRATIONS,
   ...SECURITY_MIGRATIONS,
+  ACCOUNT_MIGRATION,
+  ACCOUNT_VERSIONS_MIGRATION,
 ];
 
 /**

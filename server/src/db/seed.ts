@@ -2,6 +2,7 @@ import type { Database } from './index.js';
 import { CATALOGO, type RubroSpec } from './catalog-data.js';
 import { Prng } from './prng.js';
 import { seedMessages } from './seed-messages.js';
+import { seedAccount } from './seed-account.js';
 import { seedStaff } from './seed-staff.js';
 import { hashPassword } from '../lib/passwords.js';
 import { normalizeForSearch } from '../lib/text.js';
@@ -28,7 +29,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     kind: 'VENDEDOR',
     email: 'vendedor@varlenta.com.ar',
     password: 'vendedor123',
-    description: 'Carlos Medina, vendedor con seis clientes asignados',
+    description: 'Carlos Medina, vendedor con unos trescientos clientes asignados',
   },
   {
     kind: 'REGISTRADO',
@@ -323,6 +324,8 @@ export async function seedDemo(db: Database): Promise<void> {
     });
 
     seedMessages(db, cliente.email);
+
+    seedAccount(db);
   })();
   await seedStaff(db);
 }

@@ -1,11 +1,52 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, inject, OnInit } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { cart } from 'ionicons/icons';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
+import { PedidoCompra } from '../../providers/models';
+import { ProductServiceProvider } from '../../providers/product.service';
+import { AccountScreen } from '../shared/account-screen';
 
+/** The customer's past orders; any product of them can go into the cart again. */
 @Component({
   selector: 'page-compras',
   host: { class: 'ion-page' },
-  imports: [StandardHeaderComponent, IonContent],
-  template: `<app-standard-header titulo="Compras" /><ion-content />`,
+  imports: [
+    StandardHeaderComponent,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+  ],
+  templateUrl: './compras.page.html',
+  styleUrl: '../shared/account-screen.scss',
 })
-export class ComprasPage {}
+export class ComprasPage extends AccountScreen implements OnInit {
+  pedidos: PedidoCompra[] = [];
+
+  protected readonly productService = inject(ProductServiceProvider);
+
+  constructor() {
+    super();
+    addIcons({ cart });
+  }
+
+  ngOnInit(): void {
+    this.cargarLista<PedidoCompra>(
+      this.appInfo.getCompras(),
+      'las compras',
+      (lista) => (this.pedidos = lista),
+    );
+  }
+}

@@ -1,11 +1,19 @@
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { IonContent, IonItemDivider } from '@ionic/angular/standalone';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
+import { FilaCuentaCorriente } from '../../providers/models';
+import { AccountScreen } from '../shared/account-screen';
+import { claseSaldo } from '../shared/account-values';
 
+/** One document of the statement, as the list handed it over. */
 @Component({
   selector: 'page-cuenta-corriente-detalle',
   host: { class: 'ion-page' },
-  imports: [StandardHeaderComponent, IonContent],
-  template: `<app-standard-header titulo="Movimiento CC" /><ion-content />`,
+  imports: [StandardHeaderComponent, IonContent, IonItemDivider],
+  templateUrl: './cuenta-corriente-detalle.page.html',
+  styleUrls: ['../shared/account-screen.scss', './cuenta-corriente-detalle.page.scss'],
 })
-export class CuentaCorrienteDetallePage {}
+export class CuentaCorrienteDetallePage extends AccountScreen {
+  readonly detalleCC: FilaCuentaCorriente | undefined = this.appInfo.parametroDetalleCuentaCorriente;
+  protected readonly claseSaldo = claseSaldo;
+}

@@ -1,0 +1,136 @@
+import { TestBed } from '@angular/core/testing';
+import { NavigationService } from '../../app/navigation.service';
+import { Screens } from '../../app/screens';
+import { SystemUi } from '../../platform';
+import {
+  SELECTOR_CLIENTES_DESDE_BUSCADOR_AVANZADO,
+  SELECTOR_CLIENTES_DESDE_BUSCADOR_SIMPLE,
+  SELECTOR_CLIENTES_DESDE_MENU,
+} from '../../providers/app-info.service';
+import { FakeDevicePlatform } from '../../testing/platform-fakes';
+import { shownTexts } from '../../testing/shown-text';
+import { openScreenWithRequest } from '../../testing/screen-with-request';
+import { ClientesVendedorPage } from './clientes-vendedor.page';
+
+const CLIENTES = [
+  { codigo: 'C1', nombre: 'Abel Ríos' },
+  { codigo: 'XAB12', nombre: 'Corralón Norte' },
+  { codigo: '12', nombre: 'Bea' },
+];
+
+function setup(device?: FakeDevicePlatform) {
+  const opened = openScreenWithRequest(ClientesVendedorPage, 'app_obtener_clientes_vendedor', {
+    device,
+    prepare: (bed) => {
+      bed.info.userUUID = 'WEB-9';
+      bed.info.tipoUsuarioLogueado = 'VENDEDOR';
+      bed.info.codigoUsuarioLogueado = 'V001';
+    },
+  });
+  const { fixture, root, page, req } = opened;
+  const nav = TestBed.inject(NavigationService);
+  vi.spyOn(nav, 'setRoot').mockResolvedValue();
+  /** The virtual list renders its rows after the change, once it has measured itself. */
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) {
+      fixture.detectChanges();
+      await fixture.whenStable();
+    }
+  };
+  /** Types into the bar as the search bar reports it. */
+  const type = async (value: string) => {
+    page.formularioBuscador.controls.textoBuscar.setValue(value);
+    page.buscarClientes(new CustomEvent('ionInput', { detail: { value } }));
+    await settle();
+  };
+  const shown = () => [...root.querySelectorAll('.cliente b')].map((b) => b.textContent);
+  const count = () => root.querySelector('.encontrados')?.textContent?.trim();
+  const reply = async (body: object) => {
+    req.flush(body);
+    await settle();
+  };
+  return { ...opened, nav, type, shown, count, reply };
+}
+
+describe('ClientesVendedorPage', () => {
+  it('asks for the salesperson and shows a count of 0 and the empty message until the reply', async () => {
+    const s = setup();
+    expect(s.req.request.urlWithParams).toMatch(
+      /app_obtener_clientes_vendedor\?id_vendedor=V001&uuid=WEB-9$/,
+    );
+    expect(s.count()).toBe('Clientes encontrados: 0');
+    expect(s.root.querySelector('.vacio')?.textContent?.trim()).toBe('No posee Clientes asignados');
+  });
+
+  it('shows every customer with code and name, and filters as the text changes, clearing included', async () => {
+    const s = setup();
+    await s.reply(CLIENTES);
+    expect(s.count()).toBe('Clientes encontrados: 3');
+    expect(shownTexts(s.root, '.cliente')[0]).toBe('C1 Abel Ríos');
+    await s.type('ab');
+    expect([s.shown(), s.count()]).toEqual([['C1', 'XAB12'], 'Clientes encontrados: 2']);
+    await s.type('zz');
+    expect(s.root.querySelector('.vacio')).not.toBeNull();
+    await s.type('');
+    expect(s.shown()).toEqual(['C1', 'XAB12', '12']);
+  });
+
+  it('re-renders no row that stayed: rows are tracked by code', async () => {
+    const s = setup();
+    await s.reply(CLIENTES);
+    const abel = s.root.querySelector('.cliente');
+    expect(abel).not.toBeNull();
+    await s.type('a');
+    await s.type('ab');
+    expect(s.root.querySelector('.cliente')).toBe(abel);
+  });
+
+  it('filters an empty list while the reply is awaited, then shows the whole list with the text kept', async () => {
+    const s = setup();
+    await s.type('ab');
+    expect(s.count()).toBe('Clientes encontrados: 0');
+    await s.reply(CLIENTES);
+    expect(s.shown()).toEqual(['C1', 'XAB12', '12']);
+    expect(s.page.formularioBuscador.value.textoBuscar).toBe('ab');
+    await s.type('abe');
+    expect(s.shown()).toEqual(['C1']);
+  });
+
+  it('shows the empty state for a failure or a reply that is not a list', async () => {
+    const s = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    s.req.flush({ error: 'x' }, { status: 404, statusText: 'Not Found' });
+    s.fixture.detectChanges();
+    expect(s.count()).toBe('Clientes encontrados: 0');
+  });
+
+  it.each([
+    [SELECTOR_CLIENTES_DESDE_MENU, Screens.miPerfil],
+    [SELECTOR_CLIENTES_DESDE_BUSCADOR_SIMPLE, Screens.buscadorSimple],
+    [SELECTOR_CLIENTES_DESDE_BUSCADOR_AVANZADO, Screens.buscadorAvanzado],
+  ])('opened from %s, a tap makes the customer active and goes back there', async (origen, destino) => {
+    const s = setup();
+    await s.reply(CLIENTES);
+    s.info.vendedorCodigoClienteActivo = 'OTRO';
+    s.info.vendedorNombreClienteActivo = 'Otro cliente';
+    s.info.selectorClientesInvocadoDesde = origen;
+    s.root.querySelectorAll<HTMLElement>('.cliente')[1]?.click();
+    expect([s.info.vendedorCodigoClienteActivo, s.info.vendedorNombreClienteActivo]).toEqual([
+      'XAB12',
+      'Corralón Norte',
+    ]);
+    expect(s.nav.setRoot).toHaveBeenCalledExactlyOnceWith(destino);
+    expect(s.info.selectorClientesInvocadoDesde).toBe(SELECTOR_CLIENTES_DESDE_MENU);
+    expect(s.info.obtenerCodigoCliente()).toBe('XAB12');
+  });
+
+  it.each([
+    [new FakeDevicePlatform(true, 'Android'), 1],
+    [new FakeDevicePlatform(false), 0],
+  ])('closes the keyboard on submit only on the phone', (device, closes) => {
+    const s = setup(device);
+    const hide = vi.spyOn(TestBed.inject(SystemUi), 'hideKeyboard').mockResolvedValue();
+    s.root.querySelector('form')?.dispatchEvent(new Event('submit'));
+    expect(hide).toHaveBeenCalledTimes(closes);
+  });
+});
