@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyRequest,
 } from 'fastify';
+import { adminPlugin } from './admin/plugin.js';
 import type { FacebookVerifier } from './auth/facebook-verifier.js';
 import { resolveSettings, type ServerSettings } from './config.js';
 import { createContext, requestOrigin } from './context.js';
@@ -14,7 +15,7 @@ import { seedDemo } from './db/seed.js';
 import { startDelivery, type DeliveryOptions } from './delivery/start.js';
 import { systemClock, type Clock } from './lib/clock.js';
 import { REDACT_PATHS, REDACTED, serializeRequest } from './logging.js';
-import { DEFAULT_APP_DIR } from './paths.js';
+import { DEFAULT_ADMIN_DIR, DEFAULT_APP_DIR } from './paths.js';
 import { securityHeaders } from './security/headers.js';
 import { RATE_LIMITED_MESSAGE, rateLimits } from './security/rate-limits.js';
 import { accessRoutes, createAccessServices } from './routes/access.js';
@@ -46,6 +47,8 @@ export interface BuildServerOptions {
   seed?: boolean | 'auto';
   /** Folder of the built app; null serves the "not built" page. */
   appDir?: string | null;
+  /** Folder of the built back office; null serves the "not built" page at /admin/. */
+  adminDir?: string | null;
   logger?: boolean | LoggerSettings;
   settings?: Partial<ServerSettings>;
   /**
@@ -185,6 +188,12 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
 
   healthRoutes(app, db, clock);
   if (options.delivery) startDelivery(app, db, options.delivery, clock);
+  await app.register(adminPlugin, {
+    prefix: '/admin',
+    app: ctx,
+    clock,
+    adminDir: options.adminDir === undefined ? DEFAULT_ADMIN_DIR : options.adminDir,
+  });
   await passwordResetRoutes(app, ctx, access);
   productPageRoutes(app, ctx);
   await siteRoutes(app, ctx);

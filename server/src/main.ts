@@ -4,6 +4,7 @@ import { buildServer } from './app.js';
 import { GraphFacebookVerifier } from './auth/facebook-verifier.js';
 import { DEFAULT_RATE_LIMITS, PHONE_ORIGINS, type RateLimits } from './config.js';
 import { DEMO_ACCOUNTS } from './db/seed.js';
+import { DEMO_STAFF } from './db/seed-staff.js';
 import { deliveryFromEnv } from './delivery/settings.js';
 import { DEFAULT_APP_DIR, DEFAULT_DB_PATH } from './paths.js';
 
@@ -125,6 +126,8 @@ async function main(): Promise<void> {
       ? [
           'Cuentas de demostración:',
           ...DEMO_ACCOUNTS.map((a) => `  ${a.kind.padEnd(16)} ${a.email.padEnd(28)} clave: ${a.password}`),
+          `Oficina (${publicUrl ?? address}/admin/), cuentas de demostración:`,
+          ...DEMO_STAFF.map((s) => `  ${s.role.padEnd(16)} ${s.email.padEnd(28)} clave: ${s.password}`),
         ]
       : []),
     '',

@@ -16,6 +16,7 @@ export async function testServer(
   const { db } = openDatabase(':memory:');
   const app = await buildServer({
     appDir: null,
+    adminDir: null,
     seed: true,
     ...options,
     // Tests make their requests from one address: limits only where a test asks for them.

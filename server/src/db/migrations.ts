@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { ACCOUNT_MIGRATION, ACCOUNT_VERSIONS_MIGRATION } from './migration-account.js';
+import { ADMIN_ACCESS_MIGRATION, ADMIN_MIGRATION, ADMIN_THREADS_MIGRATION } from './migration-admin.js';
 import { CATALOG_MIGRATION } from './migration-catalog.js';
 import { MESSAGING_MIGRATION } from './migration-messaging.js';
 import { DELIVERY_MIGRATIONS } from './migration-delivery.js';
@@ -261,6 +262,9 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX order_lines_product ON order_lines(product_id);
     `,
   },
+  ADMIN_MIGRATION,
+  ADMIN_THREADS_MIGRATION,
+  ADMIN_ACCESS_MIGRATION,
   MESSAGING_MIGRATION,
   ...DELIVERY_MIGRATIONS,
   ...SECURITY_MIGRATIONS,

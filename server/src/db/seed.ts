@@ -3,6 +3,7 @@ import { CATALOGO, type RubroSpec } from './catalog-data.js';
 import { Prng } from './prng.js';
 import { seedMessages } from './seed-messages.js';
 import { seedAccount } from './seed-account.js';
+import { seedStaff } from './seed-staff.js';
 import { hashPassword } from '../lib/passwords.js';
 import { normalizeForSearch } from '../lib/text.js';
 import { CustomersStore } from '../store/customers.js';
@@ -326,4 +327,5 @@ export async function seedDemo(db: Database): Promise<void> {
 
     seedAccount(db);
   })();
+  await seedStaff(db);
 }
