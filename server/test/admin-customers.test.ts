@@ -69,6 +69,13 @@ describe('customers in the back office', () => {
     });
     await assign('C00103', true);
     expect((await order('C00103')).resultado).toBe('OK');
+    // The salesperson's client list in the app follows at once.
+    const appList = await app.inject({
+      url: '/app_endpoints/app_obtener_clientes_vendedor?id_vendedor=V001&uuid=WEB-VEND',
+    });
+    const codes = (appList.json() as { codigo: string }[]).map((c) => c.codigo);
+    expect(codes).toContain('C00103');
+    expect(codes).not.toContain('C00104');
     expect(db.prepare('SELECT before_json, after_json FROM audit_log ORDER BY id').all()).toEqual([
       {
         before_json: '{"cliente":"C00104","asignado":true}',
