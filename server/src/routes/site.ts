@@ -45,7 +45,8 @@ function looksLikeAppRoute(request: FastifyRequest): boolean {
 // Content types of the files the precompression step writes .br/.gz copies for.
 const PRECOMPRESSED_TYPES = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg\+xml)/;
 
-const PICTURE_FILE = /^([A-Za-z0-9]{1,40})(-chica)?\.svg$/;
+// The code comes percent-decoded; "X-chica.svg" is the small picture of X unless X-chica is a code.
+const PICTURE_FILE = /^(.{1,64}?)(-chica)?\.svg$/s;
 
 export const PICTURE_CACHE_CONTROL = 'public, max-age=2592000, stale-while-revalidate=86400';
 
@@ -59,11 +60,16 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   app.get<{ Params: { file: string } }>('/fotos/productos/:file', async (request, reply) => {
     const match = PICTURE_FILE.exec(request.params.file);
-    const product = match?.[1] ? ctx.products.pictureInfo(match[1]) : undefined;
+    let small = match?.[2] !== undefined;
+    let product = match?.[1] ? ctx.products.pictureInfo(match[1]) : undefined;
+    if (!product && small && match?.[1]) {
+      product = ctx.products.pictureInfo(`${match[1]}-chica`);
+      small = false;
+    }
     if (!match || !product) return reply.code(404).send({ error: 'Imagen no encontrada' });
     // Pictures change only with the product's description or category, so phones and proxies
     // keep them for a month and then only revalidate; the tag lets them do so without the bytes.
-    const svg = productPictureSvg(product, match[2] !== undefined);
+    const svg = productPictureSvg(product, small);
     const etag = `"${createHash('sha256').update(svg).digest('base64url').slice(0, 22)}"`;
     reply
       .header('cache-control', PICTURE_CACHE_CONTROL)

@@ -1,0 +1,355 @@
+import type { Database } from '../db/index.js';
+import { productPicturePaths } from '../db/seed.js';
+import { normalizeForSearch } from '../lib/text.js';
+import { CatalogNames } from './catalog-names.js';
+import type { ColumnSpec, MatchedColumns } from './columns.js';
+import type { ImportKindDefinition, KindImporter, LineReader } from './engine.js';
+import type { Table } from './read-table.js';
+import { emptyCounts, ImportRefused, type Counts } from './report.js';
+import { parseFlag, parseHundredths, textProblem } from './values.js';
+
+export const PRODUCT_LIMITS = {
+  codigo: 64,
+  descripcion: 200,
+  descripcion_larga: 4000,
+  nombre: 100,
+  unidad: 30,
+} as const;
+
+type Key =
+  | 'codigo'
+  | 'descripcion'
+  | 'descripcion_larga'
+  | 'rubro'
+  | 'subrubro'
+  | 'marca'
+  | 'unidad'
+  | 'precio'
+  | 'oferta'
+  | 'precio_oferta'
+  | 'baja';
+
+const COLUMNS: readonly ColumnSpec<Key>[] = [
+  {
+    key: 'codigo',
+    label: 'Código',
+    aliases: ['cod', 'codigo articulo', 'cod articulo', 'articulo', 'codigo producto', 'cod producto', 'sku'],
+    required: true,
+  },
+  {
+    key: 'descripcion',
+    label: 'Descripción',
+    aliases: ['descripcion corta', 'desc', 'nombre', 'producto', 'detalle'],
+    required: true,
+  },
+  {
+    key: 'descripcion_larga',
+    label: 'Descripción larga',
+    aliases: ['descripcion ampliada', 'descripcion extendida', 'caracteristicas', 'caracteristica'],
+    required: false,
+  },
+  { key: 'rubro', label: 'Rubro', aliases: ['categoria', 'familia'], required: true },
+  {
+    key: 'subrubro',
+    label: 'Subrubro',
+    aliases: ['sub rubro', 'subcategoria', 'subfamilia'],
+    required: true,
+  },
+  { key: 'marca', label: 'Marca', aliases: ['fabricante'], required: false },
+  { key: 'unidad', label: 'Unidad', aliases: ['unidad de venta', 'unidad de medida', 'um'], required: false },
+  {
+    key: 'precio',
+    label: 'Precio',
+    aliases: ['precio lista', 'precio de lista', 'precio venta', 'precio de venta', 'pvp', 'precio unitario'],
+    required: true,
+  },
+  { key: 'oferta', label: 'Oferta', aliases: ['en oferta'], required: false },
+  {
+    key: 'precio_oferta',
+    label: 'Precio oferta',
+    aliases: ['precio de oferta', 'precio promocion'],
+    required: false,
+  },
+  {
+    key: 'baja',
+    label: 'Baja',
+    aliases: ['dado de baja', 'de baja', 'inactivo', 'discontinuado', 'suspendido'],
+    required: false,
+  },
+];
+
+/** "Precio C00101" or "Precio cliente C00101": that customer's own price for the product. */
+const CUSTOMER_PRICE = /^\s*precio\s+(?:(?:de\s+)?cliente\s+)?(.+?)\s*$/i;
+const CUSTOMER_PRICE_NORMALIZED = /^precio (cliente |de cliente )?\S/;
+
+interface StoredProduct {
+  id: number;
+  codigo: string;
+  descripcion_corta: string;
+  descripcion_larga: string;
+  rubro: string;
+  subrubro: string;
+  marca: string;
+  unidad: string;
+  precio_cents: number;
+  precio_oferta_cents: number | null;
+  activo: number;
+}
+
+interface PlannedProduct {
+  codigo: string;
+  descripcion_corta: string;
+  descripcion_larga: string;
+  rubro: string;
+  subrubro: string;
+  marca: string;
+  unidad: string;
+  precio_cents: number;
+  precio_oferta_cents: number | null;
+  activo: 0 | 1;
+}
+
+interface CustomerColumn {
+  index: number;
+  header: string;
+  codigo: string;
+}
+
+interface PlannedPrice {
+  customer: string;
+  codigo: string;
+  /** Null takes the customer's own price off: the product goes back to the usual rule. */
+  precio_cents: number | null;
+}
+
+function sameProduct(stored: StoredProduct, planned: PlannedProduct): boolean {
+  return (
+    stored.descripcion_corta === planned.descripcion_corta &&
+    stored.descripcion_larga === planned.descripcion_larga &&
+    CatalogNames.same(stored.rubro, planned.rubro) &&
+    CatalogNames.same(stored.subrubro, planned.subrubro) &&
+    CatalogNames.same(stored.marca, planned.marca) &&
+    stored.unidad === planned.unidad &&
+    stored.precio_cents === planned.precio_cents &&
+    stored.precio_oferta_cents === planned.precio_oferta_cents &&
+    stored.activo === planned.activo
+  );
+}
+
+function customerColumns(db: Database, columns: MatchedColumns<Key>): CustomerColumn[] {
+  const find = db.prepare<{ given: string }, { codigo: string }>(
+    'SELECT codigo FROM customers WHERE codigo = @given COLLATE NOCASE ORDER BY codigo = @given DESC LIMIT 1',
+  );
+  const found: CustomerColumn[] = [];
+  for (const other of columns.others) {
+    if (!CUSTOMER_PRICE_NORMALIZED.test(other.normalized)) continue;
+    const given = CUSTOMER_PRICE.exec(other.header)?.[1] ?? '';
+    const customer = find.get({ given });
+    if (!customer) {
+      throw new ImportRefused(
+        `La columna «${other.header}» indica precios de un cliente que no existe: «${given}». ` +
+          'Importe antes los clientes o corrija el encabezado.',
+      );
+    }
+    found.push({ index: other.index, header: other.header, codigo: customer.codigo });
+  }
+  return found;
+}
+
+class ProductosImporter implements KindImporter<Key> {
+  private readonly selectProduct;
+  private readonly selectPrice;
+  private readonly seen = new Map<string, number>();
+  private readonly products: PlannedProduct[] = [];
+  private readonly prices: PlannedPrice[] = [];
+  private readonly withdrawn: string[] = [];
+  private readonly counts = { productos: emptyCounts(), precios: emptyCounts() };
+
+  constructor(
+    private readonly db: Database,
+    private readonly table: Table,
+    private readonly customers: readonly CustomerColumn[],
+    private readonly partial: boolean,
+  ) {
+    this.selectProduct = db.prepare<[string], StoredProduct>(`
+      SELECT p.id, p.codigo, p.descripcion_corta, p.descripcion_larga, r.nombre AS rubro, s.nombre AS subrubro,
+             coalesce(m.nombre, '') AS marca, p.unidad, p.precio_cents, p.precio_oferta_cents, p.activo
+      FROM products p JOIN rubros r ON r.id = p.rubro_id JOIN subrubros s ON s.id = p.subrubro_id
+      LEFT JOIN marcas m ON m.id = p.marca_id
+      WHERE p.codigo = ?
+    `);
+    this.selectPrice = db
+      .prepare<[string, number], number>(
+        'SELECT precio_cents FROM customer_prices WHERE customer_codigo = ? AND product_id = ?',
+      )
+      .pluck();
+  }
+
+  private amount(reader: LineReader<Key>, text: string, column: Key | { header: string }): number | null {
+    const cents = parseHundredths(text, this.table.decimalSeparator);
+    if (cents === null) reader.refuse(column, `«${text}» no es un número`);
+    else if (cents < 0) reader.refuse(column, 'no puede ser negativo');
+    return cents !== null && cents >= 0 ? cents : null;
+  }
+
+  private checkText(reader: LineReader<Key>, key: Key, max: number, required: boolean): string {
+    const value = reader.text(key);
+    if (required && value === '') reader.refuse(key, 'está vacío');
+    const problem = textProblem(value, max);
+    if (problem) reader.refuse(key, problem);
+    return value;
+  }
+
+  line(reader: LineReader<Key>): void {
+    const codigo = this.checkText(reader, 'codigo', PRODUCT_LIMITS.codigo, true);
+    const earlier = this.seen.get(codigo);
+    if (codigo !== '' && earlier !== undefined) {
+      reader.refuse('codigo', `el código ${codigo} ya aparece en la línea ${earlier}`);
+    } else if (codigo !== '') {
+      // Kept also for a refused line: its product is in the list and must not count as left out.
+      this.seen.set(codigo, reader.line);
+    }
+    const descripcion = this.checkText(reader, 'descripcion', PRODUCT_LIMITS.descripcion, true);
+    const larga = this.checkText(reader, 'descripcion_larga', PRODUCT_LIMITS.descripcion_larga, false);
+    const rubro = this.checkText(reader, 'rubro', PRODUCT_LIMITS.nombre, true);
+    const subrubro = this.checkText(reader, 'subrubro', PRODUCT_LIMITS.nombre, true);
+    const marca = this.checkText(reader, 'marca', PRODUCT_LIMITS.nombre, false);
+    const unidad = this.checkText(reader, 'unidad', PRODUCT_LIMITS.unidad, false);
+
+    const precioText = reader.text('precio');
+    const precio = precioText === '' ? null : this.amount(reader, precioText, 'precio');
+    if (precioText === '') reader.refuse('precio', 'está vacío');
+    const ofertaText = reader.text('precio_oferta');
+    const precioOferta = ofertaText === '' ? null : this.amount(reader, ofertaText, 'precio_oferta');
+    const onOffer = parseFlag(reader.text('oferta'));
+    if (onOffer === null) reader.refuse('oferta', `«${reader.text('oferta')}» no es SI ni NO`);
+    const baja = parseFlag(reader.text('baja'));
+    if (baja === null) reader.refuse('baja', `«${reader.text('baja')}» no es SI ni NO`);
+    if (precio !== null && precioOferta !== null && precioOferta > precio) {
+      reader.refuse('precio_oferta', 'es mayor que el precio');
+    }
+    const customerPrices = this.customers.map((column) => {
+      const text = reader.cell(column.index);
+      return { column, cents: text === '' ? null : this.amount(reader, text, { header: column.header }) };
+    });
+    if (reader.refused || precio === null) return;
+
+    const stored = this.selectProduct.get(codigo);
+    let oferta: number | null;
+    if (reader.has('oferta')) oferta = onOffer ? (precioOferta ?? precio) : null;
+    else if (reader.has('precio_oferta')) oferta = precioOferta;
+    else oferta = stored?.precio_oferta_cents ?? null;
+    const planned: PlannedProduct = {
+      codigo,
+      descripcion_corta: descripcion,
+      descripcion_larga: reader.has('descripcion_larga') ? larga : (stored?.descripcion_larga ?? ''),
+      rubro,
+      subrubro,
+      marca: reader.has('marca') ? marca : (stored?.marca ?? ''),
+      unidad: reader.has('unidad') ? unidad || 'unidad' : (stored?.unidad ?? 'unidad'),
+      precio_cents: precio,
+      precio_oferta_cents: oferta,
+      activo: baja ? 0 : 1,
+    };
+    const counts = this.counts.productos;
+    if (!stored) {
+      counts.nuevos++;
+      this.products.push(planned);
+    } else if (sameProduct(stored, planned)) {
+      counts.sin_cambios++;
+    } else {
+      if (stored.activo === 1 && planned.activo === 0) counts.retirados++;
+      else counts.modificados++;
+      this.products.push(planned);
+    }
+
+    for (const { column, cents } of customerPrices) {
+      const before = stored ? this.selectPrice.get(column.codigo, stored.id) : undefined;
+      const change: PlannedPrice = { customer: column.codigo, codigo, precio_cents: cents };
+      if (cents === null) {
+        if (before === undefined) continue;
+        this.counts.precios.retirados++;
+      } else if (before === undefined) {
+        this.counts.precios.nuevos++;
+      } else if (before === cents) {
+        this.counts.precios.sin_cambios++;
+        continue;
+      } else {
+        this.counts.precios.modificados++;
+      }
+      this.prices.push(change);
+    }
+  }
+
+  finish(): Record<string, Counts> {
+    if (!this.partial) {
+      const active = this.db.prepare<[], string>('SELECT codigo FROM products WHERE activo = 1').pluck();
+      for (const codigo of active.iterate()) {
+        if (!this.seen.has(codigo)) this.withdrawn.push(codigo);
+      }
+      this.counts.productos.retirados += this.withdrawn.length;
+    }
+    const conteos: Record<string, Counts> = { productos: this.counts.productos };
+    if (this.customers.length > 0) conteos['precios de clientes'] = this.counts.precios;
+    return conteos;
+  }
+
+  write(): void {
+    const names = new CatalogNames(this.db);
+    const upsert = this.db.prepare(`
+      INSERT INTO products (codigo, descripcion_corta, descripcion_larga, rubro_id, subrubro_id, marca_id, unidad,
+                            precio_cents, precio_oferta_cents, foto_chica, foto_grande, busqueda, activo)
+      VALUES (@codigo, @descripcion_corta, @descripcion_larga, @rubro_id, @subrubro_id, @marca_id, @unidad,
+              @precio_cents, @precio_oferta_cents, @foto_chica, @foto_grande, @busqueda, @activo)
+      ON CONFLICT (codigo) DO UPDATE SET
+        descripcion_corta = excluded.descripcion_corta, descripcion_larga = excluded.descripcion_larga,
+        rubro_id = excluded.rubro_id, subrubro_id = excluded.subrubro_id, marca_id = excluded.marca_id,
+        unidad = excluded.unidad, precio_cents = excluded.precio_cents,
+        precio_oferta_cents = excluded.precio_oferta_cents, busqueda = excluded.busqueda,
+        activo = excluded.activo
+    `);
+    for (const product of this.products) {
+      const rubroId = names.rubro(product.rubro);
+      const pictures = productPicturePaths(product.codigo);
+      upsert.run({
+        ...product,
+        rubro_id: rubroId,
+        subrubro_id: names.subrubro(rubroId, product.subrubro),
+        marca_id: names.marca(product.marca),
+        foto_chica: pictures.chica,
+        foto_grande: pictures.grande,
+        busqueda: normalizeForSearch(
+          [product.codigo, product.descripcion_corta, product.rubro, product.subrubro, product.marca].join(
+            ' ',
+          ),
+        ),
+      });
+    }
+    const withdraw = this.db.prepare<[string]>(
+      'UPDATE products SET activo = 0 WHERE codigo = ? AND activo = 1',
+    );
+    for (const codigo of this.withdrawn) withdraw.run(codigo);
+
+    const setPrice = this.db.prepare<{ customer: string; codigo: string; precio_cents: number }>(`
+      INSERT INTO customer_prices (customer_codigo, product_id, precio_cents)
+      SELECT @customer, id, @precio_cents FROM products WHERE codigo = @codigo
+      ON CONFLICT (customer_codigo, product_id) DO UPDATE SET precio_cents = excluded.precio_cents
+    `);
+    const dropPrice = this.db.prepare<{ customer: string; codigo: string }>(`
+      DELETE FROM customer_prices
+      WHERE customer_codigo = @customer AND product_id = (SELECT id FROM products WHERE codigo = @codigo)
+    `);
+    for (const price of this.prices) {
+      if (price.precio_cents === null) dropPrice.run({ customer: price.customer, codigo: price.codigo });
+      else setPrice.run({ customer: price.customer, codigo: price.codigo, precio_cents: price.precio_cents });
+    }
+  }
+}
+
+export const PRODUCTOS: ImportKindDefinition<Key> = {
+  tipo: 'productos',
+  columns: COLUMNS,
+  start: (db, columns, table, options) =>
+    new ProductosImporter(db, table, customerColumns(db, columns), options.partial === true),
+  readsExtra: (normalized) => CUSTOMER_PRICE_NORMALIZED.test(normalized),
+};

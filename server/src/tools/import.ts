@@ -1,0 +1,61 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { openDatabase } from '../db/index.js';
+import { runImport } from '../imports/engine.js';
+import { formatReport } from '../imports/format-report.js';
+import { IMPORTERS } from '../imports/kinds.js';
+import { ImportRefused, IMPORT_KINDS, isImportKind } from '../imports/report.js';
+import { fileSource } from '../imports/source.js';
+import { DEFAULT_DB_PATH } from '../paths.js';
+
+const USAGE = `Uso: npm run import -w server -- <tipo> <archivo> [--apply] [--parcial]
+  tipo: ${IMPORT_KINDS.join(' | ')}
+  Sin --apply solo muestra lo que cambiaría. --parcial: una lista de precios que no incluye
+  todo el catálogo (los productos que no figuran no se retiran). Base de datos: DB_PATH.`;
+
+/** Exit codes: 0 done (or dry run without refusals), 1 refused, 2 wrong use. */
+async function main(args: string[]): Promise<number> {
+  const flags = new Set(args.filter((arg) => arg.startsWith('--')));
+  const [tipo, file, ...rest] = args.filter((arg) => !arg.startsWith('--'));
+  const unknownFlags = [...flags].filter((flag) => !['--apply', '--parcial'].includes(flag));
+  if (!tipo || !file || rest.length > 0 || unknownFlags.length > 0 || !isImportKind(tipo)) {
+    console.error(USAGE);
+    return 2;
+  }
+  const kind = IMPORTERS[tipo];
+  if (!kind) {
+    console.error(`La importación de ${tipo} todavía no está disponible.`);
+    return 2;
+  }
+  const path = resolve(process.env.INIT_CWD ?? process.cwd(), file);
+  if (!existsSync(path)) {
+    console.error(`No existe el archivo ${path}`);
+    return 2;
+  }
+  const dbPath = process.env.DB_PATH ? resolve(process.env.DB_PATH) : DEFAULT_DB_PATH;
+  const { db } = openDatabase(dbPath);
+  try {
+    const report = await runImport(db, kind, fileSource(path), {
+      apply: flags.has('--apply'),
+      partial: flags.has('--parcial'),
+    });
+    console.log(formatReport(report));
+    return report.lineas_rechazadas > 0 ? 1 : 0;
+  } catch (error) {
+    if (error instanceof ImportRefused) {
+      console.error(`Archivo rechazado: ${error.message}`);
+      return 1;
+    }
+    throw error;
+  } finally {
+    db.close();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error('La importación falló:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);
