@@ -15,6 +15,7 @@ import { systemClock, type Clock } from './lib/clock.js';
 import { REDACT_PATHS, REDACTED, serializeRequest } from './logging.js';
 import { DEFAULT_APP_DIR } from './paths.js';
 import { accessRoutes, createAccessServices } from './routes/access.js';
+import { accountRoutes } from './routes/account.js';
 import { cartRoutes } from './routes/cart.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { messagingRoutes } from './routes/messaging.js';
@@ -150,6 +151,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
       catalogRoutes(api, ctx);
       cartRoutes(api, ctx);
       orderRoutes(api, ctx, clock);
+      accountRoutes(api, ctx);
     },
     { prefix: '/app_endpoints' },
   );

@@ -166,9 +166,31 @@ describe('AppInfoServiceProvider', () => {
       const req = http.expectOne(() => true);
       expect(req.request.method).toBe('GET');
       expect(req.request.urlWithParams).toBe(
-        `${api}app_mis_compras.php?codigo_cliente=a%20b%26c%3Dd%2F%C3%A9%2B`,
+        `${api}app_mis_compras.php?codigo_cliente=a%20b%26c%3Dd%2F%C3%A9%2B&uuid=Debug-UUID`,
       );
     });
+
+    it.each([
+      ['getCuentasCorrientes', 'app_mis_cuentas_corriente.php?codigo_cliente=C-7'],
+      ['getCompras', 'app_mis_compras.php?codigo_cliente=C-7'],
+      ['getAcopios', 'app_mis_acopios.php?codigo_cliente=C-7'],
+      ['getClientesVendedor', 'app_obtener_clientes_vendedor?id_vendedor=V%20001'],
+    ] as const)(
+      '%s names the active customer (or the salesperson), then the device',
+      (operation, address) => {
+        const { info, http, api } = setup();
+        info.userUUID = 'WEB-7&x';
+        info.tipoUsuarioLogueado = 'VENDEDOR';
+        info.codigoUsuarioLogueado = 'V 001';
+        info.vendedorCodigoClienteActivo = 'C-7';
+        info[operation]().subscribe();
+        const req = http.expectOne(() => true);
+        expect([req.request.method, req.request.urlWithParams]).toEqual([
+          'GET',
+          `${api}${address}&uuid=WEB-7%26x`,
+        ]);
+      },
+    );
 
     it('keeps query keys in order and sends empty values', () => {
       const { info, http, api } = setup();
@@ -179,7 +201,7 @@ describe('AppInfoServiceProvider', () => {
       );
       info.getClientesVendedor().subscribe();
       expect(http.expectOne(() => true).request.urlWithParams).toBe(
-        `${api}app_obtener_clientes_vendedor?id_vendedor=`,
+        `${api}app_obtener_clientes_vendedor?id_vendedor=&uuid=WEB-12`,
       );
       info.getNotificaciones().subscribe();
       expect(http.expectOne(() => true).request.urlWithParams).toBe(`${api}app_obtener_notificaciones.php`);

@@ -12,7 +12,7 @@ import {
   RespuestaEnvelope,
 } from './models';
 import { asCount, asText, REGISTRATION_TEXT_FIELDS } from './registration-reply';
-import { ApiClient } from './api-client.service';
+import { ApiClient, type Query } from './api-client.service';
 
 export const USUARIO_TIPO_CC = 'CUENTA_CORRIENTE';
 export const USUARIO_TIPO_VENDEDOR = 'VENDEDOR';
@@ -326,16 +326,25 @@ export class AppInfoServiceProvider {
     });
   }
 
+  // The account requests carry the device too: the server shows a customer's account only to that
+  // customer or to a salesperson the customer is assigned to, whatever code the request names.
   getAcopios(): Observable<unknown> {
-    return this.api.get('app_mis_acopios.php', [['codigo_cliente', this.obtenerCodigoCliente()]]);
+    return this.api.get('app_mis_acopios.php', this.cuentaQuery());
   }
 
   getCuentasCorrientes(): Observable<unknown> {
-    return this.api.get('app_mis_cuentas_corriente.php', [['codigo_cliente', this.obtenerCodigoCliente()]]);
+    return this.api.get('app_mis_cuentas_corriente.php', this.cuentaQuery());
   }
 
   getCompras(): Observable<unknown> {
-    return this.api.get('app_mis_compras.php', [['codigo_cliente', this.obtenerCodigoCliente()]]);
+    return this.api.get('app_mis_compras.php', this.cuentaQuery());
+  }
+
+  private cuentaQuery(): Query {
+    return [
+      ['codigo_cliente', this.obtenerCodigoCliente()],
+      ['uuid', this.userUUID],
+    ];
   }
 
   getMensajesConsulta(): Observable<MensajeConsulta[]> {
@@ -351,6 +360,9 @@ export class AppInfoServiceProvider {
 
   getClientesVendedor(): Observable<unknown> {
     // This one endpoint has no ".php" ending on the retailer's server.
-    return this.api.get('app_obtener_clientes_vendedor', [['id_vendedor', this.codigoUsuarioLogueado]]);
+    return this.api.get('app_obtener_clientes_vendedor', [
+      ['id_vendedor', this.codigoUsuarioLogueado],
+      ['uuid', this.userUUID],
+    ]);
   }
 }

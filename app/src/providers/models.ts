@@ -35,6 +35,49 @@ export interface FilaCuentaCorriente {
   saldo: number | string;
 }
 
+/** The statement: the total balance and the open documents. */
+export interface RespuestaCuentaCorriente {
+  saldo: number | string;
+  detalles: FilaCuentaCorriente[];
+}
+
+/** One past order of the customer. */
+export interface PedidoCompra {
+  fecha_creacion: string;
+  codigo_pedido: string | number;
+  total_sin_desc: number | string;
+  porc_desc: number | string;
+  total_carro: number | string;
+  productos: LineaPedido[];
+}
+
+export interface LineaPedido {
+  codigo: string;
+  descripcion_corta: string;
+  cantidad: number | string;
+}
+
+/** Goods bought and held by the retailer, one document. */
+export interface Acopio {
+  fecha: string;
+  nro_comprobante: string;
+  tipo_comprobante: string;
+  productos: LineaAcopio[];
+}
+
+export interface LineaAcopio {
+  codigo: string;
+  descripcion_corta: string;
+  cantidad_acopio: number | string;
+  cantidad_pendiente: number | string;
+}
+
+/** One customer assigned to the salesperson. */
+export interface EntradaCliente {
+  codigo: string;
+  nombre: string;
+}
+
 /** One message of the conversation with the retailer. */
 export interface MensajeConsulta {
   owner: string;

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { ACCOUNT_MIGRATION } from './migration-account.js';
 import { CATALOG_MIGRATION } from './migration-catalog.js';
 import { IMPORTS_MIGRATION } from './migration-imports.js';
 
@@ -258,6 +259,7 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX order_lines_product ON order_lines(product_id);
     `,
   },
+  ACCOUNT_MIGRATION,
   IMPORTS_MIGRATION,
 ];
 

@@ -1,6 +1,7 @@
 import type { Database } from './index.js';
 import { CATALOGO, type RubroSpec } from './catalog-data.js';
 import { Prng } from './prng.js';
+import { seedAccount } from './seed-account.js';
 import { hashPassword } from '../lib/passwords.js';
 import { normalizeForSearch } from '../lib/text.js';
 import { CustomersStore } from '../store/customers.js';
@@ -26,7 +27,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     kind: 'VENDEDOR',
     email: 'vendedor@varlenta.com.ar',
     password: 'vendedor123',
-    description: 'Carlos Medina, vendedor con seis clientes asignados',
+    description: 'Carlos Medina, vendedor con unos trescientos clientes asignados',
   },
   {
     kind: 'REGISTRADO',
@@ -344,5 +345,7 @@ export async function seedDemo(db: Database): Promise<void> {
       const author = who === 'cliente' ? cliente.email : DEMO_SETTINGS.emailComercio;
       insertMessage.run(cliente.email, author, texto, fecha);
     }
+
+    seedAccount(db);
   })();
 }

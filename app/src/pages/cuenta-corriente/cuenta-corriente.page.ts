@@ -1,11 +1,46 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, inject, OnInit } from '@angular/core';
+import { IonContent, IonItem, IonItemDivider, IonLabel, IonList } from '@ionic/angular/standalone';
+import { NavigationService } from '../../app/navigation.service';
+import { Screens } from '../../app/screens';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
+import { AppInfoServiceProvider } from '../../providers/app-info.service';
+import { FilaCuentaCorriente, RespuestaCuentaCorriente } from '../../providers/models';
+import { claseSaldo, ultimosOcho } from '../shared/account-values';
 
+/** The customer's open documents and the account's balance; a row opens the document. */
 @Component({
   selector: 'page-cuenta-corriente',
   host: { class: 'ion-page' },
-  imports: [StandardHeaderComponent, IonContent],
-  template: `<app-standard-header titulo="Cuenta Corriente" /><ion-content />`,
+  imports: [StandardHeaderComponent, IonContent, IonList, IonItemDivider, IonItem, IonLabel],
+  templateUrl: './cuenta-corriente.page.html',
+  styleUrls: ['../shared/account-screen.scss', './cuenta-corriente.page.scss'],
 })
-export class CuentaCorrientePage {}
+export class CuentaCorrientePage implements OnInit {
+  saldo: number | string = 0;
+  detallesCC: FilaCuentaCorriente[] = [];
+
+  protected readonly appInfo = inject(AppInfoServiceProvider);
+  private readonly nav = inject(NavigationService);
+  protected readonly claseSaldo = claseSaldo;
+  protected readonly ultimosOcho = ultimosOcho;
+
+  ngOnInit(): void {
+    this.appInfo.getCuentasCorrientes().subscribe({
+      next: (reply) => {
+        const cuenta = (reply ?? {}) as Partial<RespuestaCuentaCorriente>;
+        this.saldo = cuenta.saldo ?? 0;
+        this.detallesCC = Array.isArray(cuenta.detalles) ? cuenta.detalles : [];
+      },
+      error: (error: unknown) => console.error('Error al cargar la cuenta corriente', error),
+    });
+  }
+
+  verDetalleCC(row: FilaCuentaCorriente): void {
+    this.appInfo.parametroDetalleCuentaCorriente = row;
+    void this.nav.push(Screens.cuentaCorrienteDetalle);
+  }
+
+  goToCarroCompras(): void {
+    void this.nav.push(Screens.carroCompras);
+  }
+}

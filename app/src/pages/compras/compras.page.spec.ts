@@ -1,0 +1,104 @@
+import { TestBed } from '@angular/core/testing';
+import { PedidoCompra } from '../../providers/models';
+import { shownTexts } from '../../testing/shown-text';
+import { configureAppTestBed } from '../../testing/test-bed';
+import { ComprasPage } from './compras.page';
+
+const PEDIDOS: PedidoCompra[] = [
+  {
+    fecha_creacion: '01/12/2025',
+    codigo_pedido: '412',
+    total_sin_desc: '3901.00',
+    porc_desc: '10.00',
+    total_carro: '3510.90',
+    productos: [
+      { codigo: 'PED-LAD', descripcion_corta: 'Ladrillo hueco', cantidad: 2 },
+      { codigo: 'PED-CAL', descripcion_corta: 'Cal hidratada', cantidad: '3' },
+    ],
+  },
+  {
+    fecha_creacion: '20/11/2025',
+    codigo_pedido: 7,
+    total_sin_desc: 0,
+    porc_desc: 0,
+    total_carro: 0,
+    productos: [],
+  },
+];
+
+function setup(muestraPrecios = 'SI') {
+  const bed = configureAppTestBed({ imports: [ComprasPage] });
+  bed.info.userUUID = 'WEB-8';
+  bed.info.tipoUsuarioLogueado = 'REGISTRADO';
+  bed.info.codigoUsuarioLogueado = 'R00001';
+  bed.info.muestraPrecios = muestraPrecios;
+  const fixture = TestBed.createComponent(ComprasPage);
+  fixture.detectChanges();
+  const req = bed.http.expectOne((r) => r.url.includes('app_mis_compras.php'));
+  const root = fixture.nativeElement as HTMLElement;
+  const reply = (body: object) => {
+    req.flush(body);
+    fixture.detectChanges();
+  };
+  const texts = (selector: string) => shownTexts(root, selector);
+  return { ...bed, fixture, root, req, reply, texts };
+}
+
+describe('ComprasPage', () => {
+  it('shows "No posee Compras realizadas" until the reply and for an empty one', () => {
+    const s = setup();
+    expect(s.req.request.urlWithParams).toContain('codigo_cliente=R00001&uuid=WEB-8');
+    expect(s.texts('.vacio')).toEqual(['No posee Compras realizadas']);
+    s.reply([]);
+    expect(s.texts('.vacio')).toEqual(['No posee Compras realizadas']);
+  });
+
+  it('shows each order with its totals and lines as received, in the order received', () => {
+    const s = setup();
+    s.reply(PEDIDOS);
+    expect(s.texts('ion-item-divider')).toEqual(['Fecha: 01/12/2025', 'Fecha: 20/11/2025']);
+    expect(s.texts('.resumen p')).toEqual([
+      'Pedido #: 412',
+      'Subtotal: $3901.00',
+      '% Descuento: 10.00',
+      'Total: $3510.90',
+      'Pedido #: 7',
+      'Subtotal: $0',
+      '% Descuento: 0',
+      'Total: $0',
+    ]);
+    expect(s.texts('ion-item ion-label')).toEqual([
+      'PED-LAD Ladrillo hueco Cantidad: 2',
+      'PED-CAL Cal hidratada Cantidad: 3',
+    ]);
+    expect(s.root.querySelector('.vacio')).toBeNull();
+  });
+
+  it('leaves the totals out when prices are hidden, and keeps the lines and their cart buttons', () => {
+    const s = setup('NO');
+    s.reply(PEDIDOS);
+    expect(s.texts('.resumen p')).toEqual(['Pedido #: 412', 'Pedido #: 7']);
+    expect(s.root.querySelectorAll('ion-item ion-button')).toHaveLength(2);
+  });
+
+  it('buys a line again through the quantity dialog: its own default, the badge rises, nothing reloads', () => {
+    const s = setup();
+    s.reply(PEDIDOS);
+    s.info.cantidadItemsCarro = 4;
+    s.root.querySelectorAll<HTMLElement>('ion-item ion-button')[1]?.click();
+    return vi
+      .waitFor(() => expect(s.alerts.shown).toHaveLength(1))
+      .then(() => {
+        expect(s.alerts.shown[0]?.inputs?.[0]?.value).toBe('1');
+        s.alerts.press('Agregar', { cantidad: '5' });
+        const add = s.http.expectOne((r) => r.url.includes('app_carro_cambiar_item.php'));
+        expect(add.request.body).toMatchObject({ codigo: 'PED-CAL', cantidad: '5' });
+        add.flush({ resultado: 'OK', mensaje: '' });
+        s.fixture.detectChanges();
+        expect(s.info.cantidadItemsCarro).toBe(9);
+        expect(s.root.querySelector('ion-badge')?.textContent).toBe('9');
+        s.http.verify();
+        expect(s.texts('ion-item-divider')).toHaveLength(2);
+      });
+  });
+});

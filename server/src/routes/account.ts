@@ -1,0 +1,202 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { centsToText } from '../lib/text.js';
+import { AccountStore, type Purchase, type Stockpile, type Statement } from '../store/account.js';
+import { textSchema } from './common.js';
+
+export const CUSTOMER_CODE_MAX = 64;
+
+interface CustomerQuery {
+  codigo_cliente?: string;
+  uuid?: string;
+}
+
+interface SalespersonQuery {
+  id_vendedor?: string;
+  uuid?: string;
+}
+
+// Both keys may be missing (an older app sends no uuid): the reply is then the empty one.
+const customerQuery = {
+  type: 'object',
+  properties: { codigo_cliente: textSchema(CUSTOMER_CODE_MAX), uuid: textSchema(200) },
+} as const;
+
+const salespersonQuery = {
+  type: 'object',
+  properties: { id_vendedor: textSchema(CUSTOMER_CODE_MAX), uuid: textSchema(200) },
+} as const;
+
+const text = { type: 'string' } as const;
+const number = { type: 'number' } as const;
+
+function objectOf(properties: Record<string, unknown>) {
+  return { type: 'object', required: Object.keys(properties), additionalProperties: false, properties };
+}
+
+const arrayOf = (item: object) => ({ type: 'array', items: item });
+
+const statementReply = {
+  200: objectOf({
+    saldo: text,
+    detalles: arrayOf(
+      objectOf({
+        fecha_comprobante: text,
+        nro_comprobante: text,
+        tipo_comprobante: text,
+        importe_original: text,
+        pagos_parciales: text,
+        saldo: text,
+      }),
+    ),
+  }),
+};
+
+const purchasesReply = {
+  200: arrayOf(
+    objectOf({
+      fecha_creacion: text,
+      codigo_pedido: text,
+      total_sin_desc: text,
+      porc_desc: text,
+      total_carro: text,
+      productos: arrayOf(objectOf({ codigo: text, descripcion_corta: text, cantidad: number })),
+    }),
+  ),
+};
+
+const stockpilesReply = {
+  200: arrayOf(
+    objectOf({
+      fecha: text,
+      nro_comprobante: text,
+      tipo_comprobante: text,
+      productos: arrayOf(
+        objectOf({
+          codigo: text,
+          descripcion_corta: text,
+          cantidad_acopio: number,
+          cantidad_pendiente: number,
+        }),
+      ),
+    }),
+  ),
+};
+
+const clientsReply = { 200: arrayOf(objectOf({ codigo: text, nombre: text })) };
+
+/** "yyyy-mm-dd" → "dd/mm/yyyy", the way the retailer writes dates. */
+export function localDateText(isoDate: string): string {
+  return `${isoDate.slice(8, 10)}/${isoDate.slice(5, 7)}/${isoDate.slice(0, 4)}`;
+}
+
+/** An instant's date in the retailer's time zone, as "dd/mm/yyyy". */
+function dateInZone(timeZone: string): (iso: string) => string {
+  // en-CA writes yyyy-mm-dd; one formatter for every row, since making one is the costly part.
+  const format = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  });
+  return (iso) => localDateText(format.format(new Date(iso)));
+}
+
+function statementRecord(statement: Statement) {
+  return {
+    saldo: centsToText(statement.saldoCents),
+    detalles: statement.documents.map((d) => ({
+      fecha_comprobante: localDateText(d.fecha),
+      nro_comprobante: d.nro_comprobante,
+      tipo_comprobante: d.tipo_comprobante,
+      importe_original: centsToText(d.importe_original_cents),
+      pagos_parciales: centsToText(d.pagos_parciales_cents),
+      saldo: centsToText(d.saldo_cents),
+    })),
+  };
+}
+
+function purchaseRecord(p: Purchase, localDate: (iso: string) => string) {
+  return {
+    fecha_creacion: localDate(p.fecha),
+    codigo_pedido: String(p.numero),
+    total_sin_desc: centsToText(p.subtotalCents),
+    // Hundredths of a percent read as a percentage with two decimals, the way cents read as pesos.
+    porc_desc: centsToText(p.descuentoBp),
+    total_carro: centsToText(p.totalCents),
+    productos: p.lines.map((l) => ({
+      codigo: l.codigo,
+      descripcion_corta: l.descripcion,
+      cantidad: l.cantidad,
+    })),
+  };
+}
+
+function stockpileRecord(s: Stockpile) {
+  return {
+    fecha: localDateText(s.fecha),
+    nro_comprobante: s.nroComprobante,
+    tipo_comprobante: s.tipoComprobante,
+    productos: s.lines.map((l) => ({
+      codigo: l.codigo,
+      descripcion_corta: l.descripcion,
+      cantidad_acopio: l.cantidadAcopio,
+      cantidad_pendiente: l.cantidadPendiente,
+    })),
+  };
+}
+
+const EMPTY_STATEMENT = { saldo: centsToText(0), detalles: [] };
+
+/**
+ * The customer's statement, purchases and stockpiles, and the salesperson's client list. Each
+ * answers only the device's own customer, or a salesperson for an assigned customer (the list:
+ * only that salesperson); anybody else gets the empty reply of the same shape.
+ */
+export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const account = new AccountStore(ctx.db);
+  const localDate = dateInZone(ctx.settings.timeZone);
+  const readable = (q: CustomerQuery): string | null => {
+    const codigo = q.codigo_cliente ?? '';
+    return account.mayRead(q.uuid ?? '', codigo) ? codigo : null;
+  };
+
+  api.get<{ Querystring: CustomerQuery }>(
+    '/app_mis_cuentas_corriente.php',
+    { schema: { querystring: customerQuery, response: statementReply } },
+    async (request) => {
+      const codigo = readable(request.query);
+      return codigo === null ? EMPTY_STATEMENT : statementRecord(account.statement(codigo));
+    },
+  );
+
+  api.get<{ Querystring: CustomerQuery }>(
+    '/app_mis_compras.php',
+    { schema: { querystring: customerQuery, response: purchasesReply } },
+    async (request) => {
+      const codigo = readable(request.query);
+      return codigo === null ? [] : account.purchases(codigo).map((p) => purchaseRecord(p, localDate));
+    },
+  );
+
+  api.get<{ Querystring: CustomerQuery }>(
+    '/app_mis_acopios.php',
+    { schema: { querystring: customerQuery, response: stockpilesReply } },
+    async (request) => {
+      const codigo = readable(request.query);
+      return codigo === null ? [] : account.stockpiles(codigo).map(stockpileRecord);
+    },
+  );
+
+  // The app asks without the ".php" ending; the usual name answers too.
+  for (const path of ['/app_obtener_clientes_vendedor', '/app_obtener_clientes_vendedor.php']) {
+    api.get<{ Querystring: SalespersonQuery }>(
+      path,
+      { schema: { querystring: salespersonQuery, response: clientsReply } },
+      async (request) => {
+        const id = account.salespersonOf(request.query.uuid ?? '', request.query.id_vendedor ?? '');
+        return id === undefined ? [] : account.clients(id);
+      },
+    );
+  }
+}

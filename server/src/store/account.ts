@@ -1,0 +1,225 @@
+import type { Database } from '../db/index.js';
+
+export interface DocumentRow {
+  fecha: string;
+  nro_comprobante: string;
+  tipo_comprobante: string;
+  importe_original_cents: number;
+  pagos_parciales_cents: number;
+  saldo_cents: number;
+}
+
+export interface Statement {
+  saldoCents: number;
+  /** The open documents, oldest first. */
+  documents: DocumentRow[];
+}
+
+export interface PurchaseLine {
+  codigo: string;
+  descripcion: string;
+  cantidad: number;
+}
+
+export interface Purchase {
+  numero: number;
+  /** ISO 8601 in UTC. */
+  fecha: string;
+  subtotalCents: number;
+  descuentoBp: number;
+  totalCents: number;
+  lines: PurchaseLine[];
+}
+
+export interface StockpileLine {
+  codigo: string;
+  descripcion: string;
+  cantidadAcopio: number;
+  cantidadPendiente: number;
+}
+
+export interface Stockpile {
+  fecha: string;
+  nroComprobante: string;
+  tipoComprobante: string;
+  lines: StockpileLine[];
+}
+
+export interface ClientEntry {
+  codigo: string;
+  nombre: string;
+}
+
+/** How many past orders the purchases list goes back: enough to buy again, small enough for a phone. */
+export const PURCHASES_SHOWN = 50;
+
+interface PurchaseJoinRow {
+  id: number;
+  numero: number;
+  fecha: string;
+  subtotal_cents: number;
+  descuento_bp: number;
+  total_cents: number;
+  codigo: string | null;
+  descripcion: string | null;
+  cantidad: number | null;
+}
+
+interface StockpileJoinRow {
+  id: number;
+  fecha: string;
+  nro_comprobante: string;
+  tipo_comprobante: string;
+  codigo: string;
+  descripcion: string;
+  cantidad_acopio: number;
+  cantidad_pendiente: number;
+}
+
+/** Folds joined parent-line rows into parents with their lines, keeping the order the rows came in. */
+function groupRows<R extends { id: number }, L, P extends { lines: L[] }>(
+  rows: readonly R[],
+  parent: (row: R) => P,
+  line: (row: R) => L | null,
+): P[] {
+  const out: P[] = [];
+  let currentId: number | undefined;
+  let current: P | undefined;
+  for (const row of rows) {
+    if (current === undefined || row.id !== currentId) {
+      currentId = row.id;
+      current = parent(row);
+      out.push(current);
+    }
+    const l = line(row);
+    if (l !== null) current.lines.push(l);
+  }
+  return out;
+}
+
+/** Read-only access to a customer's account: statement, purchases, stockpiles, and who may see them. */
+export class AccountStore {
+  private readonly selectDocuments;
+  private readonly selectPurchases;
+  private readonly selectStockpiles;
+  private readonly selectReadable;
+  private readonly selectSalesperson;
+  private readonly selectClients;
+  private readonly collator = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
+
+  constructor(db: Database) {
+    this.selectDocuments = db.prepare<[string], DocumentRow>(`
+      SELECT fecha, nro_comprobante, tipo_comprobante, importe_original_cents, pagos_parciales_cents, saldo_cents
+      FROM account_documents
+      WHERE customer_codigo = ? AND saldo_cents <> 0
+      ORDER BY fecha, id
+    `);
+    this.selectPurchases = db.prepare<[string, number], PurchaseJoinRow>(`
+      WITH recent AS (
+        SELECT id, numero, fecha, subtotal_cents, descuento_bp, total_cents
+        FROM orders WHERE customer_codigo = ?
+        ORDER BY fecha DESC, id DESC LIMIT ?
+      )
+      SELECT r.id, r.numero, r.fecha, r.subtotal_cents, r.descuento_bp, r.total_cents,
+             l.codigo, l.descripcion, l.cantidad
+      FROM recent r LEFT JOIN order_lines l ON l.order_id = r.id
+      ORDER BY r.fecha DESC, r.id DESC, l.linea
+    `);
+    // Only stockpiles with something still held: a fully delivered one is history.
+    this.selectStockpiles = db.prepare<[string], StockpileJoinRow>(`
+      SELECT s.id, s.fecha, s.nro_comprobante, s.tipo_comprobante,
+             l.codigo, l.descripcion, l.cantidad_acopio, l.cantidad_pendiente
+      FROM stockpiles s JOIN stockpile_lines l ON l.stockpile_id = s.id
+      WHERE s.customer_codigo = ?
+        AND EXISTS (SELECT 1 FROM stockpile_lines p WHERE p.stockpile_id = s.id AND p.cantidad_pendiente > 0)
+      ORDER BY s.fecha DESC, s.id DESC, l.linea
+    `);
+    // The customer's own user, or a salesperson the customer is assigned to: a code alone
+    // proves nothing, anybody can type one.
+    this.selectReadable = db
+      .prepare<{ uuid: string; codigo: string }, number>(
+        `
+        SELECT 1
+        FROM devices d JOIN users u ON u.id = d.user_id
+        WHERE d.uuid = @uuid
+          AND ((u.kind <> 'VENDEDOR' AND u.customer_codigo = @codigo)
+            OR (u.kind = 'VENDEDOR' AND EXISTS (
+                  SELECT 1 FROM salesperson_customers sc
+                  WHERE sc.salesperson_id = u.id AND sc.customer_codigo = @codigo)))
+      `,
+      )
+      .pluck();
+    this.selectSalesperson = db
+      .prepare<[string, string], number>(
+        `SELECT u.id FROM devices d JOIN users u ON u.id = d.user_id WHERE d.uuid = ? AND u.kind = 'VENDEDOR' AND u.codigo = ?`,
+      )
+      .pluck();
+    this.selectClients = db.prepare<[number], ClientEntry>(`
+      SELECT c.codigo, c.nombre
+      FROM salesperson_customers sc JOIN customers c ON c.codigo = sc.customer_codigo
+      WHERE sc.salesperson_id = ?
+    `);
+  }
+
+  /** True when the device's logged-in user may read the customer's account. */
+  mayRead(uuid: string, codigoCliente: string): boolean {
+    return codigoCliente !== '' && this.selectReadable.get({ uuid, codigo: codigoCliente }) !== undefined;
+  }
+
+  /** The id of the salesperson logged in on the device, when the identifier named is theirs. */
+  salespersonOf(uuid: string, idVendedor: string): number | undefined {
+    return idVendedor === '' ? undefined : this.selectSalesperson.get(uuid, idVendedor);
+  }
+
+  statement(codigoCliente: string): Statement {
+    const documents = this.selectDocuments.all(codigoCliente);
+    let saldoCents = 0;
+    for (const d of documents) saldoCents += d.saldo_cents;
+    return { saldoCents, documents };
+  }
+
+  /** The latest orders, newest first, each with its lines in order. */
+  purchases(codigoCliente: string, limit = PURCHASES_SHOWN): Purchase[] {
+    return groupRows(
+      this.selectPurchases.all(codigoCliente, limit),
+      (r): Purchase => ({
+        numero: r.numero,
+        fecha: r.fecha,
+        subtotalCents: r.subtotal_cents,
+        descuentoBp: r.descuento_bp,
+        totalCents: r.total_cents,
+        lines: [],
+      }),
+      (r) =>
+        r.codigo === null
+          ? null
+          : { codigo: r.codigo, descripcion: r.descripcion ?? '', cantidad: r.cantidad ?? 0 },
+    );
+  }
+
+  /** The stockpiles with something still held, newest first. */
+  stockpiles(codigoCliente: string): Stockpile[] {
+    return groupRows(
+      this.selectStockpiles.all(codigoCliente),
+      (r): Stockpile => ({
+        fecha: r.fecha,
+        nroComprobante: r.nro_comprobante,
+        tipoComprobante: r.tipo_comprobante,
+        lines: [],
+      }),
+      (r) => ({
+        codigo: r.codigo,
+        descripcion: r.descripcion,
+        cantidadAcopio: r.cantidad_acopio,
+        cantidadPendiente: r.cantidad_pendiente,
+      }),
+    );
+  }
+
+  /** The salesperson's customers by name, as people sort them (accents and case aside). */
+  clients(salespersonId: number): ClientEntry[] {
+    return this.selectClients
+      .all(salespersonId)
+      .sort((a, b) => this.collator.compare(a.nombre, b.nombre) || this.collator.compare(a.codigo, b.codigo));
+  }
+}
