@@ -31,9 +31,7 @@ export function importFile(
   options: ImportOptions = {},
   name = 'lista.csv',
 ): Promise<ImportReport> {
-  const kind = IMPORTERS[tipo];
-  if (!kind) throw new Error(`no importer for ${tipo}`);
-  return runImport(db, kind, bufferSource(name, bytes), options);
+  return runImport(db, IMPORTERS[tipo], bufferSource(name, bytes), options);
 }
 
 /** Every row the imports write, to compare before and after. */

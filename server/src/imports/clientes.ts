@@ -4,7 +4,8 @@ import type { ColumnSpec } from './columns.js';
 import type { ImportKindDefinition, KindImporter, LineReader } from './engine.js';
 import type { Table } from './read-table.js';
 import { emptyCounts, type Counts } from './report.js';
-import { parseFlag, parseHundredths, textProblem } from './values.js';
+import { refuseRepeated, textCell } from './checks.js';
+import { parseFlag, parseHundredths } from './values.js';
 
 export const CUSTOMER_LIMITS = {
   codigo: 64,
@@ -131,19 +132,10 @@ class ClientesImporter implements KindImporter<Key> {
   line(reader: LineReader<Key>): void {
     const values = {} as Record<(typeof TEXT_FIELDS)[number] | 'codigo' | 'vendedor', string>;
     for (const key of ['codigo', ...TEXT_FIELDS, 'vendedor'] as const) {
-      const value = reader.text(key);
-      if ((key === 'codigo' || key === 'nombre') && value === '') reader.refuse(key, 'está vacío');
-      const problem = textProblem(value, CUSTOMER_LIMITS[key]);
-      if (problem) reader.refuse(key, problem);
-      values[key] = value;
+      values[key] = textCell(reader, key, CUSTOMER_LIMITS[key], key === 'codigo' || key === 'nombre');
     }
     const { codigo } = values;
-    const earlier = this.seen.get(codigo);
-    if (codigo !== '' && earlier !== undefined) {
-      reader.refuse('codigo', `el código ${codigo} ya aparece en la línea ${earlier}`);
-    } else if (codigo !== '') {
-      this.seen.set(codigo, reader.line);
-    }
+    refuseRepeated(this.seen, reader, 'codigo', codigo, `el código ${codigo}`);
     if (values.email !== '' && !isEmailAddress(values.email)) {
       reader.refuse('email', `«${values.email}» no es una dirección de correo válida`);
     }

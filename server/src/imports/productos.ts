@@ -6,7 +6,8 @@ import type { ColumnSpec, MatchedColumns } from './columns.js';
 import type { ImportKindDefinition, KindImporter, LineReader } from './engine.js';
 import type { Table } from './read-table.js';
 import { emptyCounts, ImportRefused, type Counts } from './report.js';
-import { parseFlag, parseHundredths, textProblem } from './values.js';
+import { amountCell, refuseRepeated, textCell } from './checks.js';
+import { parseFlag } from './values.js';
 
 export const PRODUCT_LIMITS = {
   codigo: 64,
@@ -185,42 +186,20 @@ class ProductosImporter implements KindImporter<Key> {
       .pluck();
   }
 
-  private amount(reader: LineReader<Key>, text: string, column: Key | { header: string }): number | null {
-    const cents = parseHundredths(text, this.table.decimalSeparator);
-    if (cents === null) reader.refuse(column, `«${text}» no es un número`);
-    else if (cents < 0) reader.refuse(column, 'no puede ser negativo');
-    return cents !== null && cents >= 0 ? cents : null;
-  }
-
-  private checkText(reader: LineReader<Key>, key: Key, max: number, required: boolean): string {
-    const value = reader.text(key);
-    if (required && value === '') reader.refuse(key, 'está vacío');
-    const problem = textProblem(value, max);
-    if (problem) reader.refuse(key, problem);
-    return value;
-  }
-
   line(reader: LineReader<Key>): void {
-    const codigo = this.checkText(reader, 'codigo', PRODUCT_LIMITS.codigo, true);
-    const earlier = this.seen.get(codigo);
-    if (codigo !== '' && earlier !== undefined) {
-      reader.refuse('codigo', `el código ${codigo} ya aparece en la línea ${earlier}`);
-    } else if (codigo !== '') {
-      // Kept also for a refused line: its product is in the list and must not count as left out.
-      this.seen.set(codigo, reader.line);
-    }
-    const descripcion = this.checkText(reader, 'descripcion', PRODUCT_LIMITS.descripcion, true);
-    const larga = this.checkText(reader, 'descripcion_larga', PRODUCT_LIMITS.descripcion_larga, false);
-    const rubro = this.checkText(reader, 'rubro', PRODUCT_LIMITS.nombre, true);
-    const subrubro = this.checkText(reader, 'subrubro', PRODUCT_LIMITS.nombre, true);
-    const marca = this.checkText(reader, 'marca', PRODUCT_LIMITS.nombre, false);
-    const unidad = this.checkText(reader, 'unidad', PRODUCT_LIMITS.unidad, false);
+    const codigo = textCell(reader, 'codigo', PRODUCT_LIMITS.codigo, true);
+    // A refused line's product is still in the list: it must not count as left out.
+    refuseRepeated(this.seen, reader, 'codigo', codigo, `el código ${codigo}`);
+    const descripcion = textCell(reader, 'descripcion', PRODUCT_LIMITS.descripcion, true);
+    const larga = textCell(reader, 'descripcion_larga', PRODUCT_LIMITS.descripcion_larga, false);
+    const rubro = textCell(reader, 'rubro', PRODUCT_LIMITS.nombre, true);
+    const subrubro = textCell(reader, 'subrubro', PRODUCT_LIMITS.nombre, true);
+    const marca = textCell(reader, 'marca', PRODUCT_LIMITS.nombre, false);
+    const unidad = textCell(reader, 'unidad', PRODUCT_LIMITS.unidad, false);
 
-    const precioText = reader.text('precio');
-    const precio = precioText === '' ? null : this.amount(reader, precioText, 'precio');
-    if (precioText === '') reader.refuse('precio', 'está vacío');
-    const ofertaText = reader.text('precio_oferta');
-    const precioOferta = ofertaText === '' ? null : this.amount(reader, ofertaText, 'precio_oferta');
+    const decimal = this.table.decimalSeparator;
+    const precio = amountCell(reader, 'precio', reader.text('precio'), decimal, { required: true });
+    const precioOferta = amountCell(reader, 'precio_oferta', reader.text('precio_oferta'), decimal);
     const onOffer = parseFlag(reader.text('oferta'));
     if (onOffer === null) reader.refuse('oferta', `«${reader.text('oferta')}» no es SI ni NO`);
     const baja = parseFlag(reader.text('baja'));
@@ -229,8 +208,10 @@ class ProductosImporter implements KindImporter<Key> {
       reader.refuse('precio_oferta', 'es mayor que el precio');
     }
     const customerPrices = this.customers.map((column) => {
-      const text = reader.cell(column.index);
-      return { column, cents: text === '' ? null : this.amount(reader, text, { header: column.header }) };
+      return {
+        column,
+        cents: amountCell(reader, { header: column.header }, reader.cell(column.index), decimal),
+      };
     });
     if (reader.refused || precio === null) return;
 

@@ -11,7 +11,8 @@ import { DEFAULT_DB_PATH } from '../paths.js';
 const USAGE = `Uso: npm run import -w server -- <tipo> <archivo> [--apply] [--parcial]
   tipo: ${IMPORT_KINDS.join(' | ')}
   Sin --apply solo muestra lo que cambiaría. --parcial: una lista de precios que no incluye
-  todo el catálogo (los productos que no figuran no se retiran). Base de datos: DB_PATH.`;
+  todo el catálogo (o la cuenta corriente o los acopios de solo algunos clientes): lo que no
+  figura se deja como está. Base de datos: DB_PATH.`;
 
 /** Exit codes: 0 done (or dry run without refusals), 1 refused, 2 wrong use. */
 async function main(args: string[]): Promise<number> {
@@ -23,10 +24,6 @@ async function main(args: string[]): Promise<number> {
     return 2;
   }
   const kind = IMPORTERS[tipo];
-  if (!kind) {
-    console.error(`La importación de ${tipo} todavía no está disponible.`);
-    return 2;
-  }
   const path = resolve(process.env.INIT_CWD ?? process.cwd(), file);
   if (!existsSync(path)) {
     console.error(`No existe el archivo ${path}`);
