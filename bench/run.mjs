@@ -1,6 +1,6 @@
 // Runs the benchmarks (the server must be built; `npm run bench` does that first):
 //   node bench/run.mjs                 all of them in sequence, then a summary of every target
-//   node bench/run.mjs <name>          one: startup | size | lighthouse | throughput | search-scaling
+//   node bench/run.mjs <name>          one: startup | size | lighthouse | throughput | search-scaling | import
 // Switches passed through: --quick (shorter runs), --no-build (reuse the builds in bench/dist and
 // bench/baseline/dist). Each benchmark prints its table and writes bench/results/<name>.json.
 // The exit code is 0 when every benchmark ran, whether or not its targets were met.
@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { BENCH_DIR, options, RESULTS_DIR } from './lib/common.mjs';
 
 // The order of a full run: the builds are made once, before the first benchmark that needs them.
-const SUITE = ['size', 'startup', 'lighthouse', 'throughput', 'search-scaling'];
+const SUITE = ['size', 'startup', 'lighthouse', 'throughput', 'search-scaling', 'import'];
 const NEEDS_BUILDS = new Set(['size', 'startup', 'lighthouse']);
 const TIME_LIMIT_MS = 8 * 60_000;
 

@@ -12,6 +12,7 @@ export class CatalogNames {
   private readonly rubros = new Map<string, number>();
   private readonly subrubros = new Map<string, number>();
   private readonly marcas = new Map<string, number>();
+  private readonly marcaNames = new Map<number, string>();
   private readonly insertRubro;
   private readonly insertSubrubro;
   private readonly insertMarca;
@@ -26,6 +27,7 @@ export class CatalogNames {
     for (const row of subrubros.all()) this.subrubros.set(`${row.rubro_id}/${key(row.nombre)}`, row.id);
     for (const row of db.prepare<[], { id: number; nombre: string }>('SELECT id, nombre FROM marcas').all()) {
       this.marcas.set(key(row.nombre), row.id);
+      this.marcaNames.set(row.id, row.nombre);
     }
     this.insertRubro = db.prepare<[string]>('INSERT INTO rubros (nombre) VALUES (?)');
     this.insertSubrubro = db.prepare<[number, string]>(
@@ -34,9 +36,17 @@ export class CatalogNames {
     this.insertMarca = db.prepare<[string]>('INSERT INTO marcas (nombre) VALUES (?)');
   }
 
-  /** Whether two names are the same category, subcategory or brand. */
-  static same(a: string, b: string): boolean {
-    return key(a) === key(b);
+  /** The stored category, subcategory and brand of these names, undefined when one is new. */
+  find(rubro: string, subrubro: string, marca: string): [number, number, number | null] | undefined {
+    const rubroId = this.rubros.get(key(rubro));
+    const subrubroId = rubroId === undefined ? undefined : this.subrubros.get(`${rubroId}/${key(subrubro)}`);
+    const marcaId = marca === '' ? null : this.marcas.get(key(marca));
+    if (rubroId === undefined || subrubroId === undefined || marcaId === undefined) return undefined;
+    return [rubroId, subrubroId, marcaId];
+  }
+
+  marcaName(id: number | null): string {
+    return id === null ? '' : (this.marcaNames.get(id) ?? '');
   }
 
   rubro(nombre: string): number {

@@ -85,12 +85,11 @@ const CUSTOMER_PRICE_NORMALIZED = /^precio (cliente |de cliente )?\S/;
 
 interface StoredProduct {
   id: number;
-  codigo: string;
   descripcion_corta: string;
   descripcion_larga: string;
-  rubro: string;
-  subrubro: string;
-  marca: string;
+  rubro_id: number;
+  subrubro_id: number;
+  marca_id: number | null;
   unidad: string;
   precio_cents: number;
   precio_oferta_cents: number | null;
@@ -123,13 +122,15 @@ interface PlannedPrice {
   precio_cents: number | null;
 }
 
-function sameProduct(stored: StoredProduct, planned: PlannedProduct): boolean {
+function sameProduct(stored: StoredProduct, planned: PlannedProduct, names: CatalogNames): boolean {
+  const ids = names.find(planned.rubro, planned.subrubro, planned.marca);
   return (
+    ids !== undefined &&
+    stored.rubro_id === ids[0] &&
+    stored.subrubro_id === ids[1] &&
+    stored.marca_id === ids[2] &&
     stored.descripcion_corta === planned.descripcion_corta &&
     stored.descripcion_larga === planned.descripcion_larga &&
-    CatalogNames.same(stored.rubro, planned.rubro) &&
-    CatalogNames.same(stored.subrubro, planned.subrubro) &&
-    CatalogNames.same(stored.marca, planned.marca) &&
     stored.unidad === planned.unidad &&
     stored.precio_cents === planned.precio_cents &&
     stored.precio_oferta_cents === planned.precio_oferta_cents &&
@@ -160,6 +161,8 @@ function customerColumns(db: Database, columns: MatchedColumns<Key>): CustomerCo
 class ProductosImporter implements KindImporter<Key> {
   private readonly selectProduct;
   private readonly selectPrice;
+  /** The catalogue's names as they were before the import, to tell changed products. */
+  private readonly names;
   private readonly seen = new Map<string, number>();
   private readonly products: PlannedProduct[] = [];
   private readonly prices: PlannedPrice[] = [];
@@ -171,14 +174,15 @@ class ProductosImporter implements KindImporter<Key> {
     private readonly table: Table,
     private readonly customers: readonly CustomerColumn[],
     private readonly partial: boolean,
+    /** A dry run only counts: 100,000 planned products are memory it does not need. */
+    private readonly keepPlan: boolean,
   ) {
     this.selectProduct = db.prepare<[string], StoredProduct>(`
-      SELECT p.id, p.codigo, p.descripcion_corta, p.descripcion_larga, r.nombre AS rubro, s.nombre AS subrubro,
-             coalesce(m.nombre, '') AS marca, p.unidad, p.precio_cents, p.precio_oferta_cents, p.activo
-      FROM products p JOIN rubros r ON r.id = p.rubro_id JOIN subrubros s ON s.id = p.subrubro_id
-      LEFT JOIN marcas m ON m.id = p.marca_id
-      WHERE p.codigo = ?
+      SELECT id, descripcion_corta, descripcion_larga, rubro_id, subrubro_id, marca_id, unidad, precio_cents,
+             precio_oferta_cents, activo
+      FROM products WHERE codigo = ?
     `);
+    this.names = new CatalogNames(db);
     this.selectPrice = db
       .prepare<[string, number], number>(
         'SELECT precio_cents FROM customer_prices WHERE customer_codigo = ? AND product_id = ?',
@@ -226,7 +230,7 @@ class ProductosImporter implements KindImporter<Key> {
       descripcion_larga: reader.has('descripcion_larga') ? larga : (stored?.descripcion_larga ?? ''),
       rubro,
       subrubro,
-      marca: reader.has('marca') ? marca : (stored?.marca ?? ''),
+      marca: reader.has('marca') ? marca : this.names.marcaName(stored?.marca_id ?? null),
       unidad: reader.has('unidad') ? unidad || 'unidad' : (stored?.unidad ?? 'unidad'),
       precio_cents: precio,
       precio_oferta_cents: oferta,
@@ -235,13 +239,13 @@ class ProductosImporter implements KindImporter<Key> {
     const counts = this.counts.productos;
     if (!stored) {
       counts.nuevos++;
-      this.products.push(planned);
-    } else if (sameProduct(stored, planned)) {
+      if (this.keepPlan) this.products.push(planned);
+    } else if (sameProduct(stored, planned, this.names)) {
       counts.sin_cambios++;
     } else {
       if (stored.activo === 1 && planned.activo === 0) counts.retirados++;
       else counts.modificados++;
-      this.products.push(planned);
+      if (this.keepPlan) this.products.push(planned);
     }
 
     for (const { column, cents } of customerPrices) {
@@ -258,7 +262,7 @@ class ProductosImporter implements KindImporter<Key> {
       } else {
         this.counts.precios.modificados++;
       }
-      this.prices.push(change);
+      if (this.keepPlan) this.prices.push(change);
     }
   }
 
@@ -331,6 +335,12 @@ export const PRODUCTOS: ImportKindDefinition<Key> = {
   tipo: 'productos',
   columns: COLUMNS,
   start: (db, columns, table, options) =>
-    new ProductosImporter(db, table, customerColumns(db, columns), options.partial === true),
+    new ProductosImporter(
+      db,
+      table,
+      customerColumns(db, columns),
+      options.partial === true,
+      options.apply === true,
+    ),
   readsExtra: (normalized) => CUSTOMER_PRICE_NORMALIZED.test(normalized),
 };
