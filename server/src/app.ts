@@ -24,6 +24,7 @@ import { passwordResetRoutes } from './routes/password-reset.js';
 import { productPageRoutes } from './routes/product-page.js';
 import { sessionRoutes } from './routes/session.js';
 import { siteRoutes } from './routes/site.js';
+import { mediaDirFor, mediaRoutes } from './routes/media.js';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -51,6 +52,8 @@ export interface BuildServerOptions {
    * dates; the system clock by default.
    */
   clock?: Clock;
+  /** Folder of the uploaded product pictures; "media" beside the database file by default. */
+  mediaDir?: string;
 }
 
 function loggerOptions(logger: BuildServerOptions['logger']) {
@@ -158,6 +161,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
 
   await passwordResetRoutes(app, ctx, access);
   productPageRoutes(app, ctx);
+  await mediaRoutes(app, mediaDirFor(db, options.mediaDir));
   await siteRoutes(app, ctx);
   return app;
 }

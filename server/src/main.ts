@@ -50,6 +50,7 @@ async function main(): Promise<void> {
       trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     },
     facebookVerifier: facebook ? new GraphFacebookVerifier(facebook) : undefined,
+    mediaDir: env.MEDIA_DIR ? resolve(env.MEDIA_DIR) : undefined,
   });
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import sharp from 'sharp';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ASSETS_DIR } from '../paths.js';
@@ -46,7 +47,8 @@ function looksLikeAppRoute(request: FastifyRequest): boolean {
 const PRECOMPRESSED_TYPES = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg\+xml)/;
 
 // The code comes percent-decoded; "X-chica.svg" is the small picture of X unless X-chica is a code.
-const PICTURE_FILE = /^(.{1,64}?)(-chica)?\.svg$/s;
+// The large one is also drawn as JPEG, for link previews, which do not all show SVG.
+const PICTURE_FILE = /^(.{1,64}?)(-chica)?\.(svg|jpg)$/s;
 
 export const PICTURE_CACHE_CONTROL = 'public, max-age=2592000, stale-while-revalidate=86400';
 
@@ -66,16 +68,19 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise
       product = ctx.products.pictureInfo(`${match[1]}-chica`);
       small = false;
     }
-    if (!match || !product) return reply.code(404).send({ error: 'Imagen no encontrada' });
+    const jpeg = match?.[3] === 'jpg';
+    if (!match || !product || (jpeg && small)) return reply.code(404).send({ error: 'Imagen no encontrada' });
     // Pictures change only with the product's description or category, so phones and proxies
     // keep them for a month and then only revalidate; the tag lets them do so without the bytes.
     const svg = productPictureSvg(product, small);
-    const etag = `"${createHash('sha256').update(svg).digest('base64url').slice(0, 22)}"`;
+    const etag = `"${createHash('sha256').update(svg).digest('base64url').slice(0, 22)}${jpeg ? '-j' : ''}"`;
     reply
       .header('cache-control', PICTURE_CACHE_CONTROL)
       .header('etag', etag)
       .header('x-content-type-options', 'nosniff');
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    if (jpeg)
+      return reply.type('image/jpeg').send(await sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer());
     return reply.type('image/svg+xml; charset=utf-8').send(svg);
   });
 
