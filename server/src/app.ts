@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyRequest,
 } from 'fastify';
+import { adminPlugin } from './admin/plugin.js';
 import type { FacebookVerifier } from './auth/facebook-verifier.js';
 import { resolveSettings, type ServerSettings } from './config.js';
 import { createContext, publicOrigin } from './context.js';
@@ -13,7 +14,7 @@ import { migrate } from './db/migrations.js';
 import { seedDemo } from './db/seed.js';
 import { systemClock, type Clock } from './lib/clock.js';
 import { REDACT_PATHS, REDACTED, serializeRequest } from './logging.js';
-import { DEFAULT_APP_DIR } from './paths.js';
+import { DEFAULT_ADMIN_DIR, DEFAULT_APP_DIR } from './paths.js';
 import { accessRoutes, createAccessServices } from './routes/access.js';
 import { accountRoutes } from './routes/account.js';
 import { cartRoutes } from './routes/cart.js';
@@ -43,6 +44,8 @@ export interface BuildServerOptions {
   seed?: boolean | 'auto';
   /** Folder of the built app; null serves the "not built" page. */
   appDir?: string | null;
+  /** Folder of the built back office; null serves the "not built" page at /admin/. */
+  adminDir?: string | null;
   logger?: boolean | LoggerSettings;
   settings?: Partial<ServerSettings>;
   /** Checks Facebook sign-ins; without one only the web stand-in's demo identity is accepted. */
@@ -159,6 +162,12 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     { prefix: '/app_endpoints' },
   );
 
+  await app.register(adminPlugin, {
+    prefix: '/admin',
+    app: ctx,
+    clock,
+    adminDir: options.adminDir === undefined ? DEFAULT_ADMIN_DIR : options.adminDir,
+  });
   await passwordResetRoutes(app, ctx, access);
   productPageRoutes(app, ctx);
   await mediaRoutes(app, mediaDirFor(db, options.mediaDir));

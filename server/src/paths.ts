@@ -9,4 +9,5 @@ export function fromServerRoot(relative: string): string {
 
 export const DEFAULT_DB_PATH = fromServerRoot('data/varlenta.db');
 export const DEFAULT_APP_DIR = fromServerRoot('../app/dist/app/browser');
+export const DEFAULT_ADMIN_DIR = fromServerRoot('../admin/dist/admin/browser');
 export const ASSETS_DIR = fromServerRoot('assets');

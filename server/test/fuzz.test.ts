@@ -7,6 +7,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SETTINGS } from '../src/config.js';
 import type { Database } from '../src/db/index.js';
 import { DEMO_ACCOUNTS, DEMO_SETTINGS } from '../src/db/seed.js';
+import { DEMO_STAFF } from '../src/db/seed-staff.js';
+import { StaffSessionsStore } from '../src/store/staff-sessions.js';
+import { OWN_ORIGIN } from './admin-helpers.js';
 import { bindDevice, testServer } from './helpers.js';
 import {
   diffRows,
@@ -38,6 +41,9 @@ vi.mock('fastify', async (importOriginal) => {
 // FUZZ_BUDGET_MS lets a developer hunt longer; CI gets 20 s in all, a local run 6 s.
 const BUDGET_MS = Number(process.env.FUZZ_BUDGET_MS) || (process.env.CI ? 20_000 : 6_000);
 const API = '/app_endpoints/';
+const ADMIN_API = '/admin/api/';
+/** Stands in a generated request for the live session cookie of the named staff member. */
+const STAFF_COOKIE = 'SESION-DE:';
 const ALL_METHODS: HTTPMethods[] = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'];
 
 const account = (kind: string) => {
@@ -457,6 +463,10 @@ const EXAMPLES: Record<string, Example> = {
     clave: 'nueva-clave-1',
     repetirClave: 'nueva-clave-1',
   }),
+  '/admin/api/session': () => ({ email: DEMO_STAFF[1]?.email, password: DEMO_STAFF[1]?.password }),
+  '/admin/api/orders/:numero/estado': () => ({ desde: 'recibido', estado: 'en preparación' }),
+  '/admin/api/staff': () => ({ email: 'nuevo@varlenta.com.ar', nombre: 'Nuevo', role: 'ventas' }),
+  '/admin/api/staff/:id': () => ({ nombre: 'Diego Sosa', role: 'ventas', disabled: false }),
 };
 
 // Query strings the app sends, made from the device's identifier; mutated before they are sent.
@@ -483,6 +493,9 @@ const QUERY_EXAMPLES: Record<string, QueryExample> = {
   [`${API}app_obtener_buscador_marcas.php`]: () => [{ rubro: 'Cementos y Cales', subrubro: 'Cales' }],
   '/producto.php': (_uuid, codes) => [{ articulo: codes.active[0] ?? '' }, { articulo: codes.withdrawn }],
   '/restablecer-clave': (_uuid, codes) => [{ token: codes.resetToken() }],
+  '/admin/api/orders': () => [
+    { estado: 'recibido', cliente: 'C001', desde: '2025-03-01', hasta: '2025-03-31' },
+  ],
 };
 
 type Entries = [string, Raw][];
@@ -756,6 +769,10 @@ function pathArb(route: FuzzRoute, codes: Codes, concrete: string[]): fc.Arbitra
     );
     return file.map((f) => route.url.replace(':file', f));
   }
+  if (/:(numero|id)\b/.test(route.url)) {
+    const id = pick('1', '2', '3', '0', '01', '-1', 'abc', '9999999999', '%E0%A4%A', '1%00');
+    return id.map((value) => route.url.replace(/:(numero|id)\b/, value));
+  }
   if (route.url.endsWith('*')) {
     const tail = fc.oneof(
       pick('logo-varlenta.png', 'perfil.svg', 'nada.png', '', 'a/b/c', '.hidden', '%00', '%E0%A4%A'),
@@ -803,7 +820,17 @@ function requestArb(
     const headers = fc.record(
       {
         accept: pick('application/json', 'text/html', 'text/html,application/xhtml+xml', '*/*', 'image/*'),
-        origin: pick('capacitor://localhost', 'https://evil.example', 'null', 'http://localhost'),
+        origin: fc.oneof(pick('capacitor://localhost', 'https://evil.example', 'null', 'http://localhost'), {
+          weight: 3,
+          arbitrary: fc.constant(OWN_ORIGIN),
+        }),
+        cookie: fc.oneof(
+          {
+            weight: 4,
+            arbitrary: fc.constantFrom(...DEMO_STAFF.map((staff) => `${STAFF_COOKIE}${staff.email}`)),
+          },
+          { weight: 1, arbitrary: pick('varlenta_personal=caducada', 'varlenta_personal=', 'a=b; c', '%') },
+        ),
         'access-control-request-method': pick('POST', 'GET', 'DELETE'),
         host: pick('evil.example', '[::1]:8080', 'localhost:3000', 'a"b'),
         'if-none-match': pick('*', '"x"', 'W/"x"'),
@@ -875,7 +902,25 @@ const WRITES: Record<string, WriteRule> = {
     accepted: ['users', 'devices', 'attempts', 'password_resets'],
     anyDevice: true,
   },
+  // The back office names no device; its failed logins are counted under the address and the IP.
+  [`POST ${ADMIN_API}session`]: {
+    accepted: ['staff_sessions', 'attempts'],
+    refused: ['attempts'],
+    anyDevice: true,
+  },
+  [`POST ${ADMIN_API}logout`]: { accepted: ['staff_sessions'], anyDevice: true },
+  [`POST ${ADMIN_API}password`]: {
+    accepted: ['staff', 'staff_password_links', 'staff_sessions', 'attempts', 'audit_log'],
+    anyDevice: true,
+  },
+  [`POST ${ADMIN_API}orders/:numero/estado`]: { accepted: ['orders', 'audit_log'], anyDevice: true },
+  [`POST ${ADMIN_API}staff`]: { accepted: ['staff', 'staff_password_links', 'audit_log'], anyDevice: true },
+  [`POST ${ADMIN_API}staff/:id`]: { accepted: ['staff', 'staff_sessions', 'audit_log'], anyDevice: true },
+  [`POST ${ADMIN_API}staff/:id/link`]: { accepted: ['staff_password_links', 'audit_log'], anyDevice: true },
 };
+
+/** Any back-office request with a session cookie moves the session's idle time on (or ends it). */
+const SESSION_BOOKKEEPING = new Set(['staff_sessions']);
 
 const NO_WRITES: WriteRule = { accepted: [] };
 
@@ -912,6 +957,9 @@ interface Fixture {
   requested: Set<string>;
   inFlight: Promise<unknown>;
   time: { now: number };
+  /** Cookie header of each demo staff member's session, by e-mail. */
+  staffCookies: Map<string, string>;
+  staffSessions: StaffSessionsStore;
 }
 
 /** A stand-in for the built app, so that the site is served the way it is deployed. */
@@ -956,6 +1004,7 @@ async function fixture(): Promise<Fixture> {
       "SELECT text FROM outbox WHERE to_address = ? AND text LIKE '%token=%' ORDER BY id DESC LIMIT 1",
     )
     .pluck();
+  const staffCookies = new Map<string, string>();
   const codes: Codes = {
     active: [p0, p1, p2, p3, p4].map((p) => p.codigo),
     withdrawn: gone.codigo,
@@ -1002,6 +1051,8 @@ async function fixture(): Promise<Fixture> {
     requested: new Set(),
     inFlight: Promise.resolve(),
     time,
+    staffCookies,
+    staffSessions: new StaffSessionsStore(db, () => new Date(time.now)),
   };
 }
 
@@ -1048,7 +1099,7 @@ function replyProblems(request: FuzzRequest, reply: Reply, logLines: string[]): 
   const problems: string[] = [];
   if (reply.statusCode >= 500) problems.push(`answered ${reply.statusCode}`);
   const path = request.url.split('?')[0] ?? '';
-  if (path.startsWith(API)) {
+  if (path.startsWith(API) || (path.startsWith(ADMIN_API) && !path.endsWith('.csv'))) {
     const bodiless = request.method === 'HEAD' || reply.statusCode === 204 || reply.statusCode === 304;
     if (reply.body === '' && !bodiless) problems.push('an empty reply from the API');
     if (reply.body !== '') {
@@ -1166,6 +1217,14 @@ function rowProblems(table: string, { added, removed }: TableDiff, c: WriteConte
       );
       break;
     case 'orders': {
+      if (c.rule.anyDevice) {
+        // A state change: the same orders, only their state differs.
+        const strip = (rows: Row[]) =>
+          rows.map(({ estado: _estado, ...rest }) => JSON.stringify(rest)).sort();
+        if (JSON.stringify(strip(added)) !== JSON.stringify(strip(removed)))
+          flag('orders changed beyond their state', both);
+        break;
+      }
       flag('orders removed or changed', removed);
       const forSomeoneElse = added.filter((o) => {
         if (!c.bound || o.user_id !== c.bound.id) return true;
@@ -1222,6 +1281,22 @@ function keepSessions(fx: Fixture): void {
       .run(uuid, fx.codes.active[3]);
     changed = true;
   }
+  // The demo staff keep their roles and a live session, so that every role's routes are reached.
+  const resetStaff = fx.db.prepare<{ role: string; email: string }>(
+    'UPDATE staff SET role = @role, disabled = 0 WHERE email = @email AND (role <> @role OR disabled <> 0)',
+  );
+  for (const staff of DEMO_STAFF) {
+    if (resetStaff.run({ role: staff.role, email: staff.email }).changes > 0) changed = true;
+    const cookie = fx.staffCookies.get(staff.email);
+    const id = fx.db
+      .prepare<[string], number>('SELECT id FROM staff WHERE email = ?')
+      .pluck()
+      .get(staff.email);
+    const live = cookie !== undefined && fx.staffSessions.peek(cookie.slice(cookie.indexOf('=') + 1)) === id;
+    if (live || id === undefined) continue;
+    fx.staffCookies.set(staff.email, `varlenta_personal=${fx.staffSessions.open(id)}`);
+    changed = true;
+  }
   if (changed) fx.current = readRows(fx.db, fx.tables);
 }
 
@@ -1231,6 +1306,13 @@ async function send(
   request: FuzzRequest,
 ): Promise<{ reply: Reply; problems: string[] }> {
   keepSessions(fx);
+  const cookie = request.headers.cookie;
+  if (cookie?.startsWith(STAFF_COOKIE)) {
+    request = {
+      ...request,
+      headers: { ...request.headers, cookie: fx.staffCookies.get(cookie.slice(STAFF_COOKIE.length)) ?? '' },
+    };
+  }
   const facts = requestFacts(request, fx.stored);
   const bound = facts.uuid === undefined ? undefined : fx.boundUser(facts.uuid);
   const changesBefore = fx.totalChanges();
@@ -1251,6 +1333,7 @@ async function send(
     const rule =
       (route.methods.includes(request.method) && WRITES[`${request.method} ${route.url}`]) || NO_WRITES;
     const allowed = new Set(accepted ? rule.accepted : (rule.refused ?? []));
+    if (request.url.startsWith('/admin/')) for (const t of SESSION_BOOKKEEPING) allowed.add(t);
     const context: WriteContext = { fx, rule, accepted, facts, bound, diffs };
     for (const [table, diff] of diffs) {
       if (!allowed.has(table)) {

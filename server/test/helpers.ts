@@ -12,7 +12,7 @@ export async function testServer(
   options: Omit<BuildServerOptions, 'db' | 'dbPath'> = {},
 ): Promise<TestServer> {
   const { db } = openDatabase(':memory:');
-  const app = await buildServer({ appDir: null, seed: true, ...options, db });
+  const app = await buildServer({ appDir: null, adminDir: null, seed: true, ...options, db });
   app.addHook('onClose', async () => db.close());
   return { app, db };
 }

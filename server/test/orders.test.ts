@@ -62,6 +62,7 @@ describe('sending the order', () => {
     expect(order).toEqual({
       id: expect.any(Number),
       numero: expect.any(Number),
+      estado: 'recibido',
       uuid,
       customer_codigo: 'C00101',
       user_id: userId(t.db, CLIENTE),

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { ACCOUNT_MIGRATION } from './migration-account.js';
+import { ADMIN_MIGRATION } from './migration-admin.js';
 import { CATALOG_MIGRATION } from './migration-catalog.js';
 import { IMPORTS_MIGRATION } from './migration-imports.js';
 
@@ -261,6 +262,7 @@ export const MIGRATIONS: Migration[] = [
   },
   ACCOUNT_MIGRATION,
   IMPORTS_MIGRATION,
+  ADMIN_MIGRATION,
 ];
 
 /**

@@ -2,6 +2,7 @@ import type { Database } from './index.js';
 import { CATALOGO, type RubroSpec } from './catalog-data.js';
 import { Prng } from './prng.js';
 import { seedAccount } from './seed-account.js';
+import { seedStaff } from './seed-staff.js';
 import { hashPassword } from '../lib/passwords.js';
 import { normalizeForSearch } from '../lib/text.js';
 import { CustomersStore } from '../store/customers.js';
@@ -348,4 +349,5 @@ export async function seedDemo(db: Database): Promise<void> {
 
     seedAccount(db);
   })();
+  await seedStaff(db);
 }

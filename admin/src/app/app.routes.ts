@@ -1,0 +1,47 @@
+import { Routes } from '@angular/router';
+import { Layout } from './layout/layout';
+import { requireRole } from './session';
+
+export const routes: Routes = [
+  {
+    path: 'ingresar',
+    title: 'Ingresar · Varlenta',
+    loadComponent: () => import('./pages/login/login-page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'clave',
+    title: 'Elegir contraseña · Varlenta',
+    loadComponent: () => import('./pages/clave/clave-page').then((m) => m.ClavePage),
+  },
+  {
+    path: '',
+    component: Layout,
+    canActivate: [requireRole()],
+    children: [
+      { path: '', pathMatch: 'full', redirectTo: 'pedidos' },
+      {
+        path: 'pedidos',
+        title: 'Pedidos · Varlenta',
+        loadComponent: () => import('./pages/pedidos/pedidos-page').then((m) => m.PedidosPage),
+      },
+      {
+        path: 'pedidos/:numero',
+        title: 'Pedido · Varlenta',
+        loadComponent: () => import('./pages/pedido/pedido-page').then((m) => m.PedidoPage),
+      },
+      {
+        path: 'personal',
+        title: 'Personal · Varlenta',
+        canActivate: [requireRole('admin')],
+        loadComponent: () => import('./pages/personal/personal-page').then((m) => m.PersonalPage),
+      },
+      {
+        path: 'registro',
+        title: 'Registro de cambios · Varlenta',
+        canActivate: [requireRole('admin')],
+        loadComponent: () => import('./pages/registro/registro-page').then((m) => m.RegistroPage),
+      },
+    ],
+  },
+  { path: '**', redirectTo: '' },
+];

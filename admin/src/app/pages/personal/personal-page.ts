@@ -1,0 +1,123 @@
+import { Clipboard } from '@angular/cdk/clipboard';
+import { Component, inject, OnInit, signal } from '@angular/core';
+import { FormBuilder, FormGroupDirective, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatSelectModule } from '@angular/material/select';
+import { MatTableModule } from '@angular/material/table';
+import { Api, errorMessage } from '../../api';
+import { ROLE_NAMES, Session, StaffRole } from '../../session';
+
+export interface StaffAccount {
+  id: number;
+  email: string;
+  nombre: string;
+  role: StaffRole;
+  disabled: boolean;
+  hasPassword: boolean;
+  created_at: string;
+}
+
+export function accountState(account: StaffAccount): string {
+  if (account.disabled) return 'Desactivada';
+  return account.hasPassword ? 'Activa' : 'Falta elegir contraseña';
+}
+
+@Component({
+  selector: 'app-personal-page',
+  imports: [
+    ReactiveFormsModule,
+    MatTableModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+  ],
+  templateUrl: './personal-page.html',
+  styleUrl: './personal-page.scss',
+})
+export class PersonalPage implements OnInit {
+  private readonly api = inject(Api);
+  private readonly clipboard = inject(Clipboard);
+  readonly me = inject(Session).staff;
+  readonly roles = Object.entries(ROLE_NAMES) as [StaffRole, string][];
+  readonly columns = ['nombre', 'email', 'role', 'estado', 'acciones'];
+  readonly accounts = signal<StaffAccount[]>([]);
+  readonly error = signal('');
+  readonly formError = signal('');
+  readonly link = signal<{ email: string; enlace: string } | null>(null);
+  readonly copied = signal(false);
+  readonly accountState = accountState;
+  readonly form = inject(FormBuilder).nonNullable.group({
+    email: ['', [Validators.required, Validators.email, Validators.maxLength(254)]],
+    nombre: ['', Validators.maxLength(100)],
+    role: ['ventas' as StaffRole, Validators.required],
+  });
+
+  roleName(account: StaffAccount): string {
+    return ROLE_NAMES[account.role];
+  }
+
+  ngOnInit(): Promise<void> {
+    return this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      this.accounts.set((await this.api.get<{ items: StaffAccount[] }>('staff')).items);
+    } catch (error) {
+      this.error.set(errorMessage(error));
+    }
+  }
+
+  async add(directive: FormGroupDirective): Promise<void> {
+    this.form.markAllAsTouched();
+    if (this.form.invalid) return;
+    this.formError.set('');
+    const value = this.form.getRawValue();
+    try {
+      const { enlace } = await this.api.post<{ enlace: string }>('staff', value);
+      this.showLink(value.email, enlace);
+      directive.resetForm({ email: '', nombre: '', role: 'ventas' });
+      await this.load();
+    } catch (error) {
+      this.formError.set(errorMessage(error));
+    }
+  }
+
+  async update(
+    account: StaffAccount,
+    change: Partial<Pick<StaffAccount, 'role' | 'disabled'>>,
+  ): Promise<void> {
+    this.error.set('');
+    try {
+      await this.api.post(`staff/${account.id}`, {
+        nombre: account.nombre,
+        role: change.role ?? account.role,
+        disabled: change.disabled ?? account.disabled,
+      });
+    } catch (error) {
+      this.error.set(errorMessage(error));
+    }
+    await this.load();
+  }
+
+  async newLink(account: StaffAccount): Promise<void> {
+    try {
+      const { enlace } = await this.api.post<{ enlace: string }>(`staff/${account.id}/link`, {});
+      this.showLink(account.email, enlace);
+    } catch (error) {
+      this.error.set(errorMessage(error));
+    }
+  }
+
+  private showLink(email: string, enlace: string): void {
+    this.copied.set(false);
+    this.link.set({ email, enlace });
+  }
+
+  copy(text: string): void {
+    this.copied.set(this.clipboard.copy(text));
+  }
+}

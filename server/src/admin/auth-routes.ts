@@ -1,0 +1,151 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { cleanEmail } from '../lib/email.js';
+import { hashPassword, verifyPassword } from '../lib/passwords.js';
+import { LOGIN_LIMIT, lockedOut, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../routes/access.js';
+import { SESSION_IDLE_MS } from '../store/staff-sessions.js';
+import type { StaffRow } from '../store/staff.js';
+import type { AdminContext } from './context.js';
+import { EVERY_ROLE, fail, line } from './http.js';
+import { COOKIE_PATH, SESSION_COOKIE, actor } from './security.js';
+
+export const AUTH_MESSAGES = {
+  loginRefused: 'El e-mail o la contraseña no son correctos.',
+  linkInvalid: 'El enlace no es válido o ya venció. Pida uno nuevo a un administrador.',
+  passwordShort: `La contraseña debe tener al menos ${PASSWORD_MIN_LENGTH} caracteres.`,
+};
+
+const me = (staff: StaffRow) => ({
+  id: staff.id,
+  email: staff.email,
+  nombre: staff.nombre,
+  role: staff.role,
+});
+
+// Logins of unknown or disabled accounts spend the same time on hashing as real ones, so the reply
+// time does not tell which addresses have accounts.
+let decoyHash: Promise<string> | undefined;
+
+export function authRoutes(api: FastifyInstance, ctx: AdminContext): void {
+  const emailKey = (email: string) => `staff:${email.toLowerCase()}`;
+  const ipKey = (request: FastifyRequest) => `staff-ip:${request.ip}`;
+
+  function setCookie(reply: FastifyReply, value: string, maxAgeMs: number): void {
+    reply.setCookie(SESSION_COOKIE, value, {
+      path: COOKIE_PATH,
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: ctx.secureCookie,
+      maxAge: Math.floor(maxAgeMs / 1000),
+    });
+  }
+
+  api.post<{ Body: { email: string; password: string } }>(
+    '/api/session',
+    {
+      config: { access: 'public' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          additionalProperties: false,
+          properties: {
+            email: line(320, 1),
+            password: { type: 'string', minLength: 1, maxLength: PASSWORD_MAX_LENGTH },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const email = cleanEmail(request.body.email);
+      const blocked = Math.max(
+        ctx.attempts.blockedFor('login-email', emailKey(email), LOGIN_LIMIT),
+        ctx.attempts.blockedFor('login-email', ipKey(request), LOGIN_LIMIT),
+      );
+      if (blocked > 0) return fail(reply, 429, lockedOut(blocked));
+      const staff = ctx.staff.findByEmail(email);
+      const usable = staff && staff.disabled === 0 && staff.password_hash !== null;
+      decoyHash ??= hashPassword('decoy password');
+      const valid = await verifyPassword(
+        request.body.password,
+        usable ? staff.password_hash : await decoyHash,
+      );
+      if (!usable || !valid) {
+        ctx.app.db.transaction(() => {
+          ctx.attempts.record('login-email', emailKey(email));
+          ctx.attempts.record('login-email', ipKey(request));
+        })();
+        return fail(reply, 401, AUTH_MESSAGES.loginRefused);
+      }
+      ctx.attempts.clear('login-email', emailKey(email));
+      if (request.staffSessionId) ctx.sessions.close(request.staffSessionId);
+      setCookie(reply, ctx.sessions.open(staff.id), SESSION_IDLE_MS);
+      return me(staff);
+    },
+  );
+
+  api.post('/api/logout', { config: { access: EVERY_ROLE } }, async (request, reply) => {
+    if (request.staffSessionId) ctx.sessions.close(request.staffSessionId);
+    setCookie(reply, '', 0);
+    return { ok: true };
+  });
+
+  api.get('/api/me', { config: { access: EVERY_ROLE } }, async (request) => me(actor(request)));
+
+  api.get<{ Querystring: { token: string } }>(
+    '/api/password-link',
+    {
+      config: { access: 'public' },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['token'],
+          additionalProperties: false,
+          properties: { token: line(100, 1) },
+        },
+      },
+    },
+    async (request, reply) => {
+      const owner = ctx.staff.linkOwner(request.query.token);
+      const staff = owner === undefined ? undefined : ctx.staff.find(owner);
+      if (!staff || staff.disabled === 1) return fail(reply, 404, AUTH_MESSAGES.linkInvalid);
+      return { email: staff.email, nombre: staff.nombre };
+    },
+  );
+
+  api.post<{ Body: { token: string; password: string } }>(
+    '/api/password',
+    {
+      config: { access: 'public' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token', 'password'],
+          additionalProperties: false,
+          properties: { token: line(100, 1), password: { type: 'string', maxLength: PASSWORD_MAX_LENGTH } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { token, password } = request.body;
+      if (password.length < PASSWORD_MIN_LENGTH) return fail(reply, 400, AUTH_MESSAGES.passwordShort);
+      const owner = ctx.staff.linkOwner(token);
+      const staff = owner === undefined ? undefined : ctx.staff.find(owner);
+      if (!staff || staff.disabled === 1) return fail(reply, 404, AUTH_MESSAGES.linkInvalid);
+      const hash = await hashPassword(password);
+      const done = ctx.app.db.transaction((): boolean => {
+        // The link may have been used by a parallel request while the hash was computed.
+        if (ctx.staff.linkOwner(token) !== staff.id) return false;
+        ctx.staff.setPasswordHash(staff.id, hash);
+        ctx.staff.useUpLink(token);
+        // A new password ends every session the account had, wherever it was opened.
+        ctx.sessions.closeAll(staff.id);
+        ctx.attempts.clear('login-email', emailKey(staff.email));
+        ctx.audit.record(staff, 'clave.definida', `personal:${staff.id}`, undefined, undefined);
+        return true;
+      })();
+      if (!done) return fail(reply, 404, AUTH_MESSAGES.linkInvalid);
+      setCookie(reply, '', 0);
+      return { ok: true, email: staff.email };
+    },
+  );
+}

@@ -1,0 +1,85 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyCookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import type { Clock } from '../lib/clock.js';
+import { cacheControlFor } from '../routes/site.js';
+import { auditRoutes } from './audit-routes.js';
+import { authRoutes } from './auth-routes.js';
+import { createAdminContext } from './context.js';
+import { orderRoutes } from './orders-routes.js';
+import { guardAdmin } from './security.js';
+import { staffRoutes } from './staff-routes.js';
+
+export interface AdminOptions {
+  app: AppContext;
+  clock: Clock;
+  /** Folder of the built back office; null (or a folder without index.html) serves a notice. */
+  adminDir: string | null;
+}
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><title>Varlenta · Oficina</title></head>
+<body><h1>La oficina todavía no fue compilada</h1>
+<p>Ejecute <code>npm run build</code> en la carpeta del proyecto y vuelva a iniciar el servidor.</p></body></html>
+`;
+
+function validationMessage(error: FastifyError): string {
+  const issue = error.validation?.[0];
+  const field = issue?.instancePath.replace(/^\//, '') || String(issue?.params?.['missingProperty'] ?? '');
+  return field ? `Dato inválido o faltante: ${field}.` : 'La solicitud no es válida.';
+}
+
+/** The back office: its API under /admin/api/ and its built pages under /admin/. */
+export async function adminPlugin(api: FastifyInstance, options: AdminOptions): Promise<void> {
+  const ctx = createAdminContext(options.app, options.clock);
+  await api.register(fastifyCookie);
+  guardAdmin(api, ctx);
+
+  api.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      request.log.info({ err: { code: error.code, message: error.message } }, 'rejected');
+      const message = error.validation ? validationMessage(error) : 'La solicitud no es válida.';
+      return reply.code(status).send({ error: message });
+    }
+    request.log.error({ err: error }, 'internal error');
+    return reply.code(500).send({ error: 'Error interno del servidor.' });
+  });
+
+  authRoutes(api, ctx);
+  orderRoutes(api, ctx);
+  staffRoutes(api, ctx);
+  auditRoutes(api, ctx);
+
+  const dir = options.adminDir && existsSync(join(options.adminDir, 'index.html')) ? options.adminDir : null;
+  const indexHtml = dir ? readFileSync(join(dir, 'index.html')) : null;
+  if (dir) {
+    await api.register(fastifyStatic, {
+      root: dir,
+      prefix: '/',
+      preCompressed: true,
+      decorateReply: false,
+      cacheControl: false,
+      index: ['index.html'],
+      setHeaders: (res, filePath) => res.setHeader('cache-control', cacheControlFor(filePath)),
+    });
+  }
+
+  // The pages' relative addresses need the trailing slash.
+  api.get('', async (_request, reply) => reply.redirect('/admin/', 301));
+
+  // Addresses of the back office's pages are the router's: each gets index.html.
+  api.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith('/admin/api/') &&
+      !path.slice(path.lastIndexOf('/') + 1).includes('.');
+    if (!isPage) return reply.code(404).send({ error: 'No encontrado.' });
+    if (!indexHtml) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(indexHtml);
+  });
+}

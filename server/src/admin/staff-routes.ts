@@ -1,0 +1,127 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { publicOrigin } from '../context.js';
+import { cleanEmail, isEmailAddress } from '../lib/email.js';
+import { STAFF_ROLES, staffView, type StaffRole, type StaffStore } from '../store/staff.js';
+import type { AdminContext } from './context.js';
+import { ADMIN_ONLY, fail, idText, line } from './http.js';
+import { actor } from './security.js';
+
+export const STAFF_MESSAGES = {
+  emailInvalid: 'El e-mail ingresado no es válido.',
+  emailTaken: 'Ya existe una cuenta de personal con ese e-mail.',
+  notFound: 'No existe esa cuenta de personal.',
+  notSelf: 'No puede quitarse el rol de administrador ni desactivar su propia cuenta.',
+};
+
+/** The page where the holder of a one-time link chooses the account's password. */
+export function passwordLink(origin: string, token: string): string {
+  return `${origin}/admin/clave?token=${encodeURIComponent(token)}`;
+}
+
+/** Creates an account and its first set-password link; null when the address is taken. */
+export function addStaff(
+  staff: StaffStore,
+  email: string,
+  nombre: string,
+  role: StaffRole,
+): { id: number; token: string } | null {
+  if (staff.findByEmail(email)) return null;
+  const row = staff.create(email, nombre, role);
+  return { id: row.id, token: staff.issuePasswordLink(row.id) };
+}
+
+const roleSchema = { type: 'string', enum: [...STAFF_ROLES] } as const;
+
+export function staffRoutes(api: FastifyInstance, ctx: AdminContext): void {
+  const origin = (request: FastifyRequest) => publicOrigin(ctx.app.settings, request);
+
+  api.get('/api/staff', { config: { access: ADMIN_ONLY } }, async () => ({
+    items: ctx.staff.list().map(staffView),
+  }));
+
+  api.post<{ Body: { email: string; nombre: string; role: StaffRole } }>(
+    '/api/staff',
+    {
+      config: { access: ADMIN_ONLY },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'nombre', 'role'],
+          additionalProperties: false,
+          properties: { email: line(320, 1), nombre: line(100), role: roleSchema },
+        },
+      },
+    },
+    async (request, reply) => {
+      const email = cleanEmail(request.body.email);
+      if (!isEmailAddress(email)) return fail(reply, 400, STAFF_MESSAGES.emailInvalid);
+      const nombre = request.body.nombre.trim();
+      const created = ctx.app.db.transaction(() => {
+        const added = addStaff(ctx.staff, email, nombre, request.body.role);
+        if (added) {
+          ctx.audit.record(actor(request), 'personal.alta', `personal:${added.id}`, undefined, {
+            email,
+            nombre,
+            role: request.body.role,
+          });
+        }
+        return added;
+      })();
+      if (!created) return fail(reply, 409, STAFF_MESSAGES.emailTaken);
+      return reply.code(201).send({ id: created.id, enlace: passwordLink(origin(request), created.token) });
+    },
+  );
+
+  api.post<{ Params: { id: string }; Body: { nombre: string; role: StaffRole; disabled: boolean } }>(
+    '/api/staff/:id',
+    {
+      config: { access: ADMIN_ONLY },
+      schema: {
+        params: { type: 'object', properties: { id: idText } },
+        body: {
+          type: 'object',
+          required: ['nombre', 'role', 'disabled'],
+          additionalProperties: false,
+          properties: { nombre: line(100), role: roleSchema, disabled: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const before = ctx.staff.find(id);
+      if (!before) return fail(reply, 404, STAFF_MESSAGES.notFound);
+      const me = actor(request);
+      const change = { ...request.body, nombre: request.body.nombre.trim() };
+      if (id === me.id && (change.role !== 'admin' || change.disabled)) {
+        return fail(reply, 409, STAFF_MESSAGES.notSelf);
+      }
+      ctx.app.db.transaction(() => {
+        ctx.staff.update(id, change);
+        if (change.disabled) ctx.sessions.closeAll(id);
+        const view = ({ nombre, role, disabled }: { nombre: string; role: string; disabled: boolean }) => ({
+          nombre,
+          role,
+          disabled,
+        });
+        ctx.audit.record(me, 'personal.cambio', `personal:${id}`, view(staffView(before)), view(change));
+      })();
+      return staffView(ctx.staff.find(id) ?? before);
+    },
+  );
+
+  api.post<{ Params: { id: string } }>(
+    '/api/staff/:id/link',
+    {
+      config: { access: ADMIN_ONLY },
+      schema: { params: { type: 'object', properties: { id: idText } } },
+    },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const staff = ctx.staff.find(id);
+      if (!staff) return fail(reply, 404, STAFF_MESSAGES.notFound);
+      const token = ctx.staff.issuePasswordLink(id);
+      ctx.audit.record(actor(request), 'personal.enlace', `personal:${id}`, undefined, undefined);
+      return { enlace: passwordLink(origin(request), token) };
+    },
+  );
+}

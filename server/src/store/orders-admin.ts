@@ -1,0 +1,137 @@
+import type { Database } from '../db/index.js';
+import type { ORDER_STATES } from '../db/migration-admin.js';
+
+export type OrderState = (typeof ORDER_STATES)[number];
+
+/** The states an order can move to from each state; delivered and cancelled orders stay as they are. */
+export const NEXT_STATES: Readonly<Record<OrderState, readonly OrderState[]>> = {
+  recibido: ['en preparación', 'anulado'],
+  'en preparación': ['entregado', 'anulado'],
+  entregado: [],
+  anulado: [],
+};
+
+export interface OrderFilter {
+  estado?: OrderState;
+  /** Part of the customer's code or name. */
+  cliente?: string;
+  /** ISO instants in UTC: from (inclusive), to (exclusive). */
+  desde?: string;
+  hasta?: string;
+}
+
+export interface OrderSummary {
+  numero: number;
+  fecha: string;
+  estado: OrderState;
+  customer_codigo: string;
+  cliente: string;
+  medio_pago: string;
+  tipo_factura: string;
+  total_cents: number;
+}
+
+export interface OrderDetail extends OrderSummary {
+  telefono: string;
+  observaciones: string;
+  descuento_bp: number;
+  subtotal_cents: number;
+  usuario_email: string | null;
+  usuario_nombre: string | null;
+  usuario_tipo: string | null;
+  lineas: {
+    linea: number;
+    codigo: string;
+    descripcion: string;
+    cantidad: number;
+    precio_lista_cents: number;
+    precio_unitario_cents: number;
+    subtotal_cents: number;
+  }[];
+}
+
+const SUMMARY_COLUMNS = `o.numero, o.fecha, o.estado, o.customer_codigo, c.nombre AS cliente, o.medio_pago,
+  o.tipo_factura, o.total_cents`;
+
+// Each condition is fixed text; only the bound values come from the request.
+const WHERE = `
+  WHERE (@estado IS NULL OR o.estado = @estado)
+    AND (@cliente IS NULL OR o.customer_codigo LIKE @cliente ESCAPE '\\' OR c.nombre LIKE @cliente ESCAPE '\\')
+    AND (@desde IS NULL OR o.fecha >= @desde)
+    AND (@hasta IS NULL OR o.fecha < @hasta)`;
+
+interface FilterParams {
+  estado: string | null;
+  cliente: string | null;
+  desde: string | null;
+  hasta: string | null;
+}
+
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function params(filter: OrderFilter): FilterParams {
+  const cliente = filter.cliente?.trim();
+  return {
+    estado: filter.estado ?? null,
+    cliente: cliente ? likePattern(cliente) : null,
+    desde: filter.desde ?? null,
+    hasta: filter.hasta ?? null,
+  };
+}
+
+/** The orders as the retailer's staff sees and handles them. */
+export class OrdersAdminStore {
+  private readonly selectPage;
+  private readonly selectAll;
+  private readonly count;
+  private readonly selectOne;
+  private readonly selectLines;
+  private readonly updateState;
+
+  constructor(db: Database) {
+    const from = 'FROM orders o JOIN customers c ON c.codigo = o.customer_codigo';
+    this.selectPage = db.prepare<FilterParams & { limit: number; offset: number }, OrderSummary>(
+      `SELECT ${SUMMARY_COLUMNS} ${from} ${WHERE} ORDER BY o.numero DESC LIMIT @limit OFFSET @offset`,
+    );
+    this.selectAll = db.prepare<FilterParams, OrderSummary>(
+      `SELECT ${SUMMARY_COLUMNS} ${from} ${WHERE} ORDER BY o.numero DESC`,
+    );
+    this.count = db.prepare<FilterParams, number>(`SELECT count(*) ${from} ${WHERE}`).pluck();
+    this.selectOne = db.prepare<[number], Omit<OrderDetail, 'lineas'> & { id: number }>(
+      `SELECT o.id, ${SUMMARY_COLUMNS}, o.telefono, o.observaciones, o.descuento_bp, o.subtotal_cents,
+              u.email AS usuario_email, trim(u.nombre || ' ' || u.apellido) AS usuario_nombre, u.kind AS usuario_tipo
+       ${from} LEFT JOIN users u ON u.id = o.user_id WHERE o.numero = ?`,
+    );
+    this.selectLines = db.prepare<[number], OrderDetail['lineas'][number]>(
+      `SELECT linea, codigo, descripcion, cantidad, precio_lista_cents, precio_unitario_cents, subtotal_cents
+       FROM order_lines WHERE order_id = ? ORDER BY linea`,
+    );
+    this.updateState = db.prepare<[string, number, string]>(
+      'UPDATE orders SET estado = ? WHERE numero = ? AND estado = ?',
+    );
+  }
+
+  page(filter: OrderFilter, limit: number, offset: number): { total: number; items: OrderSummary[] } {
+    const p = params(filter);
+    return { total: this.count.get(p) ?? 0, items: this.selectPage.all({ ...p, limit, offset }) };
+  }
+
+  /** Every order the filter matches, newest first, one at a time (for exports). */
+  iterate(filter: OrderFilter): IterableIterator<OrderSummary> {
+    return this.selectAll.iterate(params(filter));
+  }
+
+  detail(numero: number): OrderDetail | undefined {
+    const row = this.selectOne.get(numero);
+    if (!row) return undefined;
+    const { id, ...order } = row;
+    return { ...order, lineas: this.selectLines.all(id) };
+  }
+
+  /** Moves the order on only if it is still in the state the change was decided from. */
+  changeState(numero: number, from: OrderState, to: OrderState): boolean {
+    return this.updateState.run(to, numero, from).changes === 1;
+  }
+}
