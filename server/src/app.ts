@@ -162,15 +162,17 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     { prefix: '/app_endpoints' },
   );
 
+  const mediaDir = mediaDirFor(db, options.mediaDir);
   await app.register(adminPlugin, {
     prefix: '/admin',
     app: ctx,
     clock,
     adminDir: options.adminDir === undefined ? DEFAULT_ADMIN_DIR : options.adminDir,
+    mediaDir,
   });
   await passwordResetRoutes(app, ctx, access);
   productPageRoutes(app, ctx);
-  await mediaRoutes(app, mediaDirFor(db, options.mediaDir));
+  await mediaRoutes(app, mediaDir);
   await siteRoutes(app, ctx);
   return app;
 }

@@ -10,6 +10,7 @@ import { auditRoutes } from './audit-routes.js';
 import { authRoutes } from './auth-routes.js';
 import { createAdminContext } from './context.js';
 import { orderRoutes } from './orders-routes.js';
+import { importRoutes } from './import-routes.js';
 import { guardAdmin } from './security.js';
 import { staffRoutes } from './staff-routes.js';
 
@@ -18,6 +19,8 @@ export interface AdminOptions {
   clock: Clock;
   /** Folder of the built back office; null (or a folder without index.html) serves a notice. */
   adminDir: string | null;
+  /** Folder of the uploaded product pictures. */
+  mediaDir: string;
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -53,6 +56,7 @@ export async function adminPlugin(api: FastifyInstance, options: AdminOptions): 
   orderRoutes(api, ctx);
   staffRoutes(api, ctx);
   auditRoutes(api, ctx);
+  await api.register(async (uploads) => importRoutes(uploads, ctx, options.mediaDir));
 
   const dir = options.adminDir && existsSync(join(options.adminDir, 'index.html')) ? options.adminDir : null;
   const indexHtml = dir ? readFileSync(join(dir, 'index.html')) : null;
