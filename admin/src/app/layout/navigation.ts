@@ -10,6 +10,7 @@ export interface NavEntry {
 /** The sections of the back office, in the order of the side menu. */
 export const NAVIGATION: NavEntry[] = [
   { path: '/pedidos', label: 'Pedidos' },
+  { path: '/importar', label: 'Importar', roles: ['admin'] },
   { path: '/personal', label: 'Personal', roles: ['admin'] },
   { path: '/registro', label: 'Registro de cambios', roles: ['admin'] },
 ];
