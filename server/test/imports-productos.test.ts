@@ -167,6 +167,29 @@ describe('importing a price list', () => {
     }
   });
 
+  it('keeps the text index in step: a price change leaves it alone, a new description replaces it', async () => {
+    const db = importDb(STOCK);
+    const matches = (word: string) =>
+      db.prepare('SELECT rowid FROM products_fts WHERE products_fts MATCH ?').pluck().all(word);
+    const header = 'Código;Descripción;Rubro;Subrubro;Marca;Precio';
+    const prices = await importFile(
+      db,
+      'productos',
+      csv([header, 'A2;Cal hidráulica 25 kg;Cementos;Cales;Loma;4500']),
+      {
+        partial: true,
+        apply: true,
+      },
+    );
+    expect(prices.conteos.productos).toEqual(counts(0, 1, 0, 0));
+    expect(matches('hidraulica')).toEqual([2]);
+    await importFile(db, 'productos', csv([header, 'A2;Cal aérea 25 kg;Cementos;Cales;Loma;4500']), {
+      partial: true,
+      apply: true,
+    });
+    expect([matches('hidraulica'), matches('aerea')]).toEqual([[], [2]]);
+  });
+
   it('stores the per-customer prices and takes one off when its cell is emptied', async () => {
     const db = importDb(STOCK);
     const header = 'Código;Descripción;Rubro;Subrubro;Precio;Precio C1';

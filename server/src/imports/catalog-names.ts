@@ -1,7 +1,17 @@
 import type { Database } from '../db/index.js';
 import { normalizeForSearch } from '../lib/text.js';
 
-const key = (name: string) => normalizeForSearch(name);
+// Files repeat the same few names on every line: each is folded once.
+const folded = new Map<string, string>();
+function key(name: string): string {
+  let value = folded.get(name);
+  if (value === undefined) {
+    value = normalizeForSearch(name);
+    if (folded.size > 10_000) folded.clear();
+    folded.set(name, value);
+  }
+  return value;
+}
 
 /**
  * The ids of categories, subcategories and brands by name, compared without case or accents, so

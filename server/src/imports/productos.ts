@@ -107,6 +107,11 @@ interface PlannedProduct {
   precio_cents: number;
   precio_oferta_cents: number | null;
   activo: 0 | 1;
+  /**
+   * Only prices or unit changed: written without touching the searched columns, so the text
+   * index is left alone (its triggers watch those columns). A monthly price list is mostly this.
+   */
+  pricesOnly: boolean;
 }
 
 interface CustomerColumn {
@@ -122,20 +127,27 @@ interface PlannedPrice {
   precio_cents: number | null;
 }
 
-function sameProduct(stored: StoredProduct, planned: PlannedProduct, names: CatalogNames): boolean {
+/** What differs between the stored product and the line: nothing, only its prices, or what is searched. */
+function difference(
+  stored: StoredProduct,
+  planned: PlannedProduct,
+  names: CatalogNames,
+): 'none' | 'prices' | 'text' {
   const ids = names.find(planned.rubro, planned.subrubro, planned.marca);
-  return (
+  const sameText =
     ids !== undefined &&
     stored.rubro_id === ids[0] &&
     stored.subrubro_id === ids[1] &&
     stored.marca_id === ids[2] &&
     stored.descripcion_corta === planned.descripcion_corta &&
     stored.descripcion_larga === planned.descripcion_larga &&
+    stored.activo === planned.activo;
+  if (!sameText) return 'text';
+  const samePrices =
     stored.unidad === planned.unidad &&
     stored.precio_cents === planned.precio_cents &&
-    stored.precio_oferta_cents === planned.precio_oferta_cents &&
-    stored.activo === planned.activo
-  );
+    stored.precio_oferta_cents === planned.precio_oferta_cents;
+  return samePrices ? 'none' : 'prices';
 }
 
 function customerColumns(db: Database, columns: MatchedColumns<Key>): CustomerColumn[] {
@@ -190,6 +202,19 @@ class ProductosImporter implements KindImporter<Key> {
       .pluck();
   }
 
+  private readonly interned = new Map<string, string>();
+
+  /**
+   * One copy of each category, subcategory, brand and unit name for the whole plan: every line
+   * of the file brings its own copy, and a first load of 100,000 products would keep them all.
+   */
+  private intern(text: string): string {
+    const known = this.interned.get(text);
+    if (known !== undefined) return known;
+    if (this.interned.size < 50_000) this.interned.set(text, text);
+    return text;
+  }
+
   line(reader: LineReader<Key>): void {
     const codigo = textCell(reader, 'codigo', PRODUCT_LIMITS.codigo, true);
     // A refused line's product is still in the list: it must not count as left out.
@@ -228,19 +253,22 @@ class ProductosImporter implements KindImporter<Key> {
       codigo,
       descripcion_corta: descripcion,
       descripcion_larga: reader.has('descripcion_larga') ? larga : (stored?.descripcion_larga ?? ''),
-      rubro,
-      subrubro,
-      marca: reader.has('marca') ? marca : this.names.marcaName(stored?.marca_id ?? null),
-      unidad: reader.has('unidad') ? unidad || 'unidad' : (stored?.unidad ?? 'unidad'),
+      rubro: this.intern(rubro),
+      subrubro: this.intern(subrubro),
+      marca: this.intern(reader.has('marca') ? marca : this.names.marcaName(stored?.marca_id ?? null)),
+      unidad: this.intern(reader.has('unidad') ? unidad || 'unidad' : (stored?.unidad ?? 'unidad')),
       precio_cents: precio,
       precio_oferta_cents: oferta,
       activo: baja ? 0 : 1,
+      pricesOnly: false,
     };
     const counts = this.counts.productos;
+    const change = stored ? difference(stored, planned, this.names) : 'text';
+    planned.pricesOnly = change === 'prices';
     if (!stored) {
       counts.nuevos++;
       if (this.keepPlan) this.products.push(planned);
-    } else if (sameProduct(stored, planned, this.names)) {
+    } else if (change === 'none') {
       counts.sin_cambios++;
     } else {
       if (stored.activo === 1 && planned.activo === 0) counts.retirados++;
@@ -250,7 +278,7 @@ class ProductosImporter implements KindImporter<Key> {
 
     for (const { column, cents } of customerPrices) {
       const before = stored ? this.selectPrice.get(column.codigo, stored.id) : undefined;
-      const change: PlannedPrice = { customer: column.codigo, codigo, precio_cents: cents };
+      const priceChange: PlannedPrice = { customer: column.codigo, codigo, precio_cents: cents };
       if (cents === null) {
         if (before === undefined) continue;
         this.counts.precios.retirados++;
@@ -262,7 +290,7 @@ class ProductosImporter implements KindImporter<Key> {
       } else {
         this.counts.precios.modificados++;
       }
-      if (this.keepPlan) this.prices.push(change);
+      if (this.keepPlan) this.prices.push(priceChange);
     }
   }
 
@@ -293,7 +321,15 @@ class ProductosImporter implements KindImporter<Key> {
         precio_oferta_cents = excluded.precio_oferta_cents, busqueda = excluded.busqueda,
         activo = excluded.activo
     `);
-    for (const product of this.products) {
+    const setPrices = this.db.prepare<Omit<PlannedProduct, 'pricesOnly'>>(`
+      UPDATE products SET precio_cents = @precio_cents, precio_oferta_cents = @precio_oferta_cents, unidad = @unidad
+      WHERE codigo = @codigo
+    `);
+    for (const { pricesOnly, ...product } of this.products) {
+      if (pricesOnly) {
+        setPrices.run(product);
+        continue;
+      }
       const rubroId = names.rubro(product.rubro);
       const pictures = productPicturePaths(product.codigo);
       upsert.run({

@@ -66,6 +66,9 @@ const NO = new Set(['', 'no', 'n', '0', 'falso', 'false']);
 
 /** A yes/no cell: "SI", "S", "X", "1" … or "NO", "N", "0", empty. Null for anything else. */
 export function parseFlag(text: string): boolean | null {
+  const plain = text.trim().toLowerCase();
+  if (YES.has(plain)) return true;
+  if (NO.has(plain)) return false;
   const value = normalizeHeader(text);
   if (YES.has(value)) return true;
   if (NO.has(value)) return false;
@@ -97,6 +100,8 @@ const CONTROL = /(?![\t\n\r])\p{Cc}/u;
 /** Why a text cannot be stored, or null when it can. Length counts characters, not bytes. */
 export function textProblem(text: string, max: number): string | null {
   if (CONTROL.test(text)) return 'tiene caracteres de control';
+  // UTF-16 units are never fewer than characters: only a long text needs counting.
+  if (text.length <= max) return null;
   const length = Array.from(text).length;
   if (length > max) return `supera los ${max} caracteres (tiene ${length})`;
   return null;
