@@ -30,6 +30,11 @@ async function main(args: string[]): Promise<number> {
     return 2;
   }
   const dbPath = process.env.DB_PATH ? resolve(process.env.DB_PATH) : DEFAULT_DB_PATH;
+  // Importing into a database that does not exist yet would quietly create an empty one.
+  if (!existsSync(dbPath)) {
+    console.error(`No existe la base de datos ${dbPath}: inicie el servidor una vez o indique DB_PATH.`);
+    return 2;
+  }
   const { db } = openDatabase(dbPath);
   try {
     const report = await runImport(db, kind, fileSource(path), {
