@@ -1,8 +1,7 @@
 import type { Database } from '../db/index.js';
 import { customerCell, dateCell, textCell } from './checks.js';
 import type { ColumnSpec } from './columns.js';
-import { customerExists, documentKey } from './customer-codes.js';
-import { DOCUMENT_TEXT_MAX } from './cuenta-corriente.js';
+import { customerExists, DOCUMENT_COLUMNS, DOCUMENT_TEXT_MAX, documentKey } from './customer-codes.js';
 import type { ImportKindDefinition, KindImporter, LineReader } from './engine.js';
 import type { Table } from './read-table.js';
 import { emptyCounts, type Counts } from './report.js';
@@ -14,20 +13,11 @@ type Key = 'cliente' | 'fecha' | 'numero' | 'tipo' | 'producto' | 'descripcion' 
 const DEFAULT_TIPO = 'Acopio';
 
 const COLUMNS: readonly ColumnSpec<Key>[] = [
-  {
-    key: 'cliente',
-    label: 'Cliente',
-    aliases: ['cod cliente', 'codigo cliente', 'codigo de cliente', 'nro cliente'],
-    required: true,
-  },
+  DOCUMENT_COLUMNS.cliente,
   { key: 'fecha', label: 'Fecha', aliases: ['fecha comprobante', 'fecha acopio'], required: true },
-  {
-    key: 'numero',
-    label: 'Comprobante',
-    aliases: ['numero', 'nro', 'nro comprobante', 'numero comprobante', 'documento', 'nro acopio'],
-    required: true,
-  },
-  { key: 'tipo', label: 'Tipo', aliases: ['tipo comprobante', 'tipo de comprobante'], required: false },
+  { ...DOCUMENT_COLUMNS.numero, aliases: [...DOCUMENT_COLUMNS.numero.aliases, 'nro acopio'] },
+  // Stockpile files often leave the kind out: every document is a stockpile.
+  { ...DOCUMENT_COLUMNS.tipo, required: false },
   {
     key: 'producto',
     label: 'Producto',

@@ -1,35 +1,19 @@
 import type { Database } from '../db/index.js';
+import type { DocumentRow } from '../store/account.js';
 import { amountCell, customerCell, dateCell, refuseRepeated, textCell } from './checks.js';
 import type { ColumnSpec } from './columns.js';
-import { customerExists, documentKey } from './customer-codes.js';
+import { customerExists, DOCUMENT_COLUMNS, DOCUMENT_TEXT_MAX, documentKey } from './customer-codes.js';
 import type { ImportKindDefinition, KindImporter, LineReader } from './engine.js';
 import type { Table } from './read-table.js';
 import { emptyCounts, type Counts } from './report.js';
 
 type Key = 'cliente' | 'fecha' | 'numero' | 'tipo' | 'importe' | 'pagos' | 'saldo';
 
-export const DOCUMENT_TEXT_MAX = 40;
-
 const COLUMNS: readonly ColumnSpec<Key>[] = [
-  {
-    key: 'cliente',
-    label: 'Cliente',
-    aliases: ['cod cliente', 'codigo cliente', 'codigo de cliente', 'nro cliente'],
-    required: true,
-  },
+  DOCUMENT_COLUMNS.cliente,
   { key: 'fecha', label: 'Fecha', aliases: ['fecha comprobante', 'fecha emision'], required: true },
-  {
-    key: 'numero',
-    label: 'Comprobante',
-    aliases: ['numero', 'nro', 'nro comprobante', 'numero comprobante', 'numero de comprobante'],
-    required: true,
-  },
-  {
-    key: 'tipo',
-    label: 'Tipo',
-    aliases: ['tipo comprobante', 'tipo de comprobante', 'tipo cbte'],
-    required: true,
-  },
+  DOCUMENT_COLUMNS.numero,
+  DOCUMENT_COLUMNS.tipo,
   { key: 'importe', label: 'Importe', aliases: ['importe original', 'total', 'monto'], required: true },
   {
     key: 'pagos',
@@ -40,14 +24,8 @@ const COLUMNS: readonly ColumnSpec<Key>[] = [
   { key: 'saldo', label: 'Saldo', aliases: ['saldo pendiente', 'pendiente'], required: false },
 ];
 
-interface PlannedDocument {
+interface PlannedDocument extends DocumentRow {
   customer_codigo: string;
-  fecha: string;
-  nro_comprobante: string;
-  tipo_comprobante: string;
-  importe_original_cents: number;
-  pagos_parciales_cents: number;
-  saldo_cents: number;
 }
 
 /**
@@ -68,7 +46,7 @@ class CuentaCorrienteImporter implements KindImporter<Key> {
     private readonly partial: boolean,
   ) {
     this.exists = customerExists(db);
-    this.selectDocument = db.prepare<[string, string, string], Omit<PlannedDocument, 'customer_codigo'>>(`
+    this.selectDocument = db.prepare<[string, string, string], DocumentRow>(`
       SELECT fecha, nro_comprobante, tipo_comprobante, importe_original_cents, pagos_parciales_cents, saldo_cents
       FROM account_documents WHERE customer_codigo = ? AND tipo_comprobante = ? AND nro_comprobante = ?
     `);

@@ -1,3 +1,4 @@
+import type { ColumnSpec } from './columns.js';
 import type { Database } from '../db/index.js';
 
 /** Whether a customer code is stored, asked once per code. */
@@ -18,3 +19,28 @@ export function customerExists(db: Database): (codigo: string) => boolean {
 export function documentKey(customer: string, tipo: string, numero: string): string {
   return JSON.stringify([customer, tipo, numero]);
 }
+
+/** Longest document number or kind stored. */
+export const DOCUMENT_TEXT_MAX = 40;
+
+/** The columns that name a customer's document, shared by the account files. */
+export const DOCUMENT_COLUMNS = {
+  cliente: {
+    key: 'cliente',
+    label: 'Cliente',
+    aliases: ['cod cliente', 'codigo cliente', 'codigo de cliente', 'nro cliente'],
+    required: true,
+  },
+  numero: {
+    key: 'numero',
+    label: 'Comprobante',
+    aliases: ['numero', 'nro', 'nro comprobante', 'numero comprobante', 'numero de comprobante', 'documento'],
+    required: true,
+  },
+  tipo: {
+    key: 'tipo',
+    label: 'Tipo',
+    aliases: ['tipo comprobante', 'tipo de comprobante', 'tipo cbte'],
+    required: true,
+  },
+} as const satisfies Record<string, ColumnSpec>;
