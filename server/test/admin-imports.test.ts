@@ -131,6 +131,17 @@ describe('pictures in the back office', () => {
   });
 
   it('answers the refusal in Spanish and stores nothing', async () => {
+    const huge = await upload(
+      '/admin/api/productos/CEM1004/foto?archivo=enorme.jpg',
+      Buffer.alloc(12 * 1024 * 1024),
+    );
+    expect([huge.statusCode, huge.json()]).toEqual([
+      413,
+      {
+        error:
+          'El archivo es demasiado grande: hasta 64 MB para un archivo de datos, 10 MB para una foto y 200 MB para un ZIP de fotos.',
+      },
+    ]);
     const before = readdirSync(dir).length;
     const res = await upload('/admin/api/productos/CEM1004/foto?archivo=notas.txt', Buffer.from('hola'));
     expect(res.statusCode).toBe(400);

@@ -37,6 +37,9 @@ const ACCESS: Record<string, Rule> = {
   'POST /admin/api/staff/:id': 'admin',
   'POST /admin/api/staff/:id/link': 'admin',
   'GET /admin/api/audit': 'admin',
+  'POST /admin/api/importaciones/:tipo': 'admin',
+  'POST /admin/api/productos/:codigo/foto': 'admin',
+  'POST /admin/api/fotos': 'admin',
 };
 
 type Who = 'nadie' | 'ventas' | 'admin';

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import { importUpload } from '../imports/run-in-worker.js';
 import { IMPORT_KINDS, ImportRefused, type ImportKind } from '../imports/report.js';
 import { MediaStore } from '../pictures/media-store.js';
@@ -22,6 +22,9 @@ const UPLOAD_TYPES = [
   'image/webp',
 ];
 
+const TOO_LARGE =
+  'El archivo es demasiado grande: hasta 64 MB para un archivo de datos, 10 MB para una foto y 200 MB para un ZIP de fotos.';
+
 interface ImportQuery {
   archivo: string;
   aplicar?: 'si' | 'no';
@@ -33,6 +36,12 @@ const yesNo = { type: 'string', enum: ['si', 'no'] } as const;
 /** Imports of the management system's files and the products' pictures: admins only. */
 export async function importRoutes(api: FastifyInstance, ctx: AdminContext, mediaDir: string): Promise<void> {
   const media = new MediaStore(mediaDir);
+  // A file over its route's limit gets a message that says so; everything else goes to the
+  // back office's own handler.
+  api.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error.code !== 'FST_ERR_CTP_BODY_TOO_LARGE') throw error;
+    return fail(reply, 413, TOO_LARGE);
+  });
   api.addContentTypeParser(
     UPLOAD_TYPES,
     { parseAs: 'buffer', bodyLimit: ZIP_UPLOAD_MAX },
