@@ -87,7 +87,11 @@ export async function readCsv(source: ImportSource): Promise<CsvTable> {
     relax_quotes: true,
     max_record_size: 1024 * 1024,
   });
-  const feeding = pipeline(source.open(), new Decode(encoding), parser);
+  // csv-parse reads UTF-8 bytes itself; other encodings are decoded to text first.
+  const feeding =
+    encoding === 'utf-8'
+      ? pipeline(source.open(), parser)
+      : pipeline(source.open(), new Decode(encoding), parser);
   async function* lines(): AsyncGenerator<TableLine> {
     try {
       for await (const record of parser as AsyncIterable<{ record: string[]; info: { lines: number } }>) {

@@ -95,7 +95,9 @@ export function parseDate(text: string): string | null {
 }
 
 // Control characters other than tab and line breaks never belong in a name or a description.
-const CONTROL = /(?![\t\n\r])\p{Cc}/u;
+// A plain class rather than \p{Cc}: it is tested on every cell of a file, three times faster.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
 /** Why a text cannot be stored, or null when it can. Length counts characters, not bytes. */
 export function textProblem(text: string, max: number): string | null {
