@@ -37,6 +37,7 @@ test('an admin imports a price list (dry run, then apply) and a picture, and the
     /3\s*Precio\s*«catorce mil» no es un número/,
   );
   await expect(page.getByRole('button', { name: 'Aplicar importación' })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('importar-rechazos.png') });
 
   const fixed = Buffer.from(LIST.toString('latin1').replace('catorce mil', '14.250,50'), 'latin1');
   await page

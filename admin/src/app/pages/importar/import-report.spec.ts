@@ -17,7 +17,7 @@ describe('import report summary', () => {
     [{}, 'Revisión de 120 líneas: nada cambió todavía. Si lo que sigue es correcto, aplique la importación.'],
     [
       { lineas_rechazadas: 1 },
-      'El archivo tiene una línea rechazada: corríjalas y vuelva a revisarlo. No se cambió nada.',
+      'El archivo tiene una línea rechazada: corríjala y vuelva a revisarlo. No se cambió nada.',
     ],
     [
       { lineas_rechazadas: 3 },

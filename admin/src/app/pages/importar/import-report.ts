@@ -43,11 +43,11 @@ export function reportSummary(report: ImportReport): string {
   const lineas = report.lineas === 1 ? 'una línea' : `${report.lineas} líneas`;
   if (report.aplicado) return `Importación aplicada: ${lineas} de «${report.archivo}».`;
   if (report.lineas_rechazadas > 0) {
-    const lines =
+    const refused =
       report.lineas_rechazadas === 1
-        ? 'una línea rechazada'
-        : `${report.lineas_rechazadas} líneas rechazadas`;
-    return `El archivo tiene ${lines}: corríjalas y vuelva a revisarlo. No se cambió nada.`;
+        ? 'una línea rechazada: corríjala'
+        : `${report.lineas_rechazadas} líneas rechazadas: corríjalas`;
+    return `El archivo tiene ${refused} y vuelva a revisarlo. No se cambió nada.`;
   }
   return `Revisión de ${lineas}: nada cambió todavía. Si lo que sigue es correcto, aplique la importación.`;
 }
