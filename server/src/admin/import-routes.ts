@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { recordImport } from '../imports/audit.js';
 import { importUpload } from '../imports/run-in-worker.js';
 import { IMPORT_KINDS, ImportRefused, type ImportKind } from '../imports/report.js';
 import { MediaStore } from '../pictures/media-store.js';
@@ -71,14 +72,7 @@ export async function importRoutes(api: FastifyInstance, ctx: AdminContext, medi
           apply,
           partial: request.query.parcial === 'si',
         });
-        if (report.aplicado) {
-          ctx.audit.record(actor(request), `importacion.${tipo}`, `importacion:${tipo}`, undefined, {
-            archivo: report.archivo,
-            lineas: report.lineas,
-            parcial: request.query.parcial === 'si',
-            conteos: report.conteos,
-          });
-        }
+        if (report.aplicado) recordImport(ctx.audit, actor(request), report, request.query.parcial === 'si');
         return report;
       } catch (error) {
         if (error instanceof ImportRefused) return fail(reply, 400, error.message);

@@ -1,12 +1,15 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openDatabase } from '../db/index.js';
+import { recordImport } from '../imports/audit.js';
 import { runImport } from '../imports/engine.js';
 import { formatReport } from '../imports/format-report.js';
 import { IMPORTERS } from '../imports/kinds.js';
 import { ImportRefused, IMPORT_KINDS, isImportKind } from '../imports/report.js';
 import { fileSource } from '../imports/source.js';
+import { systemClock } from '../lib/clock.js';
 import { DEFAULT_DB_PATH } from '../paths.js';
+import { AuditLogStore } from '../store/audit-log.js';
 
 const USAGE = `Uso: npm run import -w server -- <tipo> <archivo> [--apply] [--parcial]
   tipo: ${IMPORT_KINDS.join(' | ')}
@@ -37,10 +40,16 @@ async function main(args: string[]): Promise<number> {
   }
   const { db } = openDatabase(dbPath);
   try {
-    const report = await runImport(db, kind, fileSource(path), {
-      apply: flags.has('--apply'),
-      partial: flags.has('--parcial'),
-    });
+    const partial = flags.has('--parcial');
+    const report = await runImport(db, kind, fileSource(path), { apply: flags.has('--apply'), partial });
+    if (report.aplicado) {
+      recordImport(
+        new AuditLogStore(db, systemClock),
+        { id: null, email: 'línea de comandos' },
+        report,
+        partial,
+      );
+    }
     console.log(formatReport(report));
     return report.lineas_rechazadas > 0 ? 1 : 0;
   } catch (error) {
