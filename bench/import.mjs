@@ -4,6 +4,8 @@
 // import job in its own process against the database of the real server (server/dist/main.js),
 // while text searches go to that server one after another. Targets at 100,000 lines: at least
 // 20,000 lines/s, peak memory growth of the import under 200 MB, search p95 under 50 ms.
+// A first load is bound by the text index: every new product costs its FTS5 insert with ten
+// prefix indexes (the demo seed pays the same, about 15 s per 100,000 products).
 //   node bench/run.mjs import
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
