@@ -236,8 +236,9 @@ describe('importing a price list', () => {
   it('writes nothing when applying fails half-way', async () => {
     const db = importDb(STOCK);
     const before = importSnapshot(db);
-    // The third product's insert fails, after two have been written.
-    db.exec(`CREATE TEMP TRIGGER fail_b3 AFTER INSERT ON products WHEN new.codigo = 'B3'
+    // The last write fails: the third customer price, after the products and two prices are written.
+    db.exec(`CREATE TEMP TRIGGER fail_b3 AFTER INSERT ON customer_prices
+             WHEN new.product_id = (SELECT id FROM products WHERE codigo = 'B3')
              BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
     const file = csv([
       'Código;Descripción;Rubro;Subrubro;Precio;Precio C1',

@@ -79,6 +79,9 @@ const COLUMNS: readonly ColumnSpec<Key>[] = [
   },
 ];
 
+/** Products written per statement. */
+const WRITE_BATCH = 500;
+
 /** "Precio C00101" or "Precio cliente C00101": that customer's own price for the product. */
 const CUSTOMER_PRICE = /^\s*precio\s+(?:(?:de\s+)?cliente\s+)?(.+?)\s*$/i;
 const CUSTOMER_PRICE_NORMALIZED = /^precio (cliente |de cliente )?\S/;
@@ -309,11 +312,15 @@ class ProductosImporter implements KindImporter<Key> {
 
   write(): void {
     const names = new CatalogNames(this.db);
-    const upsert = this.db.prepare(`
+    // Many rows per statement: the text index's triggers still run for every row, but FTS5 then
+    // merges its pending terms once per statement instead of once per product, which makes a
+    // first load of a large list several times faster.
+    const upsert = this.db.prepare<[string]>(`
       INSERT INTO products (codigo, descripcion_corta, descripcion_larga, rubro_id, subrubro_id, marca_id, unidad,
                             precio_cents, precio_oferta_cents, foto_chica, foto_grande, busqueda, activo)
-      VALUES (@codigo, @descripcion_corta, @descripcion_larga, @rubro_id, @subrubro_id, @marca_id, @unidad,
-              @precio_cents, @precio_oferta_cents, @foto_chica, @foto_grande, @busqueda, @activo)
+      SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6,
+             value ->> 7, value ->> 8, value ->> 9, value ->> 10, value ->> 11, value ->> 12
+      FROM json_each(?) WHERE true
       ON CONFLICT (codigo) DO UPDATE SET
         descripcion_corta = excluded.descripcion_corta, descripcion_larga = excluded.descripcion_larga,
         rubro_id = excluded.rubro_id, subrubro_id = excluded.subrubro_id, marca_id = excluded.marca_id,
@@ -325,6 +332,11 @@ class ProductosImporter implements KindImporter<Key> {
       UPDATE products SET precio_cents = @precio_cents, precio_oferta_cents = @precio_oferta_cents, unidad = @unidad
       WHERE codigo = @codigo
     `);
+    let batch: unknown[][] = [];
+    const flush = () => {
+      if (batch.length > 0) upsert.run(JSON.stringify(batch));
+      batch = [];
+    };
     for (const { pricesOnly, ...product } of this.products) {
       if (pricesOnly) {
         setPrices.run(product);
@@ -332,24 +344,37 @@ class ProductosImporter implements KindImporter<Key> {
       }
       const rubroId = names.rubro(product.rubro);
       const pictures = productPicturePaths(product.codigo);
-      upsert.run({
-        ...product,
-        rubro_id: rubroId,
-        subrubro_id: names.subrubro(rubroId, product.subrubro),
-        marca_id: names.marca(product.marca),
-        foto_chica: pictures.chica,
-        foto_grande: pictures.grande,
-        busqueda: normalizeForSearch(
-          [product.codigo, product.descripcion_corta, product.rubro, product.subrubro, product.marca].join(
-            ' ',
-          ),
-        ),
-      });
+      const busqueda = [
+        product.codigo,
+        product.descripcion_corta,
+        product.rubro,
+        product.subrubro,
+        product.marca,
+      ];
+      batch.push([
+        product.codigo,
+        product.descripcion_corta,
+        product.descripcion_larga,
+        rubroId,
+        names.subrubro(rubroId, product.subrubro),
+        names.marca(product.marca),
+        product.unidad,
+        product.precio_cents,
+        product.precio_oferta_cents,
+        pictures.chica,
+        pictures.grande,
+        normalizeForSearch(busqueda.join(' ')),
+        product.activo,
+      ]);
+      if (batch.length === WRITE_BATCH) flush();
     }
+    flush();
     const withdraw = this.db.prepare<[string]>(
-      'UPDATE products SET activo = 0 WHERE codigo = ? AND activo = 1',
+      'UPDATE products SET activo = 0 WHERE codigo IN (SELECT value FROM json_each(?)) AND activo = 1',
     );
-    for (const codigo of this.withdrawn) withdraw.run(codigo);
+    for (let at = 0; at < this.withdrawn.length; at += WRITE_BATCH) {
+      withdraw.run(JSON.stringify(this.withdrawn.slice(at, at + WRITE_BATCH)));
+    }
 
     const setPrice = this.db.prepare<{ customer: string; codigo: string; precio_cents: number }>(`
       INSERT INTO customer_prices (customer_codigo, product_id, precio_cents)
