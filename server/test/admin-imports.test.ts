@@ -92,6 +92,19 @@ describe('imports in the back office', () => {
     ]);
   });
 
+  it('applies one import at a time', async () => {
+    const url = '/admin/api/importaciones/productos?archivo=l.csv&parcial=si&aplicar=si';
+    // Long enough to be still running when the second request arrives.
+    const long = csv([
+      'Código;Descripción;Rubro;Subrubro;Precio',
+      ...Array.from({ length: 5000 }, (_, i) => `LOTE-${i};Tornillo ${i};Ferretería;Tornillos;${i},50`),
+    ]);
+    const [first, second] = await Promise.all([upload(url, long), upload(url, LIST)]);
+    expect([first.statusCode, second.statusCode]).toEqual([200, 409]);
+    expect(second.json()).toEqual({ error: 'Ya hay una importación en curso: espere a que termine.' });
+    expect((await upload(url, LIST)).statusCode).toBe(200);
+  });
+
   it.each([
     [
       '/admin/api/importaciones/productos?archivo=x.csv',

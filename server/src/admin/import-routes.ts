@@ -37,6 +37,7 @@ const yesNo = { type: 'string', enum: ['si', 'no'] } as const;
 /** Imports of the management system's files and the products' pictures: admins only. */
 export async function importRoutes(api: FastifyInstance, ctx: AdminContext, mediaDir: string): Promise<void> {
   const media = new MediaStore(mediaDir);
+  let applying = false;
   // A file over its route's limit gets a message that says so; everything else goes to the
   // back office's own handler.
   api.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -67,6 +68,10 @@ export async function importRoutes(api: FastifyInstance, ctx: AdminContext, medi
       if (!Buffer.isBuffer(request.body)) return fail(reply, 400, 'Envíe el archivo a importar.');
       const { tipo } = request.params;
       const apply = request.query.aplicar === 'si';
+      // Two applies at once would wait on each other's write lock and one would fail late.
+      if (apply && applying)
+        return fail(reply, 409, 'Ya hay una importación en curso: espere a que termine.');
+      if (apply) applying = true;
       try {
         const report = await importUpload(ctx.app.db, tipo, request.query.archivo, request.body, {
           apply,
@@ -77,6 +82,8 @@ export async function importRoutes(api: FastifyInstance, ctx: AdminContext, medi
       } catch (error) {
         if (error instanceof ImportRefused) return fail(reply, 400, error.message);
         throw error;
+      } finally {
+        if (apply) applying = false;
       }
     },
   );

@@ -11,6 +11,8 @@ import {
 } from './report.js';
 import type { ImportSource } from './source.js';
 
+const YIELD_EVERY = 1000;
+
 export interface ImportOptions {
   /** Write the changes; without it the import is a dry run. */
   apply?: boolean;
@@ -113,6 +115,8 @@ export async function runImport<Key extends string>(
     if (reader.refused) refusedLines++;
     // Keep the listed refusals bounded; the count still covers every line.
     if (refusals.length > LISTED_REFUSALS_MAX) refusals.length = LISTED_REFUSALS_MAX;
+    // A file read from memory never waits for input: let other requests in now and then.
+    if (lineas % YIELD_EVERY === 0) await new Promise((resolve) => setImmediate(resolve));
   }
   const conteos = importer.finish();
   let aplicado = false;
