@@ -274,6 +274,11 @@ describe('importing a price list', () => {
       conteos: { productos: counts(2, 0, 0, 0) },
       rechazos: [{ linea: 5, columna: 'Precio', motivo: '«consultar» no es un número' }],
     });
+    // A damaged workbook (corrupt compressed bytes) on which exceljs would wait for ever.
+    const damaged = Buffer.from(bytes.map((b, i) => (i > 2000 && i % 97 === 0 ? b ^ 0xff : b)));
+    await expect(importFile(db, 'productos', damaged)).rejects.toThrow(
+      new ImportRefused('El archivo .xlsx no se puede leer: no es una planilla de Excel válida.'),
+    );
     sheet.spliceRows(5, 1);
     const fixed = Buffer.from(await workbook.xlsx.writeBuffer());
     expect((await importFile(db, 'productos', fixed, { partial: true, apply: true })).aplicado).toBe(true);

@@ -26,9 +26,8 @@ export async function importUpload(
     const worker = new Worker(WORKER, { workerData: job });
     worker.once('message', (message: WorkerResult) => resolve(message));
     worker.once('error', reject);
-    worker.once('exit', (code) => {
-      if (code !== 0) reject(new Error(`import worker stopped with code ${code}`));
-    });
+    // After a message this changes nothing; without one the import never finished.
+    worker.once('exit', (code) => reject(new Error(`import worker stopped with code ${code}`)));
   });
   if ('refused' in result) throw new ImportRefused(result.refused);
   if ('failed' in result) throw new Error(result.failed);
