@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MediaStore } from '../src/pictures/media-store.js';
 import { PictureRefused } from '../src/pictures/prepare.js';
-import { uploadPictureZip, uploadPictures } from '../src/pictures/product-pictures.js';
+import { pictureBytes, uploadPictureZip, uploadPictures } from '../src/pictures/product-pictures.js';
 import { addProducts, searchText } from './catalog-helpers.js';
 import { testServer, type TestServer } from './helpers.js';
 import { picture, pngClaiming, zip } from './picture-helpers.js';
@@ -36,7 +36,7 @@ describe('uploading a product picture', () => {
     'turns a %s into both sizes and a JPEG, served for a year',
     async (format) => {
       const [uploaded] = await uploadPictures(t.db, media, [
-        { codigo: 'CEM10', name: 'foto.bin', bytes: await picture(format, 1600, 1200) },
+        pictureBytes('CEM10', 'foto.bin', await picture(format, 1600, 1200)),
       ]);
       expect(uploaded?.foto_chica).toMatch(/^\/media\/[0-9a-f]{24}-160\.webp$/);
       expect(pictureFields('CEM10')).toEqual({
@@ -76,7 +76,7 @@ describe('uploading a product picture', () => {
 
   it('keeps a small picture small and gives a product without one a JPEG placeholder for previews', async () => {
     const [uploaded] = await uploadPictures(t.db, media, [
-      { codigo: 'CEM10', name: 'chica.png', bytes: await picture('png', 300, 200) },
+      pictureBytes('CEM10', 'chica.png', await picture('png', 300, 200)),
     ]);
     const big = await t.app.inject({ url: uploaded?.foto_grande });
     expect((await sharp(big.rawPayload).metadata()).width).toBe(300);
@@ -122,7 +122,7 @@ describe('uploading a product picture', () => {
       '«enorme.jpg» pesa más de 10 MB: redúzcala antes de subirla.',
     ],
   ])('refuses %s and stores nothing', async (_what, name, bytes, message) => {
-    await expect(uploadPictures(t.db, media, [{ codigo: 'CEM10', name, bytes }])).rejects.toThrow(
+    await expect(uploadPictures(t.db, media, [pictureBytes('CEM10', name, bytes)])).rejects.toThrow(
       new PictureRefused(message),
     );
     expect(readdirSync(dir)).toEqual([]);
@@ -131,9 +131,7 @@ describe('uploading a product picture', () => {
 
   it('refuses a picture over 40 megapixels from its header alone', async () => {
     const bomb = await pngClaiming(8000, 6000);
-    await expect(
-      uploadPictures(t.db, media, [{ codigo: 'CEM10', name: 'bomba.png', bytes: bomb }]),
-    ).rejects.toThrow(
+    await expect(uploadPictures(t.db, media, [pictureBytes('CEM10', 'bomba.png', bomb)])).rejects.toThrow(
       new PictureRefused(
         '«bomba.png» tiene más de 40 megapíxeles (8000 × 6000): redúzcala antes de subirla.',
       ),
@@ -183,15 +181,20 @@ describe('uploading a ZIP of pictures named by product code', () => {
       '«otra/CEM10.webp» y «CEM10.jpg» son del mismo producto (CEM10).',
     ],
     [{ 'fotos/': 'dir' }, 'El ZIP no tiene ninguna imagen.'],
+    [
+      { 'CEM10.jpg': 'jpeg', 'CAL-20.jpg': 'huge' },
+      '«CAL-20.jpg» pesa más de 10 MB: redúzcala antes de subirla.',
+    ],
   ] as const)('refuses the whole archive %j and stores nothing', async (files, message) => {
     const contents: Record<string, Buffer> = {};
     for (const [name, kind] of Object.entries(files)) {
+      const made = {
+        text: Buffer.from('no soy una foto'),
+        dir: Buffer.alloc(0),
+        huge: Buffer.alloc(11 * 1024 * 1024),
+      };
       contents[name] =
-        kind === 'text'
-          ? Buffer.from('no soy una foto')
-          : kind === 'dir'
-            ? Buffer.alloc(0)
-            : await picture(kind);
+        kind in made ? made[kind as keyof typeof made] : await picture(kind as 'jpeg' | 'png' | 'webp');
     }
     await expect(uploadPictureZip(t.db, media, zip(contents))).rejects.toThrow(new PictureRefused(message));
     expect(readdirSync(dir)).toEqual([]);

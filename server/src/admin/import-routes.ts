@@ -4,7 +4,7 @@ import { importUpload } from '../imports/run-in-worker.js';
 import { IMPORT_KINDS, ImportRefused, type ImportKind } from '../imports/report.js';
 import { MediaStore } from '../pictures/media-store.js';
 import { PictureRefused } from '../pictures/prepare.js';
-import { uploadPictures, uploadPictureZip } from '../pictures/product-pictures.js';
+import { pictureBytes, uploadPictures, uploadPictureZip } from '../pictures/product-pictures.js';
 import type { AdminContext } from './context.js';
 import { ADMIN_ONLY, fail, line } from './http.js';
 import { actor } from './security.js';
@@ -115,7 +115,7 @@ export async function importRoutes(api: FastifyInstance, ctx: AdminContext, medi
       if (!Buffer.isBuffer(request.body)) return fail(reply, 400, 'Envíe la imagen.');
       try {
         const uploaded = await uploadPictures(ctx.app.db, media, [
-          { codigo: request.params.codigo, name: request.query.archivo, bytes: request.body },
+          pictureBytes(request.params.codigo, request.query.archivo, request.body),
         ]);
         return pictureDone(request, uploaded);
       } catch (error) {

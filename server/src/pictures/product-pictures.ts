@@ -1,13 +1,13 @@
 import type { Database } from '../db/index.js';
 import type { MediaStore, StoredPicture } from './media-store.js';
-import { preparePicture, PictureRefused, type PreparedPicture } from './prepare.js';
-import { readPictureZip } from './zip.js';
+import { preparePicture, PictureRefused } from './prepare.js';
+import { openPictureZip } from './zip.js';
 
 export interface PictureUpload {
   codigo: string;
   /** The uploaded file's name, for messages. */
   name: string;
-  bytes: Buffer;
+  read(): Promise<Buffer>;
 }
 
 export interface UploadedPicture {
@@ -18,9 +18,10 @@ export interface UploadedPicture {
 }
 
 /**
- * Gives products their uploaded pictures, all or none: every picture is checked and converted
- * first, then the files are written and the products updated in one transaction. A refusal or a
- * failure leaves no file and no product changed.
+ * Gives products their uploaded pictures, all or none. The codes are checked first; then each
+ * picture in turn is read, checked, converted and written (one in memory at a time); the
+ * products are updated in one transaction at the end. A refusal or a failure takes back every
+ * file this call wrote and changes no product.
  */
 export async function uploadPictures(
   db: Database,
@@ -41,13 +42,11 @@ export async function uploadPictures(
     }
     seen.set(codigo, upload.name);
   }
-  const prepared: PreparedPicture[] = [];
-  // One at a time: sharp uses its own threads for each, and memory stays at one picture's worth.
-  for (const upload of uploads) prepared.push(await preparePicture(upload.bytes, upload.name));
 
   const stored: StoredPicture[] = [];
   try {
-    for (const picture of prepared) stored.push(media.save(picture));
+    for (const upload of uploads)
+      stored.push(media.save(await preparePicture(await upload.read(), upload.name)));
     const update = db.prepare<[string, string, string, string]>(
       'UPDATE products SET foto_chica = ?, foto_grande = ?, foto_jpeg = ? WHERE codigo = ?',
     );
@@ -68,13 +67,22 @@ export async function uploadPictures(
   }));
 }
 
+/** One picture already in memory (a single upload). */
+export function pictureBytes(codigo: string, name: string, bytes: Buffer): PictureUpload {
+  return { codigo, name, read: () => Promise.resolve(bytes) };
+}
+
 /** The pictures of a ZIP whose file names are product codes. */
 export async function uploadPictureZip(
   db: Database,
   media: MediaStore,
   bytes: Buffer,
 ): Promise<UploadedPicture[]> {
-  const entries = await readPictureZip(bytes);
-  if (entries.length === 0) throw new PictureRefused('El ZIP no tiene ninguna imagen.');
-  return uploadPictures(db, media, entries);
+  const zip = await openPictureZip(bytes);
+  try {
+    if (zip.pictures.length === 0) throw new PictureRefused('El ZIP no tiene ninguna imagen.');
+    return await uploadPictures(db, media, zip.pictures);
+  } finally {
+    zip.close();
+  }
 }

@@ -4,18 +4,26 @@ import { PICTURE_BYTES_MAX, PictureRefused } from './prepare.js';
 
 export const ZIP_ENTRIES_MAX = 5000;
 
+/** One picture of an archive, read only when asked for, so a large ZIP is never all in memory. */
 export interface ZipPicture {
   /** The entry's path inside the archive, for messages. */
   name: string;
   /** The product code: the file name without its extension. */
   codigo: string;
-  bytes: Buffer;
+  read(): Promise<Buffer>;
+}
+
+export interface PictureZip {
+  pictures: ZipPicture[];
+  close(): void;
 }
 
 function open(bytes: Buffer): Promise<ZipFile> {
   return new Promise((resolve, reject) => {
-    yauzl.fromBuffer(bytes, { lazyEntries: true, validateEntrySizes: true }, (error, zip) =>
-      error || !zip ? reject(error ?? new Error('no zip')) : resolve(zip),
+    yauzl.fromBuffer(
+      bytes,
+      { lazyEntries: true, validateEntrySizes: true, autoClose: false },
+      (error, zip) => (error || !zip ? reject(error ?? new Error('no zip')) : resolve(zip)),
     );
   });
 }
@@ -43,60 +51,58 @@ function isSkipped(fileName: string): boolean {
 }
 
 /**
- * The pictures of a ZIP whose file names are product codes. The whole archive is refused when
- * any entry's path would lead outside it, before anything is read.
+ * The pictures of a ZIP whose file names are product codes. Every entry is listed first, and
+ * the whole archive is refused when any path would lead outside it or any file is too large,
+ * before a single picture is read.
  */
-export async function readPictureZip(bytes: Buffer): Promise<ZipPicture[]> {
+export async function openPictureZip(bytes: Buffer): Promise<PictureZip> {
   let zip: ZipFile;
   try {
     zip = await open(bytes);
   } catch {
     throw new PictureRefused('El archivo no es un ZIP válido.');
   }
-  if (zip.entryCount > ZIP_ENTRIES_MAX) {
+  const refuse = (message: string): never => {
     zip.close();
-    throw new PictureRefused(`El ZIP tiene más de ${ZIP_ENTRIES_MAX} archivos: súbalo en partes.`);
-  }
+    throw new PictureRefused(message);
+  };
+  if (zip.entryCount > ZIP_ENTRIES_MAX)
+    refuse(`El ZIP tiene más de ${ZIP_ENTRIES_MAX} archivos: súbalo en partes.`);
   const entries: Entry[] = [];
-  await new Promise<void>((resolve, reject) => {
-    zip.on('entry', (entry: Entry) => {
-      entries.push(entry);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      zip.on('entry', (entry: Entry) => {
+        entries.push(entry);
+        zip.readEntry();
+      });
+      zip.once('end', resolve);
+      zip.once('error', reject);
       zip.readEntry();
     });
-    zip.once('end', resolve);
-    zip.once('error', reject);
-    zip.readEntry();
-  }).catch((error: unknown) => {
-    zip.close();
+  } catch (error) {
     const unsafe = error instanceof Error ? UNSAFE_NAME.exec(error.message) : null;
-    if (unsafe) {
-      throw new PictureRefused(
-        `El ZIP tiene archivos con rutas fuera de sí mismo («${unsafe[2]}»): no se guardó ninguna imagen.`,
-      );
-    }
-    throw new PictureRefused('El archivo no es un ZIP válido.');
-  });
-
-  const pictures: ZipPicture[] = [];
-  try {
-    for (const entry of entries) {
-      if (isSkipped(entry.fileName)) continue;
-      if (entry.uncompressedSize > PICTURE_BYTES_MAX) {
-        throw new PictureRefused(`«${entry.fileName}» pesa más de 10 MB: redúzcala antes de subirla.`);
-      }
-      const base = posix.basename(entry.fileName);
-      const dot = base.lastIndexOf('.');
-      const codigo = (dot > 0 ? base.slice(0, dot) : base).trim();
-      let content: Buffer;
-      try {
-        content = await readEntry(zip, entry);
-      } catch {
-        throw new PictureRefused(`«${entry.fileName}» no se puede leer: el ZIP está dañado.`);
-      }
-      pictures.push({ name: entry.fileName, codigo, bytes: content });
-    }
-  } finally {
-    zip.close();
+    refuse(
+      unsafe
+        ? `El ZIP tiene archivos con rutas fuera de sí mismo («${unsafe[2]}»): no se guardó ninguna imagen.`
+        : 'El archivo no es un ZIP válido.',
+    );
   }
-  return pictures;
+  const pictures: ZipPicture[] = [];
+  for (const entry of entries) {
+    if (isSkipped(entry.fileName)) continue;
+    if (entry.uncompressedSize > PICTURE_BYTES_MAX) {
+      refuse(`«${entry.fileName}» pesa más de 10 MB: redúzcala antes de subirla.`);
+    }
+    const base = posix.basename(entry.fileName);
+    const dot = base.lastIndexOf('.');
+    pictures.push({
+      name: entry.fileName,
+      codigo: (dot > 0 ? base.slice(0, dot) : base).trim(),
+      read: () =>
+        readEntry(zip, entry).catch(() => {
+          throw new PictureRefused(`«${entry.fileName}» no se puede leer: el ZIP está dañado.`);
+        }),
+    });
+  }
+  return { pictures, close: () => zip.close() };
 }
