@@ -7,6 +7,7 @@ import { bufferSource } from './source.js';
 import type { WorkerJob, WorkerResult } from './worker.js';
 
 const WORKER = new URL('./worker.js', import.meta.url);
+const WORKER_HEAP_MB = 1024;
 
 /**
  * An import of an uploaded file for the server: in a worker thread with its own connection when
@@ -23,9 +24,22 @@ export async function importUpload(
   if (isMemoryPath(db.name)) return runImport(db, IMPORTERS[tipo], bufferSource(name, bytes), options);
   const job: WorkerJob = { dbPath: db.name, tipo, name, bytes, options };
   const result = await new Promise<WorkerResult>((resolve, reject) => {
-    const worker = new Worker(WORKER, { workerData: job });
+    // A bounded heap: a file that would need more (a spreadsheet that unpacks to gigabytes)
+    // ends this thread, not the server.
+    const worker = new Worker(WORKER, {
+      workerData: job,
+      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB },
+    });
     worker.once('message', (message: WorkerResult) => resolve(message));
-    worker.once('error', reject);
+    worker.once('error', (error: Error & { code?: string }) =>
+      reject(
+        error.code === 'ERR_WORKER_OUT_OF_MEMORY'
+          ? new ImportRefused(
+              'El archivo necesita más memoria de la disponible para importarlo: divídalo en partes.',
+            )
+          : error,
+      ),
+    );
     // After a message this changes nothing; without one the import never finished.
     worker.once('exit', (code) => reject(new Error(`import worker stopped with code ${code}`)));
   });
