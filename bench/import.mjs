@@ -155,6 +155,8 @@ report(
         digits: 0,
         ...(checked ? { atLeast: TARGET_LINES_PER_S } : {}),
       }),
+      // The scheduled job's --apply checks and writes in one pass: the apply alone.
+      figure(`${label}: lines per second, one pass (--apply)`, r.size / r.applyS, { digits: 0 }),
       figure(`${label}: peak memory growth`, r.memoryMb, {
         unit: ' MB',
         digits: 0,
