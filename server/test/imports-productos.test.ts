@@ -43,9 +43,10 @@ interface Case {
 
 const CASES: Case[] = [
   {
-    name: 'semicolons, decimal comma and Windows-1252, as a Spanish spreadsheet saves it',
+    name: 'semicolons, decimal comma and Windows-1252, as a Spanish spreadsheet saves it, after a blank line',
     file: csv(
       [
+        '',
         'Código;Descripción;Rubro;Subrubro;Marca;Precio',
         'A1;Cemento portland 50 kg;Cementos;Bolsas;Loma;9.500,00',
         'B1;Llave térmica 2×16 A;Electricidad;Térmicas;Sica;12.345,6',

@@ -63,7 +63,8 @@ function firstLineOf(bytes: Buffer, encoding: CsvEncoding): string {
   const text = new TextDecoder(encoding).decode(
     bytes.subarray(0, 3).equals(UTF8_BOM) ? bytes.subarray(3) : bytes,
   );
-  return text.split(/\r\n|\n|\r/, 1)[0] ?? '';
+  // The header is the first line with something on it.
+  return text.split(/\r\n|\n|\r/).find((line) => line.trim() !== '') ?? '';
 }
 
 export interface CsvTable {
