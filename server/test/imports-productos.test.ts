@@ -72,6 +72,18 @@ const CASES: Case[] = [
     after: { A2: ['Cal hidráulica 25 kg', 435050, null, 1] },
   },
   {
+    name: 'a title and a date above the header, as some exports start',
+    file: csv([
+      'Lista de precios Varlenta',
+      'Emitida el 03/03/2025;;;',
+      'Código;Descripción;Rubro;Subrubro;Precio',
+      'A1;Cemento portland 50 kg;Cementos;Bolsas;9.900',
+    ]),
+    partial: true,
+    conteos: { productos: counts(0, 1, 0, 0) },
+    after: { A1: ['Cemento portland 50 kg', 990000, null, 1] },
+  },
+  {
     name: 'reordered columns under other names, an unknown column ignored',
     file: csv([
       'PRECIO DE LISTA;Sub-Rubro;Cód. Artículo;CATEGORÍA;Detalle;Stock',

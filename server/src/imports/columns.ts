@@ -1,5 +1,5 @@
 import type { TableLine } from './read-csv.js';
-import { ImportRefused } from './report.js';
+import { ImportRefused, MissingColumns } from './report.js';
 import { normalizeHeader } from './values.js';
 
 /** One field of a kind of file and the header names a management system gives it. */
@@ -57,7 +57,7 @@ export function matchColumns<Key extends string>(
   });
   const missing = specs.filter((spec) => spec.required && !index.has(spec.key)).map((spec) => spec.label);
   if (missing.length > 0) {
-    throw new ImportRefused(
+    throw new MissingColumns(
       missing.length === 1
         ? `Falta la columna obligatoria ${quoted(missing)}.`
         : `Faltan las columnas obligatorias ${quoted(missing)}.`,

@@ -4,6 +4,7 @@ import type { TableLine } from './read-csv.js';
 import { readTable, type Table } from './read-table.js';
 import {
   LISTED_REFUSALS_MAX,
+  MissingColumns,
   type Counts,
   type ImportKind,
   type ImportReport,
@@ -21,6 +22,32 @@ export interface ImportOptions {
    * and the products it leaves out are withdrawn.
    */
   partial?: boolean;
+}
+
+/** Lines above the header that a management system's export may start with (a title, a date). */
+export const HEADER_SEARCH_LINES = 10;
+
+/**
+ * The columns of the first of the file's first lines that has every required one: exports often
+ * put a title above the header. When none has them, the first line's missing columns are named.
+ */
+async function findHeader<Key extends string>(
+  table: Table,
+  specs: readonly ColumnSpec<Key>[],
+): Promise<MatchedColumns<Key>> {
+  let first: MissingColumns | undefined;
+  let header: TableLine = table.header;
+  for (let tried = 1; ; tried++) {
+    try {
+      return matchColumns(header, specs);
+    } catch (error) {
+      if (!(error instanceof MissingColumns)) throw error;
+      first ??= error;
+      const next = tried < HEADER_SEARCH_LINES ? await table.lines.next() : undefined;
+      if (!next || next.done) throw first;
+      header = next.value;
+    }
+  }
 }
 
 /** One data line of the file, read through the columns of its kind. */
@@ -101,7 +128,7 @@ export async function runImport<Key extends string>(
   options: ImportOptions = {},
 ): Promise<ImportReport> {
   const table = await readTable(source);
-  const columns = matchColumns(table.header, kind.columns);
+  const columns = await findHeader(table, kind.columns);
   const importer = await kind.start(db, columns, table, options);
   const specs = new Map(kind.columns.map((spec) => [spec.key, spec]));
   const refusals: LineRefusal[] = [];

@@ -37,10 +37,13 @@ export async function detectEncoding(source: ImportSource): Promise<CsvEncoding>
   }
 }
 
-/** The separator the header line uses most: semicolon, comma or tab. */
-export function detectDelimiter(firstLine: string): string {
+/**
+ * The separator of the file: of semicolon, comma and tab, the one that divides some line of the
+ * file's start into the most cells (the header, or the lines below a title without separators).
+ */
+export function detectDelimiter(lines: readonly string[]): string {
   const candidates = [';', ',', '\t'];
-  const counts = candidates.map((c) => firstLine.split(c).length - 1);
+  const counts = candidates.map((c) => Math.max(0, ...lines.map((line) => line.split(c).length - 1)));
   const best = counts.indexOf(Math.max(...counts));
   return counts[best] === 0 ? ',' : (candidates[best] ?? ',');
 }
@@ -59,12 +62,15 @@ class Decode extends Transform {
   }
 }
 
-function firstLineOf(bytes: Buffer, encoding: CsvEncoding): string {
+/** The first lines with something on them, where the header is. */
+function firstLinesOf(bytes: Buffer, encoding: CsvEncoding, count: number): string[] {
   const text = new TextDecoder(encoding).decode(
     bytes.subarray(0, 3).equals(UTF8_BOM) ? bytes.subarray(3) : bytes,
   );
-  // The header is the first line with something on it.
-  return text.split(/\r\n|\n|\r/).find((line) => line.trim() !== '') ?? '';
+  return text
+    .split(/\r\n|\n|\r/)
+    .filter((line) => line.trim() !== '')
+    .slice(0, count);
 }
 
 export interface CsvTable {
@@ -76,7 +82,7 @@ export interface CsvTable {
 /** Reads a CSV file line by line with csv-parse, in its own encoding and separator. */
 export async function readCsv(source: ImportSource): Promise<CsvTable> {
   const encoding = await detectEncoding(source);
-  const delimiter = detectDelimiter(firstLineOf(await readPrefix(source, 64 * 1024), encoding));
+  const delimiter = detectDelimiter(firstLinesOf(await readPrefix(source, 64 * 1024), encoding, 10));
   const parser = parse({
     delimiter,
     bom: true,

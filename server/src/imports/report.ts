@@ -51,3 +51,6 @@ export class ImportRefused extends Error {
     this.name = 'ImportRefused';
   }
 }
+
+/** The header line lacks required columns: perhaps it is a title above the real header. */
+export class MissingColumns extends ImportRefused {}
