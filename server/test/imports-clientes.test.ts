@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bindDevice, testServer } from './helpers.js';
 import { codesFor, searchText } from './catalog-helpers.js';
+import { unitPriceCents } from '../src/store/prices.js';
 import { csv, importDb, importFile, importSnapshot } from './import-helpers.js';
 
 describe('importing customers', () => {
@@ -101,5 +102,33 @@ describe('what the app sees after an import', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('the price a customer pays', () => {
+  const prices = {
+    codigo: 'C1',
+    descuentoBp: 1000,
+    agreedCents: (id: number) => (id === 7 ? 80000 : undefined),
+  };
+  it.each([
+    [
+      'an agreed price replaces the discounted list price',
+      { id: 7, precio_cents: 100000, precio_oferta_cents: null },
+      80000,
+    ],
+    ['a lower offer still wins', { id: 7, precio_cents: 100000, precio_oferta_cents: 70000 }, 70000],
+    [
+      'cart lines name the product as product_id',
+      { product_id: 7, precio_cents: 100000, precio_oferta_cents: null },
+      80000,
+    ],
+    [
+      'without an agreed price the discount applies',
+      { id: 8, precio_cents: 100000, precio_oferta_cents: null },
+      90000,
+    ],
+  ])('%s', (_what, product, cents) => {
+    expect(unitPriceCents(product, prices)).toBe(cents);
   });
 });
