@@ -12,6 +12,7 @@ module.exports = tseslint.config(
       '**/.angular/**',
       '**/out-tsc/**',
       'server/data/**',
+      'server/test-dist/**',
       'e2e/test-results/**',
       'e2e/playwright-report/**',
       'bench/results/**',

@@ -112,7 +112,7 @@ try {
   servers.baseline = await startServer({ appDir: builds.baseline, dbPath: join(dir, 'baseline.db') });
   const chromeFlags = ['--headless=new', ...CHROMIUM_FLAGS];
   if (userInfo().uid === 0) chromeFlags.push('--no-sandbox');
-  chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags, logLevel: 'silent' });
+  chrome = await chromeLauncher.launch({ chromePath: await chromiumPath(), chromeFlags, logLevel: 'silent' });
 
   const home = [];
   const baseline = [];

@@ -120,7 +120,7 @@ let browser;
 try {
   servers.app = await startServer({ appDir: builds.app, dbPath: join(dir, 'app.db') });
   servers.baseline = await startServer({ appDir: builds.baseline, dbPath: join(dir, 'baseline.db') });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+  browser = await chromium.launch({ executablePath: await chromiumPath(), args: CHROMIUM_FLAGS });
 
   const samples = { app: [], baseline: [] };
   for (const kind of ['app', 'baseline']) await loadOnce(browser, kind, servers[kind].url);

@@ -1,14 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+import { requireChromium } from './support/find-chromium.mjs';
 
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-  }
-}
+// Without a browser the suite stops here with one line saying what to install.
+const chromium = await requireChromium();
+if (!process.env['TEST_WORKER_INDEX'])
+  console.log(`Chromium: ${chromium.executablePath} (${chromium.source})`);
 
 export default defineConfig({
   testDir: './tests',
@@ -26,7 +22,7 @@ export default defineConfig({
     locale: 'es-ES',
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: chromium.executablePath,
       args: [
         '--disable-background-networking',
         '--disable-component-update',

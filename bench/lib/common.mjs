@@ -1,10 +1,11 @@
 // Shared pieces of the benchmarks: paths, options, the real server as a child process, Chromium,
 // statistics and the figures table every benchmark prints and writes.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { requireChromium } from '../../e2e/support/find-chromium.mjs';
 
 export const BENCH_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const ROOT = join(BENCH_DIR, '..');
@@ -25,13 +26,9 @@ export const CHROMIUM_FLAGS = [
   '--disable-quic',
 ];
 
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-  }
+/** The Chromium every browser benchmark drives, found as the end-to-end tests find theirs. */
+export async function chromiumPath() {
+  return (await requireChromium()).executablePath;
 }
 
 /** A mid-range phone on a mobile network: the profile every browser benchmark applies. */
@@ -103,11 +100,22 @@ export async function startProcess(script, { env = {}, probePath = '/', args = [
   };
 }
 
-/** The real server (server/dist/main.js) with its settings from the environment, as deployed. */
-export function startServer({ appDir, dbPath, logLevel = 'info' }) {
+/**
+ * The real server (server/dist/main.js) with its settings from the environment, as deployed. Its
+ * per-IP rate limits are off unless `env` sets them: the load generator is one client on
+ * 127.0.0.1 (the abuse benchmark measures the limits).
+ */
+export function startServer({ appDir, dbPath, logLevel = 'info', env: extra = {} }) {
   if (!existsSync(SERVER_MAIN))
     throw new Error('server/dist/main.js is missing: run npm run build -w server');
-  const env = { DB_PATH: dbPath, LOG_LEVEL: logLevel };
+  const env = {
+    DB_PATH: dbPath,
+    LOG_LEVEL: logLevel,
+    RATE_LIMIT_READS: '0',
+    RATE_LIMIT_WRITES: '0',
+    RATE_LIMIT_ACCESS: '0',
+    ...extra,
+  };
   if (appDir) env.APP_DIR = appDir;
   // Its request log goes to /dev/null: written like in production, but not kept.
   return startProcess(SERVER_MAIN, { env, probePath: '/privacy_policy.html', keepOutput: false });

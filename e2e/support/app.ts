@@ -2,7 +2,7 @@ import { expect, Locator, Page } from '@playwright/test';
 import type { RunningServer } from './server';
 
 /** Opens the app as a device with a known UUID, so a test can prepare that device's rows first. */
-export async function openApp(page: Page, server: RunningServer, uuid = 'WEB-4242'): Promise<void> {
+export async function openApp(page: Page, server: RunningServer, uuid = 'WEB-e2e-4242'): Promise<void> {
   await page.addInitScript((id) => localStorage.setItem('uuid', id), uuid);
   await page.goto(server.url);
   await expect(page.locator('page-home img[alt="Varlenta"]')).toBeVisible();

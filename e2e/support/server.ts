@@ -44,9 +44,9 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
 
 /**
  * Starts the real server on a free port with a fresh seeded database for the test file that calls it,
- * and stops it when the file is done.
+ * and stops it when the file is done. `env` gives settings of its own, read when it starts.
  */
-export function useFreshServer(): RunningServer {
+export function useFreshServer(env: () => Record<string, string> = () => ({})): RunningServer {
   let child: ChildProcess | undefined;
   let dir = '';
   let handle: Database.Database | undefined;
@@ -66,7 +66,19 @@ export function useFreshServer(): RunningServer {
     server.url = `http://127.0.0.1:${port}`;
     let output = '';
     child = spawn(process.execPath, [serverMain], {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: server.dbPath },
+      // The demo server, as `npm start` runs it, with its request limits off: one browser on
+      // 127.0.0.1 makes all of the suite's requests.
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DB_PATH: server.dbPath,
+        DEMO: '1',
+        RATE_LIMIT_READS: '0',
+        RATE_LIMIT_WRITES: '0',
+        RATE_LIMIT_ACCESS: '0',
+        ...env(),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout?.on('data', (d: Buffer) => (output += d.toString()));

@@ -15,7 +15,7 @@ async function search(page: Page, text: string): Promise<void> {
 }
 
 test('the guest screens have no serious accessibility violations', async ({ page }) => {
-  await openApp(page, server, 'WEB-3001');
+  await openApp(page, server, 'WEB-e2e-3001');
   await expectAccessible(page, 'home');
 
   await search(page, 'teja');
@@ -91,11 +91,14 @@ test('the guest screens have no serious accessibility violations', async ({ page
 });
 
 test('the logged-in screens have no serious accessibility violations', async ({ page }) => {
-  bindDevice(server, 'WEB-3002', 'REGISTRADO');
+  bindDevice(server, 'WEB-e2e-3002', 'REGISTRADO');
   const db = server.db();
   const product = db.prepare('SELECT id FROM products ORDER BY id LIMIT 1').pluck().get();
-  db.prepare('INSERT INTO cart_items (uuid, product_id, cantidad) VALUES (?, ?, 2)').run('WEB-3002', product);
-  await openApp(page, server, 'WEB-3002');
+  db.prepare('INSERT INTO cart_items (uuid, product_id, cantidad) VALUES (?, ?, 2)').run(
+    'WEB-e2e-3002',
+    product,
+  );
+  await openApp(page, server, 'WEB-e2e-3002');
   await expectAccessible(page, 'home, logged in');
   await openMenu(page);
   await expectAccessible(page, 'side menu, logged in');
@@ -112,4 +115,57 @@ test('the logged-in screens have no serious accessibility violations', async ({ 
   await page.locator('page-carro-compras').getByRole('button', { name: 'Enviar Pedido' }).click();
   await expect(page.locator('page-checkout')).toBeVisible();
   await expectAccessible(page, 'checkout');
+});
+
+test('the notices and the queries conversation have no serious accessibility violations', async ({
+  page,
+}) => {
+  bindDevice(server, 'WEB-e2e-3003', 'CUENTA_CORRIENTE');
+  await openApp(page, server, 'WEB-e2e-3003');
+  await openFromMenu(page, 'Notificaciones');
+  await expect(page.locator('page-notificaciones ion-item').first()).toBeVisible();
+  await expectAccessible(page, 'notifications');
+
+  await openFromMenu(page, 'Consultas');
+  await expect(page.locator('page-consultas .fila.comercio')).toBeVisible();
+  await expect(page.locator('page-consultas .fila.propio').first()).toBeVisible();
+  await expectAccessible(page, 'queries');
+});
+
+test('the account screens and the client selector have no serious accessibility violations', async ({
+  page,
+}) => {
+  bindDevice(server, 'WEB-e2e-3004', 'VENDEDOR');
+  await openApp(page, server, 'WEB-e2e-3004');
+  await openFromMenu(page, 'Clientes');
+  const selector = page.locator('page-clientes-vendedor');
+  await expect(selector.locator('.clientes button').first()).toBeVisible();
+  await expectAccessible(page, 'client selector');
+  await selector.getByRole('searchbox', { name: 'Buscar Cliente' }).fill('gómez e');
+  await selector.locator('.clientes button').first().click();
+
+  const perfil = page.locator('page-mi-perfil');
+  const open = async (button: string, screen: string) => {
+    await perfil.getByRole('button', { name: button, exact: true }).click();
+    await expect(page.locator(screen)).toBeVisible();
+    await expectAccessible(page, screen);
+  };
+  const back = async (screen: string) => {
+    await page.locator(screen).getByRole('button', { name: 'Volver' }).click();
+    await expect(page.locator(screen)).toHaveCount(0);
+  };
+  await open('Cuenta Corriente', 'page-cuenta-corriente');
+  await page.locator('page-cuenta-corriente ion-item').first().click();
+  await expect(page.locator('page-cuenta-corriente-detalle')).toBeVisible();
+  await expectAccessible(page, 'statement document');
+  await back('page-cuenta-corriente-detalle');
+  await back('page-cuenta-corriente');
+  for (const [button, screen] of [
+    ['Compras', 'page-compras'],
+    ['Acopios', 'page-acopios'],
+    ['Pendientes', 'page-pendientes'],
+  ] as const) {
+    await open(button, screen);
+    await back(screen);
+  }
 });

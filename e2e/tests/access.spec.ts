@@ -38,7 +38,7 @@ function userNamed(server: RunningServer, email: string) {
 }
 
 test('the current-account customer logs in by e-mail from the menu', async ({ page }) => {
-  await openApp(page, server, 'WEB-701');
+  await openApp(page, server, 'WEB-e2e-701');
   const login = await openLogin(page);
   await expect(login.getByText('O ingresa con tu usuario y clave de Varlenta.')).toBeVisible();
   await login.getByRole('button', { name: 'Iniciar Sesión' }).click();
@@ -73,7 +73,7 @@ test('the current-account customer logs in by e-mail from the menu', async ({ pa
 
 test('a new user registers by e-mail with the code that was mailed', async ({ page }) => {
   const email = 'nueva.clienta@example.com';
-  await openApp(page, server, 'WEB-702');
+  await openApp(page, server, 'WEB-e2e-702');
   const login = await openLogin(page);
   await login.getByText('Crea tu cuenta').click();
 
@@ -116,7 +116,7 @@ test('a new user registers by e-mail with the code that was mailed', async ({ pa
 });
 
 test('Facebook login in the desktop web view signs the demo identity in', async ({ page }) => {
-  await openApp(page, server, 'WEB-703');
+  await openApp(page, server, 'WEB-e2e-703');
   const login = await openLogin(page);
   await login.getByRole('button', { name: 'Acceder con Facebook' }).click();
   await expectRoot(page, 'page-home');
@@ -124,8 +124,8 @@ test('Facebook login in the desktop web view signs the demo identity in', async 
 });
 
 test('logout returns home logged out with the remembered searches emptied', async ({ page }) => {
-  const user = bindDevice(server, 'WEB-704', 'CUENTA_CORRIENTE');
-  await openApp(page, server, 'WEB-704');
+  const user = bindDevice(server, 'WEB-e2e-704', 'CUENTA_CORRIENTE');
+  await openApp(page, server, 'WEB-e2e-704');
 
   const searchbox = (screen: string) =>
     page.locator(screen).getByRole('searchbox', { name: 'Buscar productos' });
@@ -156,7 +156,7 @@ test('logout returns home logged out with the remembered searches emptied', asyn
 
   await expectRoot(page, 'page-home');
   await expect(page.locator('page-home').getByRole('button', { name: 'Solicitar Acceso' })).toBeVisible();
-  const bound = server.db().prepare('SELECT user_id FROM devices WHERE uuid = ?').pluck().get('WEB-704');
+  const bound = server.db().prepare('SELECT user_id FROM devices WHERE uuid = ?').pluck().get('WEB-e2e-704');
   expect(bound).toBeNull();
 
   await openMenu(page);
@@ -169,8 +169,8 @@ test('logout returns home logged out with the remembered searches emptied', asyn
 });
 
 test("a salesperson's profile without a customer offers only the logout", async ({ page }) => {
-  const user = bindDevice(server, 'WEB-705', 'VENDEDOR');
-  await openApp(page, server, 'WEB-705');
+  const user = bindDevice(server, 'WEB-e2e-705', 'VENDEDOR');
+  await openApp(page, server, 'WEB-e2e-705');
   await openMenu(page);
   await menu(page).getByText(`${user.nombre} ${user.apellido}`).click();
   const perfil = page.locator('page-mi-perfil');
@@ -180,7 +180,7 @@ test("a salesperson's profile without a customer offers only the logout", async 
 });
 
 test('an access request is confirmed at once and leads to the mail login', async ({ page }) => {
-  await openApp(page, server, 'WEB-706');
+  await openApp(page, server, 'WEB-e2e-706');
   await page.locator('page-home').getByRole('button', { name: 'Solicitar Acceso' }).click();
   const form = page.locator('page-solicitar-acceso');
   await expectPushed(form);
@@ -200,7 +200,7 @@ test('an access request is confirmed at once and leads to the mail login', async
   await expect(form.getByLabel('Nombre')).toHaveValue('');
   await expect
     .poll(() =>
-      server.db().prepare('SELECT nombre FROM access_requests WHERE uuid = ?').pluck().all('WEB-706'),
+      server.db().prepare('SELECT nombre FROM access_requests WHERE uuid = ?').pluck().all('WEB-e2e-706'),
     )
     .toEqual(['Carlos Ruiz']);
 });

@@ -82,7 +82,7 @@ test('an admin imports a price list (dry run, then apply) and a picture, and the
   await expect(rows.first()).toContainText('E2E-NIV60');
   await expect(rows.first()).toContainText('Precio: $12990.00');
   const picture = rows.first().locator('img');
-  await expect(picture).toHaveAttribute('src', new RegExp(`^${server.url}/media/[0-9a-f]{24}-160\\.webp$`));
+  await expect(picture).toHaveAttribute('src', /\/media\/[0-9a-f]{24}-160\.webp$/);
   await expect(picture).toHaveJSProperty('complete', true);
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
   await phone.screenshot({ path: test.info().outputPath('app-busqueda.png') });

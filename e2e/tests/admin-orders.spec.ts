@@ -60,7 +60,13 @@ test('a salesperson finds the order the app just sent and moves it to "en prepar
 
   // Sales staff see the orders and nothing of the admins' sections.
   await expect(page.getByRole('heading', { name: 'Pedidos', level: 1 })).toBeVisible();
-  await expect(page.getByRole('navigation', { name: 'Secciones' }).getByRole('link')).toHaveText(['Pedidos']);
+  await expect(page.getByRole('navigation', { name: 'Secciones' }).getByRole('link')).toHaveText([
+    'Pedidos',
+    'Consultas',
+    'Notificaciones',
+    'Solicitudes de acceso',
+    'Clientes',
+  ]);
   const row = page.getByRole('row').filter({ hasText: 'Construcciones Gómez e Hijos S.R.L.' });
   await expect(row).toHaveCount(1);
   await expect(row).toContainText('recibido');

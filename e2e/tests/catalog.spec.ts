@@ -15,7 +15,7 @@ async function searchFromHome(page: Page, text: string): Promise<void> {
 }
 
 test('a search from home pages to the end, opens a product and comes back unchanged', async ({ page }) => {
-  await openApp(page, server, 'WEB-1001');
+  await openApp(page, server, 'WEB-e2e-1001');
   await searchFromHome(page, 'teja');
   const screen = 'page-buscador-simple';
   await expect(statusLine(page, screen)).toHaveText(/^Mostrando 20 de \d+ productos$/);
@@ -42,7 +42,7 @@ test('a search from home pages to the end, opens a product and comes back unchan
 });
 
 test('the quantity dialog adds to the cart and the badge grows', async ({ page }) => {
-  await openApp(page, server, 'WEB-1002');
+  await openApp(page, server, 'WEB-e2e-1002');
   await searchFromHome(page, 'teja');
   const row = rows(page, 'page-buscador-simple').nth(1);
   const codigo = (await row.locator('h2').innerText()).trim();
@@ -67,12 +67,12 @@ test('the quantity dialog adds to the cart and the badge grows', async ({ page }
       'SELECT c.cantidad FROM cart_items c JOIN products p ON p.id = c.product_id WHERE c.uuid = ? AND p.codigo = ?',
     )
     .pluck()
-    .get('WEB-1002', codigo);
+    .get('WEB-e2e-1002', codigo);
   expect(stored).toBe(3);
 });
 
 test('the advanced search narrows its lists and remembers the filters', async ({ page }) => {
-  await openApp(page, server, 'WEB-1003');
+  await openApp(page, server, 'WEB-e2e-1003');
   await openFromMenu(page, 'Buscador Avanzado');
   const screen = page.locator('page-buscador-avanzado');
   await expect(screen.getByRole('button', { name: 'Rubro: Seleccionar', exact: true })).toBeVisible();
@@ -120,7 +120,7 @@ test('the advanced search narrows its lists and remembers the filters', async ({
 test('favourites marked with the star show on their screen and are taken off one by one', async ({
   page,
 }) => {
-  await openApp(page, server, 'WEB-1004');
+  await openApp(page, server, 'WEB-e2e-1004');
   await searchFromHome(page, 'teja');
   const codigos: string[] = [];
   for (const n of [0, 1]) {
@@ -145,13 +145,13 @@ test('favourites marked with the star show on their screen and are taken off one
   await expect(page.locator('page-favoritos').getByRole('button', { name: 'Acciones' })).toHaveCount(0);
   await expect
     .poll(() =>
-      server.db().prepare('SELECT count(*) FROM favorite_items WHERE uuid = ?').pluck().get('WEB-1004'),
+      server.db().prepare('SELECT count(*) FROM favorite_items WHERE uuid = ?').pluck().get('WEB-e2e-1004'),
     )
     .toBe(0);
 });
 
 test('"Borrar visitados" empties the visited list', async ({ page }) => {
-  await openApp(page, server, 'WEB-1005');
+  await openApp(page, server, 'WEB-e2e-1005');
   await searchFromHome(page, 'teja');
   for (const n of [0, 1]) {
     await rows(page, 'page-buscador-simple').nth(n).locator('ion-item').click();
@@ -169,7 +169,7 @@ test('"Borrar visitados" empties the visited list', async ({ page }) => {
 });
 
 test('the detail screen refuses an empty quantity', async ({ page }) => {
-  await openApp(page, server, 'WEB-1006');
+  await openApp(page, server, 'WEB-e2e-1006');
   await searchFromHome(page, 'teja');
   await rows(page, 'page-buscador-simple').first().locator('ion-item').click();
   const detail = topPage(page);

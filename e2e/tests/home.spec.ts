@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { acceptAlert, openApp } from '../support/app';
+import { acceptAlert, openApp, topPage } from '../support/app';
 import { useFreshServer } from '../support/server';
 
 const server = useFreshServer();
@@ -30,7 +30,7 @@ test('first start shows the logo, the contact text and the access block', async 
 });
 
 test('the query form names the first empty field, then sends and confirms', async ({ page }) => {
-  await openApp(page, server, 'WEB-501');
+  await openApp(page, server, 'WEB-e2e-501');
   const send = page.getByRole('button', { name: 'Enviar Consulta' });
 
   await send.click();
@@ -49,8 +49,10 @@ test('the query form names the first empty field, then sends and confirms', asyn
   const stored = server
     .db()
     .prepare('SELECT email_owner, texto FROM messages WHERE uuid = ?')
-    .all('WEB-501') as { email_owner: string; texto: string }[];
-  expect(stored).toEqual([{ email_owner: 'WEB-501@anonimo.invalid', texto: '¿Tienen arena fina en bolsa?' }]);
+    .all('WEB-e2e-501') as { email_owner: string; texto: string }[];
+  expect(stored).toEqual([
+    { email_owner: 'WEB-e2e-501@anonimo.invalid', texto: '¿Tienen arena fina en bolsa?' },
+  ]);
 });
 
 test('an empty search shows an alert and stays home', async ({ page }) => {
@@ -61,7 +63,7 @@ test('an empty search shows an alert and stays home', async ({ page }) => {
 });
 
 test("the badge shows the server's cart count", async ({ page }) => {
-  const uuid = 'WEB-777';
+  const uuid = 'WEB-e2e-777';
   const db = server.db();
   db.prepare('INSERT INTO devices (uuid) VALUES (?)').run(uuid);
   const products = db.prepare('SELECT id FROM products ORDER BY id LIMIT 2').pluck().all() as number[];
@@ -71,6 +73,31 @@ test("the badge shows the server's cart count", async ({ page }) => {
 
   await openApp(page, server, uuid);
   await expect(page.locator('page-home ion-badge')).toHaveText('7');
+});
+
+test('the badge and the cart leave out a withdrawn product alike', async ({ page }) => {
+  const uuid = 'WEB-e2e-withdrawn';
+  const db = server.db();
+  db.prepare('INSERT INTO devices (uuid) VALUES (?)').run(uuid);
+  const products = db
+    .prepare('SELECT id, codigo FROM products WHERE activo = 1 ORDER BY id LIMIT 3')
+    .all() as { id: number; codigo: string }[];
+  const add = db.prepare('INSERT INTO cart_items (uuid, product_id, cantidad) VALUES (?, ?, ?)');
+  products.forEach((p, i) => add.run(uuid, p.id, i + 2));
+  db.prepare('UPDATE products SET activo = 0 WHERE id = ?').run(products[1]?.id);
+
+  await openApp(page, server, uuid);
+  await expect(page.locator('page-home ion-badge')).toHaveText('6');
+  await topPage(page)
+    .getByRole('button', { name: /Carro de compras/ })
+    .click();
+  const cart = page.locator('page-carro-compras');
+  await expect(cart.locator('ion-item h2')).toHaveText([
+    products[2]?.codigo ?? '',
+    products[0]?.codigo ?? '',
+  ]);
+  await expect(cart.locator('.total')).toContainText('Total (6 items)');
+  db.prepare('UPDATE products SET activo = 1 WHERE id = ?').run(products[1]?.id);
 });
 
 test('a search text opens the simple search as root', async ({ page }) => {

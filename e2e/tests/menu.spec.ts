@@ -21,7 +21,7 @@ const menu = (page: Page) => page.locator('ion-menu');
 const entries = (page: Page) => menu(page).locator('ion-list ion-item ion-label');
 
 test('a logged-out device sees the login button and no "Clientes"', async ({ page }) => {
-  await openApp(page, server, 'WEB-100');
+  await openApp(page, server, 'WEB-e2e-100');
   await openMenu(page);
   await expect(menu(page).getByText('Menu', { exact: true })).toBeVisible();
   await expect(menu(page).getByRole('button', { name: 'Accede a tu cuenta' })).toBeVisible();
@@ -30,8 +30,8 @@ test('a logged-out device sees the login button and no "Clientes"', async ({ pag
 });
 
 test('a salesperson sees the profile block and "Clientes"', async ({ page }) => {
-  const user = bindDevice(server, 'WEB-200', 'VENDEDOR');
-  await openApp(page, server, 'WEB-200');
+  const user = bindDevice(server, 'WEB-e2e-200', 'VENDEDOR');
+  await openApp(page, server, 'WEB-e2e-200');
   await openMenu(page);
   await expect(menu(page).getByText(`${user.nombre} ${user.apellido}`)).toBeVisible();
   await expect(menu(page).getByRole('button', { name: 'Accede a tu cuenta' })).toHaveCount(0);
@@ -39,8 +39,8 @@ test('a salesperson sees the profile block and "Clientes"', async ({ page }) => 
 });
 
 test('a current-account customer sees the profile block without "Clientes"', async ({ page }) => {
-  const user = bindDevice(server, 'WEB-300', 'CUENTA_CORRIENTE');
-  await openApp(page, server, 'WEB-300');
+  const user = bindDevice(server, 'WEB-e2e-300', 'CUENTA_CORRIENTE');
+  await openApp(page, server, 'WEB-e2e-300');
   await openMenu(page);
   await expect(menu(page).getByText(`${user.nombre} ${user.apellido}`)).toBeVisible();
   await expect(entries(page)).toHaveText(ALWAYS);
@@ -51,8 +51,8 @@ test('a current-account customer sees the profile block without "Clientes"', asy
 
 test('every entry makes its screen the root', async ({ page }) => {
   // A customer: a salesperson without a chosen customer is sent from the searches to the selector.
-  const user = bindDevice(server, 'WEB-400', 'CUENTA_CORRIENTE');
-  await openApp(page, server, 'WEB-400');
+  const user = bindDevice(server, 'WEB-e2e-400', 'CUENTA_CORRIENTE');
+  await openApp(page, server, 'WEB-e2e-400');
   const targets: [entry: string, title: string][] = [
     ['Buscador Simple', 'Varlenta'],
     ['Buscador Avanzado', 'Varlenta'],
@@ -81,8 +81,8 @@ test('every entry makes its screen the root', async ({ page }) => {
 });
 
 test('"Clientes" opens the salesperson\'s client selector as root', async ({ page }) => {
-  bindDevice(server, 'WEB-410', 'VENDEDOR');
-  await openApp(page, server, 'WEB-410');
+  bindDevice(server, 'WEB-e2e-410', 'VENDEDOR');
+  await openApp(page, server, 'WEB-e2e-410');
   await openMenu(page);
   await menu(page).getByText('Clientes', { exact: true }).click();
   await expect(page.locator('page-clientes-vendedor ion-title')).toHaveText('Mis Clientes');
@@ -90,7 +90,7 @@ test('"Clientes" opens the salesperson\'s client selector as root', async ({ pag
 });
 
 test('"Accede a tu cuenta" opens the login screen as root', async ({ page }) => {
-  await openApp(page, server, 'WEB-450');
+  await openApp(page, server, 'WEB-e2e-450');
   await openMenu(page);
   await menu(page).getByRole('button', { name: 'Accede a tu cuenta' }).click();
   const login = page.locator('page-login');
@@ -100,7 +100,7 @@ test('"Accede a tu cuenta" opens the login screen as root', async ({ page }) => 
 });
 
 test('the cart button pushes the cart with a back arrow that returns home', async ({ page }) => {
-  await openApp(page, server, 'WEB-500');
+  await openApp(page, server, 'WEB-e2e-500');
   await page
     .locator('page-home')
     .getByRole('button', { name: /Carro de compras/ })
@@ -118,7 +118,7 @@ test('"Política de Privacidad" opens the policy outside the app and leaves the 
   page,
   context,
 }) => {
-  await openApp(page, server, 'WEB-600');
+  await openApp(page, server, 'WEB-e2e-600');
   await openMenu(page);
   const popup = context.waitForEvent('page');
   await menu(page).getByText('Política de Privacidad', { exact: true }).click();

@@ -23,8 +23,20 @@ async function choose(page: Page, label: string, option: string): Promise<void> 
 }
 
 test('a guest fills the cart, logs in on the way and sends the order', async ({ page }) => {
-  const uuid = 'WEB-2001';
+  // All of it under the server's Content-Security-Policy: the browser reports any refusal.
+  const violations: string[] = [];
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`),
+    ),
+  );
+  page.on('console', (m) => {
+    if (/Content Security Policy|CSP violation/i.test(m.text())) violations.push(m.text());
+  });
+  const uuid = 'WEB-e2e-2001';
   await openApp(page, server, uuid);
+  const csp = (await page.request.get(server.url)).headers()['content-security-policy'] ?? '';
+  expect(csp).toContain("frame-ancestors 'none'");
 
   // Search from the home screen and add two products through the quantity dialog.
   const box = page.getByRole('searchbox', { name: 'Buscar productos' });
@@ -88,4 +100,5 @@ test('a guest fills the cart, logs in on the way and sends the order', async ({ 
     ].sort((a, b) => a.codigo.localeCompare(b.codigo)),
   );
   expect(db.prepare('SELECT count(*) FROM cart_items WHERE uuid = ?').pluck().get(uuid)).toBe(0);
+  expect(violations).toEqual([]);
 });

@@ -8,17 +8,21 @@ import Fastify, {
 import { adminPlugin } from './admin/plugin.js';
 import type { FacebookVerifier } from './auth/facebook-verifier.js';
 import { resolveSettings, type ServerSettings } from './config.js';
-import { createContext, publicOrigin } from './context.js';
-import { openDatabase, type Database } from './db/index.js';
+import { createContext, requestOrigin } from './context.js';
+import { closeDatabase, openDatabase, type Database } from './db/index.js';
 import { migrate } from './db/migrations.js';
 import { seedDemo } from './db/seed.js';
+import { startDelivery, type DeliveryOptions } from './delivery/start.js';
 import { systemClock, type Clock } from './lib/clock.js';
 import { REDACT_PATHS, REDACTED, serializeRequest } from './logging.js';
 import { DEFAULT_ADMIN_DIR, DEFAULT_APP_DIR } from './paths.js';
+import { securityHeaders } from './security/headers.js';
+import { RATE_LIMITED_MESSAGE, rateLimits } from './security/rate-limits.js';
 import { accessRoutes, createAccessServices } from './routes/access.js';
 import { accountRoutes } from './routes/account.js';
 import { cartRoutes } from './routes/cart.js';
 import { catalogRoutes } from './routes/catalog.js';
+import { healthRoutes } from './routes/health.js';
 import { messagingRoutes } from './routes/messaging.js';
 import { orderRoutes } from './routes/orders.js';
 import { passwordResetRoutes } from './routes/password-reset.js';
@@ -48,13 +52,18 @@ export interface BuildServerOptions {
   adminDir?: string | null;
   logger?: boolean | LoggerSettings;
   settings?: Partial<ServerSettings>;
-  /** Checks Facebook sign-ins; without one only the web stand-in's demo identity is accepted. */
+  /**
+   * Checks Facebook sign-ins. Without one, a demo server accepts only the web stand-in's fixed
+   * identity, and any other server refuses Facebook sign-ins.
+   */
   facebookVerifier?: FacebookVerifier;
   /**
    * Time of the access stores (activation codes, reset links, login throttling) and of the orders'
    * dates; the system clock by default.
    */
   clock?: Clock;
+  /** Mail and push delivery while the server runs; without it both stay queued. */
+  delivery?: DeliveryOptions;
   /** Folder of the uploaded product pictures; "media" beside the database file by default. */
   mediaDir?: string;
 }
@@ -70,8 +79,9 @@ function loggerOptions(logger: BuildServerOptions['logger']) {
   };
 }
 
+// The schema's own words (field paths, patterns) stay in the log: they would only help a prober.
 function clientErrorMessage(error: FastifyError): string {
-  if (error.validation) return `Solicitud inválida: ${error.message}`;
+  if (error.validation) return 'La solicitud no es válida.';
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return 'El cuerpo de la solicitud es demasiado grande.';
@@ -81,12 +91,12 @@ function clientErrorMessage(error: FastifyError): string {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return 'El cuerpo de la solicitud no es un JSON válido.';
     default:
-      return error.message || 'Solicitud inválida.';
+      return 'La solicitud no es válida.';
   }
 }
 
 function isSameOrigin(request: FastifyRequest, origin: string, settings: ServerSettings): boolean {
-  return origin === publicOrigin({ ...settings, publicUrl: null }, request) || origin === settings.publicUrl;
+  return origin === requestOrigin(request) || origin === settings.publicUrl;
 }
 
 export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
@@ -123,20 +133,37 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   });
   // Every endpoint takes JSON; other bodies are refused with 415 instead of reaching validation.
   app.removeContentTypeParser('text/plain');
-  if (ownsDb) app.addHook('onClose', async () => db.close());
+  if (ownsDb) app.addHook('onClose', async () => closeDatabase(db));
 
-  const ctx = createContext(db, settings, options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir);
+  const appDir = options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir;
   const clock = options.clock ?? systemClock;
-  const access = createAccessServices(db, { clock, facebook: options.facebookVerifier });
+  const ctx = createContext(db, settings, appDir, clock);
+  const access = createAccessServices(db, {
+    clock,
+    facebook: options.facebookVerifier,
+    demo: settings.demo,
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (status === 429) {
+      request.log.info({ family: request.url.split('?')[0] }, 'rate limited');
+      return reply.code(429).send({ resultado: 'Error', mensaje: RATE_LIMITED_MESSAGE });
+    }
     if (status >= 400 && status < 500) {
       request.log.info({ err: { code: error.code, message: error.message }, body: request.body }, 'rejected');
       return reply.code(status).send({ error: clientErrorMessage(error) });
     }
     request.log.error({ err: error }, 'internal error');
     return reply.code(500).send({ error: 'Error interno del servidor.' });
+  });
+
+  await securityHeaders(app, appDir);
+  await rateLimits(app, settings.rateLimits);
+  // Replies of the API are about one device or one user: no cache, shared or private, keeps them.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/app_endpoints/')) reply.header('cache-control', 'no-store');
+    return payload;
   });
 
   const allowed = new Set(settings.corsOrigins);
@@ -152,7 +179,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   await app.register(
     async (api) => {
       sessionRoutes(api, ctx);
-      messagingRoutes(api, ctx);
+      messagingRoutes(api, ctx, clock);
       accessRoutes(api, ctx, access);
       catalogRoutes(api, ctx);
       cartRoutes(api, ctx);
@@ -162,6 +189,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     { prefix: '/app_endpoints' },
   );
 
+  healthRoutes(app, db, clock);
+  if (options.delivery) startDelivery(app, db, options.delivery, clock);
   const mediaDir = mediaDirFor(db, options.mediaDir);
   await app.register(adminPlugin, {
     prefix: '/admin',

@@ -9,7 +9,26 @@ export interface ServerSettings {
   timeZone: string;
   /** Honour X-Forwarded-* headers (only behind a proxy you control). */
   trustProxy: boolean;
+  /**
+   * The demonstration server (`npm start`, DEMO=1): the web stand-in's Facebook identity is
+   * accepted without a Facebook app, and links may come from the listening address.
+   */
+  demo: boolean;
+  /** Requests per client IP and minute, per endpoint family; 0 turns a family's limit off. */
+  rateLimits: RateLimits;
 }
+
+export interface RateLimits {
+  /** The app registration and every read. */
+  reads: number;
+  /** Cart, favourites, visited, orders, messages, push tokens, e-mailed lists. */
+  writes: number;
+  /** Login, sign-up, recovery, access requests and the error log. */
+  access: number;
+}
+
+/** Sized for one person using the app, with room for a shop's shared connection. */
+export const DEFAULT_RATE_LIMITS: RateLimits = { reads: 600, writes: 120, access: 20 };
 
 export const PHONE_ORIGINS = [
   'capacitor://localhost',
@@ -24,6 +43,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   corsOrigins: PHONE_ORIGINS,
   timeZone: 'America/Argentina/Buenos_Aires',
   trustProxy: false,
+  demo: false,
+  rateLimits: DEFAULT_RATE_LIMITS,
 };
 
 export function normalizePublicUrl(value: string | undefined | null): string | null {

@@ -2,9 +2,20 @@ import type { FastifyRequest } from 'fastify';
 
 export const REDACTED = '[redactado]';
 
-// Keys whose values never reach the log: passwords (with the reset form's repetition), tokens
-// and one-time codes.
-const SENSITIVE_KEYS = ['clave', 'repetirClave', 'password', 'pushToken', 'token', 'facebookToken', 'codigo'];
+// Keys whose values never reach the log: passwords (with the reset form's repetition), tokens,
+// one-time codes, and the device uuid, which is the bearer secret of a device's cart and login
+// (the query address of a guest is built from it too).
+const SENSITIVE_KEYS = [
+  'clave',
+  'repetirClave',
+  'password',
+  'pushToken',
+  'token',
+  'facebookToken',
+  'codigo',
+  'uuid',
+  'email_owner',
+];
 const SENSITIVE_QUERY_KEYS = new Set(SENSITIVE_KEYS.map((key) => key.toLowerCase()));
 
 export const REDACT_PATHS = [

@@ -2,9 +2,13 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildServer } from './app.js';
 import { GraphFacebookVerifier } from './auth/facebook-verifier.js';
-import { PHONE_ORIGINS } from './config.js';
+import { DEFAULT_RATE_LIMITS, PHONE_ORIGINS, type RateLimits } from './config.js';
 import { DEMO_ACCOUNTS } from './db/seed.js';
+import { DEMO_STAFF } from './db/seed-staff.js';
+import { deliveryFromEnv } from './delivery/settings.js';
 import { DEFAULT_APP_DIR, DEFAULT_DB_PATH } from './paths.js';
+
+const SHUTDOWN_GRACE_MS = 10_000;
 
 function port(value: string | undefined): number {
   if (value === undefined || value === '') return 8100;
@@ -19,6 +23,25 @@ function list(value: string | undefined): string[] | undefined {
     .split(',')
     .map((item) => item.trim())
     .filter(Boolean);
+}
+
+function flag(value: string | undefined): boolean {
+  return value === '1' || value === 'true';
+}
+
+function perMinute(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} is not a whole number of requests: ${value}`);
+  return n;
+}
+
+function rateLimits(env: NodeJS.ProcessEnv): RateLimits {
+  return {
+    reads: perMinute('RATE_LIMIT_READS', env.RATE_LIMIT_READS, DEFAULT_RATE_LIMITS.reads),
+    writes: perMinute('RATE_LIMIT_WRITES', env.RATE_LIMIT_WRITES, DEFAULT_RATE_LIMITS.writes),
+    access: perMinute('RATE_LIMIT_ACCESS', env.RATE_LIMIT_ACCESS, DEFAULT_RATE_LIMITS.access),
+  };
 }
 
 /** Facebook sign-ins are checked with the retailer's Facebook app when both of its settings are given. */
@@ -38,39 +61,76 @@ async function main(): Promise<void> {
   const appDir = env.APP_DIR ? resolve(env.APP_DIR) : DEFAULT_APP_DIR;
   const isNew = !existsSync(dbPath);
   const facebook = facebookApp(env);
+  const delivery = deliveryFromEnv(env);
+  const demo = flag(env.DEMO) || process.argv.includes('--demo');
+  const listenPort = port(env.PORT);
+  const listenHost = env.HOST || '127.0.0.1';
+  // The demo's links point at its own listening address; a deployment names its public one.
+  const hostInUrl = listenHost.includes(':') ? `[${listenHost}]` : listenHost;
+  const publicUrl = env.PUBLIC_URL || (demo && listenPort !== 0 ? `http://${hostInUrl}:${listenPort}` : null);
 
   const app = await buildServer({
     dbPath,
     appDir,
+    // Only the demo fills a new database with the demo retailer: its accounts have known passwords.
+    seed: demo ? 'auto' : false,
     logger: env.LOG_LEVEL === 'silent' ? false : { level: env.LOG_LEVEL || 'info' },
     settings: {
-      publicUrl: env.PUBLIC_URL || null,
+      publicUrl,
       anonymousEmailDomain: env.ANONYMOUS_EMAIL_DOMAIN || undefined,
       corsOrigins: list(env.CORS_ORIGINS) ?? PHONE_ORIGINS,
-      trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+      trustProxy: flag(env.TRUST_PROXY),
+      demo,
+      rateLimits: rateLimits(env),
     },
     facebookVerifier: facebook ? new GraphFacebookVerifier(facebook) : undefined,
+    delivery: delivery.options,
     mediaDir: env.MEDIA_DIR ? resolve(env.MEDIA_DIR) : undefined,
   });
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
+  // Stop taking connections, let the requests in flight finish (cutting those still open after
+  // SHUTDOWN_GRACE_MS), stop the workers after the item in hand, then fold the log into the
+  // database file and close it.
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    // A second signal does not wait for the grace period.
+    if (stopping) return app.server.closeAllConnections();
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    const cut = setTimeout(() => {
+      app.log.warn('requests still open after the grace period: closing their connections');
+      app.server.closeAllConnections();
+    }, SHUTDOWN_GRACE_MS);
+    cut.unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 
-  const address = await app.listen({ port: port(env.PORT), host: env.HOST || '127.0.0.1' });
+  const address = await app.listen({ port: listenPort, host: listenHost });
   const lines = [
     '',
-    `Varlenta escuchando en ${env.PUBLIC_URL || address}`,
-    `Base de datos: ${dbPath}${isNew ? ' (nueva, con datos de demostración)' : ''}`,
+    `Varlenta escuchando en ${address}${publicUrl ? `, publicado en ${publicUrl}` : ''}${demo ? ' (modo demostración)' : ''}`,
+    `Base de datos: ${dbPath}${isNew ? (demo ? ' (nueva, con datos de demostración)' : ' (nueva)') : ''}`,
     `Aplicación: ${existsSync(resolve(appDir, 'index.html')) ? appDir : `${appDir} (sin compilar: ejecute npm run build)`}`,
-    `Facebook: ${facebook ? `aplicación ${facebook.appId}` : 'solo la identidad de demostración de la versión web'}`,
-    'Cuentas de demostración:',
-    ...DEMO_ACCOUNTS.map((a) => `  ${a.kind.padEnd(16)} ${a.email.padEnd(28)} clave: ${a.password}`),
+    `Correo: ${delivery.mailLine}`,
+    `Notificaciones: ${delivery.pushLine}`,
+    `Facebook: ${facebook ? `aplicación ${facebook.appId}` : demo ? 'solo la identidad de demostración de la versión web' : 'desactivado (sin FACEBOOK_APP_ID)'}`,
+    ...(publicUrl ? [] : ['PUBLIC_URL no está definida: no se envían correos de recuperación de clave']),
+    ...(demo
+      ? [
+          'Cuentas de demostración:',
+          ...DEMO_ACCOUNTS.map((a) => `  ${a.kind.padEnd(16)} ${a.email.padEnd(28)} clave: ${a.password}`),
+          `Oficina (${publicUrl ?? address}/admin/), cuentas de demostración:`,
+          ...DEMO_STAFF.map((s) => `  ${s.role.padEnd(16)} ${s.email.padEnd(28)} clave: ${s.password}`),
+        ]
+      : []),
     '',
   ];
   process.stdout.write(lines.join('\n') + '\n');

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LOGIN_LIMIT, MENSAJES } from '../src/routes/access.js';
+import { LOGIN_ACCOUNT_DELAY, LOGIN_IP_LIMIT, LOGIN_PAIR_DELAY, MENSAJES } from '../src/routes/access.js';
 import {
   boundEmail,
   FACEBOOK_ID,
   FACEBOOK_TOKEN,
   fakeFacebook,
-  MINUTE,
   TestClock,
   accessSnapshot,
 } from './access-helpers.js';
@@ -85,50 +84,74 @@ describe('e-mail login', () => {
 });
 
 describe('login throttling', () => {
-  async function fail(times: number, email = CLIENTE.email, uuid = 'PHONE-1') {
+  const SECOND = 1000;
+  const fromIp = (email: string, clave: string, ip: string) =>
+    postJson(
+      t.app,
+      'app_login_usuario.php',
+      { email, clave, facebookId: '', fotoPerfil: '', uuid: `PHONE-${ip}` },
+      { remoteAddress: ip },
+    ).then((res) => res.json() as { resultado: string; mensaje: string });
+
+  async function fail(times: number, email = CLIENTE.email, ip = '203.0.113.1') {
     for (let i = 0; i < times; i++) {
-      expect((await login(email, `mala-${i}-clave`, uuid)).json().mensaje).toBe(MENSAJES.loginRefused);
+      expect((await fromIp(email, `mala-${i}-clave`, ip)).mensaje).toBe(MENSAJES.loginRefused);
     }
   }
 
-  it('refuses even the right password after five failures for the address, until the window has passed', async () => {
-    await fail(3);
-    clock.advance(10 * MINUTE);
-    await fail(2, CLIENTE.email, 'PHONE-2');
-
-    const locked = await login(CLIENTE.email, CLIENTE.clave, 'PHONE-3');
-    expect(locked.json()).toEqual({
-      resultado: 'Error',
-      mensaje: 'Demasiados intentos fallidos. Por seguridad, vuelva a intentarlo en 5 minutos.',
-    });
-    expect(boundEmail(t.db, 'PHONE-3')).toBeNull();
-
-    // The first three failures leave the window; the last two are not enough to refuse.
-    clock.advance(5 * MINUTE);
-    expect((await login(CLIENTE.email, CLIENTE.clave, 'PHONE-3')).json().resultado).toBe('OK');
+  it('lets five failures through, then makes the address wait from that IP, twice as long each time', async () => {
+    await fail(LOGIN_PAIR_DELAY.free);
+    for (const wait of [1, 2, 4, 8]) {
+      // Even the right password waits: the answer must not tell whether it was right.
+      expect(await fromIp(CLIENTE.email, CLIENTE.clave, '203.0.113.1')).toEqual({
+        resultado: 'Error',
+        mensaje: `Demasiados intentos fallidos. Por seguridad, vuelva a intentarlo en ${wait === 1 ? '1 segundo' : `${wait} segundos`}.`,
+      });
+      clock.advance(wait * SECOND);
+      await fail(1);
+    }
+    clock.advance(16 * SECOND);
+    expect((await fromIp(CLIENTE.email, CLIENTE.clave, '203.0.113.1')).resultado).toBe('OK');
   });
 
-  it('refuses a device that failed five times, whatever address it tries next', async () => {
-    await fail(LOGIN_LIMIT.limit, 'uno@example.com');
+  it('leaves the owner on another IP free while a stranger fails, and never locks them out', async () => {
+    const strangers = async (n: number) => {
+      for (let i = 0; i < n; i++) await fail(1, CLIENTE.email, `198.51.100.${i + 1}`);
+    };
+    await strangers(LOGIN_ACCOUNT_DELAY.free - 1);
+    expect((await fromIp(CLIENTE.email, CLIENTE.clave, '203.0.113.5')).resultado).toBe('OK');
 
-    const res = await login(CLIENTE.email, CLIENTE.clave);
+    // Past the per-address allowance the owner waits too, but never more than a minute.
+    await strangers(LOGIN_ACCOUNT_DELAY.free);
+    expect((await fromIp(CLIENTE.email, CLIENTE.clave, '203.0.113.5')).mensaje).toMatch(/segundo/);
+    clock.advance(LOGIN_ACCOUNT_DELAY.maxDelayMs);
+    expect((await fromIp(CLIENTE.email, CLIENTE.clave, '203.0.113.5')).resultado).toBe('OK');
+  });
 
-    expect(res.json().mensaje).toMatch(/^Demasiados intentos fallidos/);
-    expect((await login(CLIENTE.email, CLIENTE.clave, 'OTHER-PHONE')).json().resultado).toBe('OK');
+  // Fifty failed logins hash fifty times: slow on a loaded machine.
+  it('stops one IP spraying many addresses after fifty failures an hour', { timeout: 60_000 }, async () => {
+    for (let i = 0; i < LOGIN_IP_LIMIT.limit; i++) await fail(1, `persona${i}@example.com`, '192.0.2.9');
+
+    expect((await fromIp(CLIENTE.email, CLIENTE.clave, '192.0.2.9')).mensaje).toMatch(
+      /^Demasiados intentos fallidos/,
+    );
+    expect((await fromIp(CLIENTE.email, CLIENTE.clave, '192.0.2.10')).resultado).toBe('OK');
+    clock.advance(LOGIN_IP_LIMIT.windowMs);
+    expect((await fromIp(CLIENTE.email, CLIENTE.clave, '192.0.2.9')).resultado).toBe('OK');
   });
 
   it('forgets the failures of an address once its owner gets in', async () => {
     await fail(4);
-    await login(CLIENTE.email, CLIENTE.clave, 'PHONE-2');
-    await fail(4, CLIENTE.email, 'PHONE-3');
+    await fromIp(CLIENTE.email, CLIENTE.clave, '203.0.113.1');
+    await fail(4);
 
-    expect((await login(CLIENTE.email, CLIENTE.clave, 'PHONE-4')).json().resultado).toBe('OK');
+    expect((await fromIp(CLIENTE.email, CLIENTE.clave, '203.0.113.1')).resultado).toBe('OK');
   });
 
-  it('does not count the refusals given while locked', async () => {
-    await fail(5);
+  it('does not count the refusals given while waiting', async () => {
+    await fail(LOGIN_PAIR_DELAY.free);
     const before = accessSnapshot(t.db);
-    await login(CLIENTE.email, 'otra-clave-mala');
+    await fromIp(CLIENTE.email, 'otra-clave-mala', '203.0.113.1');
     expect(accessSnapshot(t.db)).toEqual(before);
   });
 });

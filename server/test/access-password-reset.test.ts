@@ -172,3 +172,32 @@ describe('reset page', () => {
     expect(res.body).toContain('Enlace no válido');
   });
 });
+
+describe('a reset of an account linked to Facebook', () => {
+  it('says in the mail that the link goes, and removes it with the new password', async () => {
+    const facebookId = () => t.db.prepare('SELECT facebook_id FROM users WHERE email = ?').pluck().get(EMAIL);
+    t.db.prepare("UPDATE users SET facebook_id = '2000000000000077' WHERE email = ?").run(EMAIL);
+
+    await recover(EMAIL);
+    expect(outbox(t.db).at(-1)?.text).toContain('se quita el vínculo de su cuenta con Facebook');
+    const token = mailedToken();
+    await openLink(token);
+    expect(facebookId()).toBe('2000000000000077');
+
+    expect((await submit(token)).statusCode).toBe(200);
+    expect(facebookId()).toBeNull();
+    expect(await loginWorks(NEW_PASSWORD)).toBe(true);
+  });
+});
+
+describe('a reset after failed logins', () => {
+  it('lets the owner in at once with the new password, however often the old one failed', async () => {
+    for (let i = 0; i < 8; i++) await loginWorks(`mala-${i}-clave`);
+    expect(await loginWorks('otra-mala-clave')).toBe(false);
+
+    await recover(EMAIL);
+    expect((await submit(mailedToken())).statusCode).toBe(200);
+
+    expect(await loginWorks(NEW_PASSWORD)).toBe(true);
+  });
+});

@@ -167,7 +167,7 @@ describe('e-mail sign-up', () => {
 
       expect(await register({ codigo: code, uuid: 'PHONE-10' })).toEqual({
         resultado: 'Error',
-        mensaje: MENSAJES.accountExists,
+        mensaje: MENSAJES.codeNone,
       });
       expect(accessSnapshot(t.db)).toEqual(before);
     });
@@ -183,11 +183,6 @@ describe('e-mail sign-up', () => {
   });
 
   it.each<[string, Partial<typeof LUCIA>, string]>([
-    [
-      'an address with an account, in any letter case',
-      { email: 'Cliente@Varlenta.com.ar' },
-      MENSAJES.accountExists,
-    ],
     ['an empty name', { nombre: '  ' }, MENSAJES.nameRequired],
     ['an empty surname', { apellido: '' }, MENSAJES.nameRequired],
     ['an address without domain', { email: 'lucia@' }, MENSAJES.emailInvalid],
@@ -198,6 +193,56 @@ describe('e-mail sign-up', () => {
     const before = accessSnapshot(t.db);
     expect(await register(changes)).toEqual({ resultado: 'Error', mensaje });
     expect(accessSnapshot(t.db)).toEqual(before);
+  });
+
+  describe('for an address that has an account', () => {
+    const KNOWN = 'Cliente@Varlenta.com.ar';
+    const UNKNOWN = 'nadie.todavia@example.com';
+
+    it('answers every step as for a new address, and mails the owner instead of a code', async () => {
+      const answers = async (email: string) => [
+        await register({ email, uuid: `PHONE-${email}` }),
+        await register({ email, codigo: '000000', uuid: `PHONE-${email}` }),
+        await register({ email, codigo: '111111', uuid: `PHONE-${email}` }),
+      ];
+      const known = await answers(KNOWN);
+      expect(known).toEqual(await answers(UNKNOWN));
+      expect(known.map((a) => a.mensaje)).toEqual([
+        MENSAJES.codeSent,
+        MENSAJES.codeWrong,
+        MENSAJES.codeWrong,
+      ]);
+
+      const mails = outbox(t.db);
+      expect(mails.map((m) => [m.to_address.toLowerCase(), m.subject])).toEqual([
+        ['cliente@varlenta.com.ar', 'Su e-mail ya tiene una cuenta en Varlenta'],
+        [UNKNOWN, 'Su código de activación de Varlenta'],
+      ]);
+      expect(mails[0]?.text).not.toMatch(/\b\d{6}\b/);
+      expect(mails[0]?.text).not.toContain(LUCIA.nombre);
+      expect(userRow('cliente@varlenta.com.ar')?.['kind']).toBe('CUENTA_CORRIENTE');
+    });
+
+    it('keeps the owner password, and no code ever makes a second account', async () => {
+      const hash = () =>
+        t.db
+          .prepare('SELECT password_hash FROM users WHERE email = ?')
+          .pluck()
+          .get('cliente@varlenta.com.ar');
+      const before = hash();
+      await register({ email: KNOWN });
+      for (let i = 0; i < WRONG_CODE_LIMIT + 1; i++)
+        await register({ email: KNOWN, codigo: String(100000 + i) });
+      expect(hash()).toBe(before);
+      expect(t.db.prepare('SELECT count(*) FROM users WHERE email = ?').pluck().get(KNOWN)).toBe(1);
+    });
+  });
+
+  it('puts no text of the requester in the activation mail to the unconfirmed address', async () => {
+    await register({ nombre: 'Visite http://evil.example', apellido: 'Ya' });
+    const [mail] = outbox(t.db);
+    expect(mail?.text.startsWith('Hola:\n')).toBe(true);
+    expect(`${mail?.text}${mail?.html}`).not.toContain('evil.example');
   });
 
   it('refuses new accounts while the retailer takes no new customers', async () => {
@@ -264,8 +309,31 @@ describe('Facebook sign-up', () => {
   });
 });
 
-it('accepts the web stand-in identity when no Facebook app is configured', async () => {
-  const demo = await testServer();
+it.each([
+  ['a login', 'app_login_usuario.php'],
+  ['a sign-up', 'app_registrar_usuario.php'],
+])(
+  'refuses the web stand-in identity for %s outside demo mode, without a Facebook app',
+  async (_what, endpoint) => {
+    const production = await testServer();
+    try {
+      const before = accessSnapshot(production.db);
+      const res = await postJson(production.app, endpoint, {
+        ...LUCIA,
+        clave: '',
+        facebookId: DEMO_FACEBOOK_USER_ID,
+        facebookToken: DEMO_FACEBOOK_TOKEN,
+      });
+      expect(res.json()).toEqual({ resultado: 'Error', mensaje: MENSAJES.facebookOff });
+      expect(accessSnapshot(production.db)).toEqual(before);
+    } finally {
+      await production.app.close();
+    }
+  },
+);
+
+it('accepts the web stand-in identity on a demo server without a Facebook app', async () => {
+  const demo = await testServer({ settings: { demo: true } });
   const body = {
     ...LUCIA,
     clave: '',

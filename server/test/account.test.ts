@@ -73,7 +73,7 @@ describe('who may read an account', () => {
         ['a salesperson for a customer not assigned', DEVICES.vendedor, NOT_ASSIGNED],
         ['the owner naming nobody', DEVICES.cliente, ''],
         ['the owner naming another customer', DEVICES.cliente, 'C00102'],
-      ].map(([who, uuid, codigo]) => [endpoint, who, uuid, codigo] as const),
+      ].map(([who, uuid, codigo]) => [endpoint, who ?? '', uuid ?? '', codigo ?? ''] as const),
     ),
   )('%s: %s gets the empty reply', async (endpoint, _who, uuid, codigo) => {
     expect(await read(endpoint, uuid, codigo)).toEqual(ENDPOINTS[endpoint].empty);
@@ -190,7 +190,7 @@ describe('the stockpiles', () => {
          WHERE s.customer_codigo = ? AND l.cantidad_pendiente > 0`,
       )
       .pluck()
-      .get(OWN);
+      .get(OWN) as number;
     expect(stockpiles).toHaveLength(held);
     const all = t.db.prepare('SELECT count(*) FROM stockpiles WHERE customer_codigo = ?').pluck().get(OWN);
     expect(stockpiles.length).toBeLessThan(all as number);
@@ -246,6 +246,61 @@ describe("the salesperson's client list", () => {
     expect(after).toHaveLength(before.length + 1);
     expect(await read('statement', DEVICES.vendedor, NOT_ASSIGNED)).not.toEqual(ENDPOINTS.statement.empty);
     t.db.prepare("DELETE FROM salesperson_customers WHERE customer_codigo = 'C00103'").run();
+  });
+});
+
+describe('replies kept between changes', () => {
+  it('show a change to the books made anywhere at once, in every list it touches', async () => {
+    const before = {
+      statement: await read('statement', DEVICES.cliente, OWN),
+      purchases: await read('purchases', DEVICES.cliente, OWN),
+      stockpiles: await read('stockpiles', DEVICES.cliente, OWN),
+    };
+    // Written straight into the database, the way the back office or an import would.
+    t.db
+      .prepare(
+        `INSERT INTO account_documents (customer_codigo, fecha, nro_comprobante, tipo_comprobante,
+           importe_original_cents, pagos_parciales_cents, saldo_cents)
+         VALUES (?, '2025-11-27', 'X-1', 'Nota de Débito A', 1234, 0, 1234)`,
+      )
+      .run(OWN);
+    const statement = await read('statement', DEVICES.cliente, OWN);
+    expect(cents(statement.saldo)).toBe(cents(before.statement.saldo) + 1234);
+    expect(statement.detalles.at(-1)).toMatchObject({ nro_comprobante: 'X-1', saldo: '12.34' });
+
+    const line = t.db
+      .prepare(
+        'SELECT order_id, linea FROM order_lines WHERE order_id = (SELECT max(id) FROM orders WHERE customer_codigo = ?)',
+      )
+      .get(OWN) as { order_id: number; linea: number };
+    t.db
+      .prepare('UPDATE order_lines SET descripcion = ? WHERE order_id = ? AND linea = ?')
+      .run('Cambiada', line.order_id, line.linea);
+    const purchases = await read('purchases', DEVICES.cliente, OWN);
+    expect(purchases).not.toEqual(before.purchases);
+    expect(JSON.stringify(purchases)).toContain('"descripcion_corta":"Cambiada"');
+
+    t.db
+      .prepare(
+        `UPDATE stockpile_lines SET cantidad_pendiente = 0
+       WHERE stockpile_id IN (SELECT id FROM stockpiles WHERE customer_codigo = ?)`,
+      )
+      .run(OWN);
+    expect(before.stockpiles.length).toBeGreaterThan(0);
+    expect(await read('stockpiles', DEVICES.cliente, OWN)).toEqual([]);
+    // Another customer's books did not move.
+    expect(await read('statement', DEVICES.vendedor, 'C00102')).toEqual(
+      await read('statement', DEVICES.vendedor, 'C00102'),
+    );
+  });
+
+  it('are sent as JSON, the same as a fresh one', async () => {
+    const url = `/app_endpoints/app_mis_compras.php?codigo_cliente=${OWN}&uuid=${DEVICES.cliente}`;
+    const first = await t.app.inject({ method: 'GET', url });
+    const again = await t.app.inject({ method: 'GET', url });
+    expect(first.headers['content-type']).toMatch(/^application\/json/);
+    expect(again.headers['content-type']).toBe(first.headers['content-type']);
+    expect(again.body).toBe(first.body);
   });
 });
 

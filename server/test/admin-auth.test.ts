@@ -67,19 +67,22 @@ describe('staff sessions', () => {
     expect(res.cookies).toEqual([]);
   });
 
-  it('locks an address out after five failures for fifteen minutes, even with the right password', async () => {
+  it('makes an address wait after five failures, longer with each one, as the app’s login does', async () => {
     await start();
-    for (let i = 0; i < 5; i++) {
-      await adminInject(app, { url: '/admin/api/session', body: { email: VENTAS.email, password: 'mal' } });
-    }
-    const locked = await adminInject(app, {
-      url: '/admin/api/session',
-      body: { email: VENTAS.email, password: VENTAS.password },
-    });
+    const attempt = (password: string) =>
+      adminInject(app, { url: '/admin/api/session', body: { email: VENTAS.email, password } });
+    for (let i = 0; i < 5; i++) expect((await attempt('mal')).statusCode).toBe(401);
+    const locked = await attempt(VENTAS.password);
     expect(locked.statusCode).toBe(429);
-    expect(locked.json().error).toMatch(/^Demasiados intentos fallidos.*15 minutos\.$/);
-    clock.advance(15 * MINUTE + 1);
+    expect(locked.json().error).toMatch(/^Demasiados intentos fallidos/);
+    clock.advance(1001);
+    expect((await attempt('mal')).statusCode).toBe(401);
+    clock.advance(1001);
+    expect((await attempt(VENTAS.password)).statusCode).toBe(429);
+    clock.advance(1000);
     expect(await logIn(app, VENTAS.email, VENTAS.password)).toMatch(/^varlenta_personal=/);
+    // A login that got in forgets the failures.
+    expect((await attempt('mal')).statusCode).toBe(401);
   });
 
   it('ends a session after eight idle hours, while requests keep it alive', async () => {

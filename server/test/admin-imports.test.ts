@@ -125,9 +125,7 @@ describe('pictures in the back office', () => {
     const one = await upload('/admin/api/productos/CEM1001/foto?archivo=cemento.jpg', await picture('jpeg'));
     expect(one.statusCode).toBe(200);
     const [uploaded] = (one.json() as { fotos: { foto_chica: string }[] }).fotos;
-    expect((await searchText(t.app, 'CEM1001')).productos[0]?.foto_chica).toBe(
-      `http://localhost:80${uploaded?.foto_chica}`,
-    );
+    expect((await searchText(t.app, 'CEM1001')).productos[0]?.foto_chica).toBe(uploaded?.foto_chica);
 
     const archive = zip({
       'CEM1002.png': await picture('png', 900, 900),

@@ -29,6 +29,8 @@ describe('orders in the back office', () => {
     clock = new TestClock(); // 2025-03-10 12:00 UTC, 09:00 in Rafaela
     ({ app, db } = await testServer({ clock: clock.now }));
     addOrderProducts(db);
+    // These cases count and number orders: they start from none instead of the demo's history.
+    db.exec('DELETE FROM orders');
     cookie = await logInAs(app, 'ventas');
   });
   afterEach(async () => app.close());

@@ -1,23 +1,14 @@
-import type { FastifyInstance, HTTPMethods, RouteOptions } from 'fastify';
+import type { FastifyInstance, HTTPMethods } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { adminInject, logInAs } from './admin-helpers.js';
 import { testServer } from './helpers.js';
+import { recordedRoutes } from './route-recorder.js';
 
 // Every route is recorded as it is registered, so that the table below is checked against what the
 // server really answers, and a new back-office route without a row here fails.
-const recordedRoutes = vi.hoisted(() => new WeakMap<object, RouteOptions[]>());
-vi.mock('fastify', async (importOriginal) => {
-  const original = await importOriginal<typeof import('fastify')>();
-  const create = original.default as unknown as (options?: unknown) => FastifyInstance;
-  const recording = (options?: unknown) => {
-    const app = create(options);
-    const routes: RouteOptions[] = [];
-    recordedRoutes.set(app, routes);
-    app.addHook('onRoute', (route) => void routes.push(route));
-    return app;
-  };
-  return { ...original, default: recording, fastify: recording };
-});
+vi.mock('fastify', (importOriginal) =>
+  import('./route-recorder.js').then((m) => m.recordingFastify(importOriginal)),
+);
 
 type Rule = 'public' | 'staff' | 'admin';
 
@@ -37,6 +28,24 @@ const ACCESS: Record<string, Rule> = {
   'POST /admin/api/staff/:id': 'admin',
   'POST /admin/api/staff/:id/link': 'admin',
   'GET /admin/api/audit': 'admin',
+  'GET /admin/api/settings': 'admin',
+  'POST /admin/api/settings': 'admin',
+  'POST /admin/api/settings/preview': 'admin',
+  'GET /admin/api/access-requests': 'staff',
+  'POST /admin/api/access-requests/:id/approve': 'staff',
+  'POST /admin/api/access-requests/:id/reject': 'staff',
+  'GET /admin/api/customers': 'staff',
+  'GET /admin/api/salespeople': 'staff',
+  'POST /admin/api/salespeople/:id/customers': 'staff',
+  'GET /admin/api/threads': 'staff',
+  'GET /admin/api/threads/:id': 'staff',
+  'POST /admin/api/threads/:id/reply': 'staff',
+  'POST /admin/api/threads/:id/answered': 'staff',
+  'GET /admin/api/notices': 'staff',
+  'POST /admin/api/notices': 'staff',
+  'POST /admin/api/notices/:id': 'staff',
+  'POST /admin/api/notices/:id/publish': 'staff',
+  'POST /admin/api/notices/:id/unpublish': 'staff',
   'POST /admin/api/importaciones/:tipo': 'admin',
   'POST /admin/api/productos/:codigo/foto': 'admin',
   'POST /admin/api/fotos': 'admin',
@@ -52,7 +61,7 @@ function expected(rule: Rule, who: Who): 'allowed' | 401 | 403 {
 describe('every back-office route checks the role', async () => {
   let app: FastifyInstance;
   const { app: probe } = await testServer();
-  const routes = (recordedRoutes.get(probe) ?? [])
+  const routes = recordedRoutes(probe)
     .filter((r) => r.url.startsWith('/admin/api/'))
     .flatMap((r) => (Array.isArray(r.method) ? r.method : [r.method]).map((m) => `${m} ${r.url}`))
     .filter((key) => !key.startsWith('HEAD '));

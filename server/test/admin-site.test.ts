@@ -68,14 +68,23 @@ describe('the back office pages', () => {
     }
   });
 
-  it('leaves the app’s pages without the back office’s policy', async () => {
-    const res = await page('/privacy_policy.html');
-    expect(res.headers['content-security-policy'] ?? '').not.toContain("frame-ancestors 'none'; ");
-    expect(res.headers['referrer-policy']).not.toBe('same-origin');
+  it('gives the back office its own policy, stricter than the app’s', async () => {
+    const admin = String((await page('/admin/')).headers['content-security-policy']);
+    const site = String((await page('/privacy_policy.html')).headers['content-security-policy']);
+    expect(admin).not.toBe(site);
+    expect(admin).toContain("img-src 'self' data:;");
+    expect(admin).not.toContain('https:');
   });
 
-  it('says how to build the back office when it is not built', async () => {
-    const { app: bare } = await testServer();
+  it('says how to build the back office when it is not built, and its API stays JSON', async () => {
+    const { app: bare } = await testServer({ appDir: dir });
+    const api = await bare.inject({
+      method: 'GET',
+      url: '/admin/api/password',
+      headers: { accept: 'text/html' },
+    });
+    expect(api.statusCode).toBe(404);
+    expect(api.json()).toEqual({ error: 'No encontrado.' });
     const res = await bare.inject({ method: 'GET', url: '/admin/', headers: { accept: 'text/html' } });
     expect(res.statusCode).toBe(503);
     expect(res.body).toContain('npm run build');

@@ -110,6 +110,11 @@ describe('refused writes', () => {
       'Debe completar la consulta a enviar.',
     ],
     [
+      'a blank-only message',
+      json('app_agregar_mensaje.php', { ...message, texto: ' \t\n ' }),
+      'Debe completar la consulta a enviar.',
+    ],
+    [
       'an overlong message',
       json('app_agregar_mensaje.php', { ...message, texto: 'x'.repeat(4001) }),
       'La consulta no puede superar los 4000 caracteres.',

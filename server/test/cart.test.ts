@@ -94,6 +94,35 @@ describe('changing a quantity', () => {
   });
 });
 
+describe('the badge count', () => {
+  it('counts what the cart list shows: a withdrawn product in the cart counts for neither', async () => {
+    const uuid = 'BADGE-WITHDRAWN';
+    await change(uuid, 'LAD', 2);
+    await change(uuid, 'CAL', 5);
+    await change(uuid, 'ARE', 1);
+    t.db.prepare("UPDATE products SET activo = 0 WHERE codigo = 'CAL'").run();
+    try {
+      const registration = await postJson(t.app, 'app_register.php', {
+        uuid,
+        cordova: '',
+        model: '',
+        version: '',
+        platform: '',
+        email: '',
+      });
+      const list = await deviceList(t.app, 'carro', uuid);
+
+      expect(list.map((p) => [p.codigo, p.cantidad_carro])).toEqual([
+        ['ARE', 1],
+        ['LAD', 2],
+      ]);
+      expect(registration.json().cantidadItemsCarro).toBe(3);
+    } finally {
+      t.db.prepare("UPDATE products SET activo = 1 WHERE codigo = 'CAL'").run();
+    }
+  });
+});
+
 describe('concurrent changes', () => {
   it.each([
     ['50 additions', 0, Array<number>(50).fill(1), 50],

@@ -11,7 +11,7 @@ import { openDatabase, type Database } from '../src/db/index.js';
 import { seedDemo } from '../src/db/seed.js';
 import { addProducts, deviceList } from './catalog-helpers.js';
 import { mailedCode, outbox, TestClock } from './access-helpers.js';
-import { bindDevice, postJson, testServer } from './helpers.js';
+import { bindDevice, NO_RATE_LIMITS, postJson, testServer } from './helpers.js';
 import { MENSAJES as ORDER_MENSAJES } from '../src/routes/orders.js';
 import { integrityProblems } from './robustness-helpers.js';
 
@@ -184,6 +184,7 @@ while (Atomics.load(stop, 0) === 0) {
   Atomics.wait(pause, 0, 0, 2);
   db.exec('COMMIT');
   held += 1;
+  Atomics.store(stop, 1, held);
   Atomics.wait(pause, 0, 0, 1);
 }
 db.close();
@@ -203,6 +204,7 @@ let held = 0;
 while (Atomics.load(stop, 0) === 0) {
   insert.run(held);
   held += 1;
+  Atomics.store(stop, 1, held);
 }
 db.close();
 parentPort.postMessage(held);
@@ -213,7 +215,8 @@ parentPort.postMessage(held);
  * pause; stopping it tells how often it took the lock.
  */
 async function otherProcess(file: string, code = LOCK_HOLDER): Promise<() => Promise<number>> {
-  const stop = new SharedArrayBuffer(4);
+  // [0]: set to stop it; [1]: how often it has taken the lock so far.
+  const stop = new SharedArrayBuffer(8);
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(code, { eval: true, workerData: { driver, file, stop } });
   const messages: unknown[] = [];
@@ -233,6 +236,11 @@ async function otherProcess(file: string, code = LOCK_HOLDER): Promise<() => Pro
     ]);
   await next(); // 'ready': it has the file open and is about to start
   return async () => {
+    // On a loaded machine quick requests can be done before its first turn: give it that turn.
+    const deadline = Date.now() + 5000;
+    while (Atomics.load(new Int32Array(stop), 1) === 0 && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
     Atomics.store(new Int32Array(stop), 0, 1);
     const held = Number(await next());
     await worker.terminate();
@@ -249,9 +257,10 @@ async function fileServers(
   const file = join(dir, 'varlenta.db');
   const db = openDatabase(file).db;
   await seed(db);
+  const settings = { rateLimits: NO_RATE_LIMITS, ...options.settings };
   const servers = [
-    await buildServer({ seed: false, appDir: null, ...options, dbPath: file }),
-    await buildServer({ seed: false, appDir: null, ...options, dbPath: file }),
+    await buildServer({ seed: false, appDir: null, ...options, settings, dbPath: file }),
+    await buildServer({ seed: false, appDir: null, ...options, settings, dbPath: file }),
   ];
   return {
     file,
@@ -436,7 +445,11 @@ describe('accepted requests while another process writes to the same file', () =
         bindDevice(db, 'OTRO-REGISTRADO', 'registrado@varlenta.com.ar');
       },
       // Any Facebook identity is genuine here, so that new Facebook accounts can be made.
-      { facebookVerifier: { verify: async () => true }, clock: clock.now },
+      {
+        facebookVerifier: { verify: async () => true },
+        clock: clock.now,
+        settings: { publicUrl: 'https://tienda.example' },
+      },
     );
     codes = f.db
       .prepare<[], string>('SELECT codigo FROM products WHERE activo = 1 ORDER BY id LIMIT 2')

@@ -15,7 +15,7 @@ const dir = mkdtempSync(join(tmpdir(), 'varlenta-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('database file', () => {
-  it('is created with its folder, migrated and seeded once, in WAL mode with foreign keys on', async () => {
+  it('is created with its folder, migrated and seeded once, in WAL mode with foreign keys on and full sync', async () => {
     const path = join(dir, 'nested', 'varlenta.db');
 
     const first = await buildServer({ dbPath: path, appDir: null });
@@ -30,6 +30,8 @@ describe('database file', () => {
     expect(created).toBe(false);
     expect(reopened.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(reopened.pragma('foreign_keys', { simple: true })).toBe(1);
+    // FULL: an acknowledged commit is on the disk, also in WAL mode.
+    expect(reopened.pragma('synchronous', { simple: true })).toBe(2);
     expect(reopened.pragma('user_version', { simple: true })).toBe(LATEST);
     expect(reopened.prepare('SELECT count(*) AS n FROM products').get()).toEqual({ n: PRODUCT_COUNT });
     expect(reopened.prepare("SELECT value FROM settings WHERE key = 'usaMarcas'").get()).toEqual({

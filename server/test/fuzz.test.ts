@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, HTTPMethods, RouteOptions } from 'fastify';
+import type { FastifyInstance, HTTPMethods } from 'fastify';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SETTINGS } from '../src/config.js';
@@ -21,22 +21,13 @@ import {
   type TableDiff,
   type TableRows,
 } from './robustness-helpers.js';
+import { recordedRoutes } from './route-recorder.js';
 
 // Every route the server registers is recorded as it is added, so routes added later are fuzzed
 // too without this file knowing them.
-const recordedRoutes = vi.hoisted(() => new WeakMap<object, RouteOptions[]>());
-vi.mock('fastify', async (importOriginal) => {
-  const original = await importOriginal<typeof import('fastify')>();
-  const create = original.default as unknown as (options?: unknown) => FastifyInstance;
-  const recording = (options?: unknown) => {
-    const app = create(options);
-    const routes: RouteOptions[] = [];
-    recordedRoutes.set(app, routes);
-    app.addHook('onRoute', (route) => void routes.push(route));
-    return app;
-  };
-  return { ...original, default: recording, fastify: recording };
-});
+vi.mock('fastify', (importOriginal) =>
+  import('./route-recorder.js').then((m) => m.recordingFastify(importOriginal)),
+);
 
 // FUZZ_BUDGET_MS lets a developer hunt longer; CI gets 20 s in all, a local run 6 s.
 const BUDGET_MS = Number(process.env.FUZZ_BUDGET_MS) || (process.env.CI ? 20_000 : 6_000);
@@ -123,7 +114,7 @@ function named(route: FuzzRoute): FuzzRoute {
 
 function collectRoutes(app: FastifyInstance): FuzzRoute[] {
   const byUrl = new Map<string, FuzzRoute>();
-  for (const route of recordedRoutes.get(app) ?? []) {
+  for (const route of recordedRoutes(app)) {
     const methods = (Array.isArray(route.method) ? route.method : [route.method]) as HTTPMethods[];
     const entry = byUrl.get(route.url) ?? named({ url: route.url, methods: [] });
     entry.methods = [...new Set([...entry.methods, ...methods])];
@@ -893,11 +884,14 @@ const WRITES: Record<string, WriteRule> = {
   [`POST ${API}app_log_producto.php`]: { accepted: ['devices', 'visited_items', 'favorite_items'] },
   [`POST ${API}app_borrar_favoritos.php`]: { accepted: ['favorite_items'] },
   [`POST ${API}app_borrar_visitados.php`]: { accepted: ['visited_items'] },
-  [`POST ${API}app_enviar_favoritos.php`]: { accepted: ['outbox'] },
-  [`POST ${API}app_enviar_visitados.php`]: { accepted: ['outbox'] },
+  // E-mailed lists and orders count against their quotas.
+  [`POST ${API}app_enviar_favoritos.php`]: { accepted: ['outbox', 'attempts'] },
+  [`POST ${API}app_enviar_visitados.php`]: { accepted: ['outbox', 'attempts'] },
   [`POST ${API}app_carro_cambiar_item.php`]: { accepted: ['devices', 'cart_items'] },
   [`POST ${API}app_carro_vaciar.php`]: { accepted: ['cart_items'] },
-  [`POST ${API}app_carro_finalizar.php`]: { accepted: ['orders', 'order_lines', 'cart_items', 'outbox'] },
+  [`POST ${API}app_carro_finalizar.php`]: {
+    accepted: ['orders', 'order_lines', 'account_versions', 'cart_items', 'outbox', 'attempts'],
+  },
   'POST /restablecer-clave': {
     accepted: ['users', 'devices', 'attempts', 'password_resets'],
     anyDevice: true,
@@ -917,6 +911,28 @@ const WRITES: Record<string, WriteRule> = {
   [`POST ${ADMIN_API}staff`]: { accepted: ['staff', 'staff_password_links', 'audit_log'], anyDevice: true },
   [`POST ${ADMIN_API}staff/:id`]: { accepted: ['staff', 'staff_sessions', 'audit_log'], anyDevice: true },
   [`POST ${ADMIN_API}staff/:id/link`]: { accepted: ['staff_password_links', 'audit_log'], anyDevice: true },
+  [`POST ${ADMIN_API}settings`]: { accepted: ['settings', 'audit_log'], anyDevice: true },
+  [`POST ${ADMIN_API}threads/:id/reply`]: { accepted: ['messages', 'audit_log'], anyDevice: true },
+  [`POST ${ADMIN_API}threads/:id/answered`]: { accepted: ['thread_marks', 'audit_log'], anyDevice: true },
+  [`POST ${ADMIN_API}access-requests/:id/approve`]: {
+    accepted: ['access_requests', 'users', 'password_resets', 'outbox', 'audit_log'],
+    anyDevice: true,
+  },
+  [`POST ${ADMIN_API}access-requests/:id/reject`]: {
+    accepted: ['access_requests', 'audit_log'],
+    anyDevice: true,
+  },
+  [`POST ${ADMIN_API}salespeople/:id/customers`]: {
+    accepted: ['salesperson_customers', 'audit_log'],
+    anyDevice: true,
+  },
+  [`POST ${ADMIN_API}notices`]: { accepted: ['notices', 'push_outbox', 'audit_log'], anyDevice: true },
+  [`POST ${ADMIN_API}notices/:id`]: { accepted: ['notices', 'audit_log'], anyDevice: true },
+  [`POST ${ADMIN_API}notices/:id/publish`]: {
+    accepted: ['notices', 'push_outbox', 'audit_log'],
+    anyDevice: true,
+  },
+  [`POST ${ADMIN_API}notices/:id/unpublish`]: { accepted: ['notices', 'audit_log'], anyDevice: true },
 };
 
 /** Any back-office request with a session cookie moves the session's idle time on (or ends it). */
@@ -980,14 +996,19 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 async function fixture(): Promise<Fixture> {
   const logLines: string[] = [];
   const appDir = builtApp();
+  // The back office's build has the same shape: an index.html and hashed scripts.
+  const adminDir = builtApp();
   const time = { now: Date.parse('2025-03-10T12:00:00.000Z') };
   // Logging on, as deployed: refused bodies are logged, so they go through the serializers too.
   const { app, db } = await testServer({
     appDir,
+    adminDir,
     clock: () => new Date(time.now),
     logger: { level: 'info', stream: { write: (line: string) => void logLines.push(line) } },
   });
-  app.addHook('onClose', async () => rmSync(appDir, { recursive: true, force: true }));
+  app.addHook('onClose', async () => {
+    for (const dir of [appDir, adminDir]) rmSync(dir, { recursive: true, force: true });
+  });
   await app.ready();
 
   const products = db
@@ -1184,7 +1205,17 @@ function rowProblems(table: string, { added, removed }: TableDiff, c: WriteConte
       const dayAgo = new Date(c.fx.time.now - DAY_MS).toISOString();
       const pruned = (r: Row) => removed.includes(r) && String(r.at) <= dayAgo;
       if (!c.rule.anyDevice) {
-        const foreign = both.filter((r) => r.key !== c.facts.uuid && !sameEmail(r.key) && !pruned(r));
+        // Logins are counted per client IP too (every request here comes from the same one), and
+        // per address and IP together.
+        const ip = '127.0.0.1';
+        const own = (key: unknown) =>
+          key === c.facts.uuid ||
+          sameEmail(key) ||
+          // An e-mailed list counts against its recipient, an address the body names.
+          [...c.facts.texts].some((text) => text.trim().toLowerCase() === key) ||
+          key === ip ||
+          (typeof key === 'string' && key.endsWith(`|${ip}`) && sameEmail(key.slice(0, -ip.length - 1)));
+        const foreign = both.filter((r) => !own(r.key) && !pruned(r));
         flag('counted under another key', foreign);
       }
       break;
@@ -1245,6 +1276,8 @@ function rowProblems(table: string, { added, removed }: TableDiff, c: WriteConte
     }
     case 'messages': {
       flag('messages removed or changed', removed);
+      // The retailer answers in any thread.
+      if (c.rule.anyDevice) break;
       const own = [c.facts.uuid === undefined ? '' : anonymous(c.facts.uuid), c.bound?.email ?? ''];
       flag(
         'a message in a thread that is not the device\u2019s',
@@ -1253,6 +1286,18 @@ function rowProblems(table: string, { added, removed }: TableDiff, c: WriteConte
       break;
     }
     case 'access_requests':
+      if (c.rule.anyDevice) {
+        // A decision: the same requests, only what was decided differs.
+        const asked = (rows: Row[]) =>
+          rows.map(({ id, uuid, nombre, email, telefono, created_at }) =>
+            JSON.stringify({ id, uuid, nombre, email, telefono, created_at }),
+          );
+        if (JSON.stringify(asked(added).sort()) !== JSON.stringify(asked(removed).sort()))
+          flag('requests changed beyond their decision', both);
+        break;
+      }
+      flag('rows removed or changed', removed);
+      break;
     case 'error_log':
       flag('rows removed or changed', removed);
       break;
@@ -1412,6 +1457,27 @@ function endProblems(fx: Fixture, emphasis: 'bodies' | 'addresses'): string[] {
   return problems;
 }
 
+/**
+ * With many routes a short budget can leave one unrequested by chance: each such route gets
+ * generated requests of its own until one uses one of its methods, checked like the others.
+ */
+async function requestMissedRoutes(fx: Fixture, emphasis: 'bodies' | 'addresses'): Promise<void> {
+  const routes = fx.routes.filter((r) => emphasis === 'addresses' || r.url !== '*');
+  for (const route of routes) {
+    for (
+      let tries = 0;
+      tries < 50 && !route.methods.some((m) => fx.requested.has(`${m} ${route.url}`));
+      tries++
+    ) {
+      const [sample] = fc.sample(requestArb([route], fx.codes, 'bodies'), 1);
+      if (!sample) break;
+      const { reply, problems } = await send(fx, sample.route, sample.request);
+      if (problems.length > 0)
+        throw new Error(`${problems.join('\n')}\n${describeRequest(sample.request, reply)}`);
+    }
+  }
+}
+
 async function fuzz(emphasis: 'bodies' | 'addresses', budgetMs: number): Promise<void> {
   const fx = await fixture();
   try {
@@ -1425,6 +1491,7 @@ async function fuzz(emphasis: 'bodies' | 'addresses', budgetMs: number): Promise
       { numRuns: 1_000_000, plugins: [fc.interruptAfterTimeLimit(budgetMs)] },
     );
     await fx.inFlight;
+    await requestMissedRoutes(fx, emphasis);
     expect(endProblems(fx, emphasis)).toEqual([]);
   } finally {
     await fx.inFlight;

@@ -2,6 +2,8 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer, type BuildServerOptions } from '../src/app.js';
 import { openDatabase, type Database } from '../src/db/index.js';
 
+export const NO_RATE_LIMITS = { reads: 0, writes: 0, access: 0 };
+
 export interface TestServer {
   app: FastifyInstance;
   db: Database;
@@ -12,7 +14,15 @@ export async function testServer(
   options: Omit<BuildServerOptions, 'db' | 'dbPath'> = {},
 ): Promise<TestServer> {
   const { db } = openDatabase(':memory:');
-  const app = await buildServer({ appDir: null, adminDir: null, seed: true, ...options, db });
+  const app = await buildServer({
+    appDir: null,
+    adminDir: null,
+    seed: true,
+    ...options,
+    // Tests make their requests from one address: limits only where a test asks for them.
+    settings: { rateLimits: NO_RATE_LIMITS, ...options.settings },
+    db,
+  });
   app.addHook('onClose', async () => db.close());
   return { app, db };
 }

@@ -90,7 +90,7 @@ describe('what the app sees after an import', () => {
 
       const found = await searchText(app, 'hormigonera zetaflex');
       expect(found.productos.map((p) => [p.codigo, p.precio, p.rubro, p.foto_chica])).toEqual([
-        ['NUE-77', '450000.00', 'Herramientas', 'http://localhost:80/fotos/productos/NUE-77-chica.svg'],
+        ['NUE-77', '450000.00', 'Herramientas', '/fotos/productos/NUE-77-chica.svg'],
       ]);
       expect(await codesFor(app, 'CEM1001')).toEqual([]);
 

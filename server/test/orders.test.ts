@@ -402,6 +402,49 @@ describe('mails', () => {
     },
   );
 
+  it.each([
+    ['who logs in with their own account', 'C00101', '', CLIENTE, 'Construcciones Gómez e Hijos S.R.L.'],
+    [
+      'whose record has an address',
+      'C00104',
+      'compras@hornero.example',
+      'compras@hornero.example',
+      'Corralón El Hornero S.A.',
+    ],
+    ['with no address anywhere', 'C00102', '', VENDEDOR, null],
+  ])(
+    "sends a salesperson's order for a customer %s to the customer, the salesperson in copy",
+    async (_what, codigo, recordEmail, to, nombre) => {
+      const uuid = `MAIL-FOR-${codigo}`;
+      await prepareDevice(t.app, t.db, uuid, VENDEDOR, [['PED-LAD', 1]]);
+      t.db.prepare('UPDATE customers SET email = ? WHERE codigo = ?').run(recordEmail, codigo);
+      try {
+        const before = outbox(t.db).length;
+        await finish(t.app, finishBody(uuid, { codigo_usuario: codigo, tipo_usuario: 'VENDEDOR' }));
+        const mails = t.db
+          .prepare('SELECT to_address, cc_address, text, html FROM outbox ORDER BY id')
+          .all()
+          .slice(before) as (Mail & { cc_address: string })[];
+
+        expect(mails.map((m) => [m.to_address, m.cc_address])).toEqual([
+          [COMERCIO, ''],
+          [to, nombre === null ? '' : VENDEDOR],
+        ]);
+        const confirmation = mails[1];
+        const [numero] = ordersOf(t.db, uuid).map((o) => o.numero);
+        if (nombre === null) {
+          expect(confirmation?.text).toMatch(/^Hola Carlos Medina:\n\nRegistramos su pedido/);
+        } else {
+          const line = `Su vendedor Carlos Medina registró el pedido N° ${numero} a nombre de ${nombre} (${codigo}). Estos son sus datos:`;
+          expect(confirmation?.text.split('\n').slice(0, 3)).toEqual([`Hola ${nombre}:`, '', line]);
+          expect(confirmation?.html).toContain(`<p>Hola ${nombre}:</p>`);
+        }
+      } finally {
+        t.db.prepare("UPDATE customers SET email = '' WHERE codigo = ?").run(codigo);
+      }
+    },
+  );
+
   it('places the order with the confirmation alone when the retailer has no address set', async () => {
     const uuid = 'MAIL-NO-RETAILER';
     await prepareDevice(t.app, t.db, uuid, CLIENTE, [['PED-LAD', 1]]);

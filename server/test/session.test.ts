@@ -69,7 +69,8 @@ describe('app registration', () => {
       versionAndroid: DEMO_SETTINGS.versionAndroid,
       linkiOS: DEMO_SETTINGS.linkiOS,
       infoContacto: DEMO_SETTINGS.infoContacto,
-      imagenLogo: 'http://tienda.example:8100/fotos/app_imagenes/logo-varlenta.png',
+      // Without PUBLIC_URL the address stays a server path: the Host header does not make links.
+      imagenLogo: '/fotos/app_imagenes/logo-varlenta.png',
       imagenProfile: '',
       userEstaLogueado: 'NO',
       tipoUsuarioLogueado: '',
@@ -129,7 +130,7 @@ describe('app registration', () => {
       userApellido: apellido,
     });
     expect(reply.userTelefono).not.toBe('');
-    expect(reply.imagenProfile).toBe('http://localhost:80/fotos/app_imagenes/perfil.svg');
+    expect(reply.imagenProfile).toBe('/fotos/app_imagenes/perfil.svg');
   });
 
   it('answers the bound user own picture, and addresses under PUBLIC_URL when set', async () => {

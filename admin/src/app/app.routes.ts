@@ -42,6 +42,34 @@ export const routes: Routes = [
         loadComponent: () => import('./pages/personal/personal-page').then((m) => m.PersonalPage),
       },
       {
+        path: 'consultas',
+        title: 'Consultas · Varlenta',
+        loadComponent: () => import('./pages/consultas/consultas-page').then((m) => m.ConsultasPage),
+      },
+      {
+        path: 'notificaciones',
+        title: 'Notificaciones · Varlenta',
+        loadComponent: () =>
+          import('./pages/notificaciones/notificaciones-page').then((m) => m.NotificacionesPage),
+      },
+      {
+        path: 'solicitudes',
+        title: 'Solicitudes de acceso · Varlenta',
+        loadComponent: () => import('./pages/solicitudes/solicitudes-page').then((m) => m.SolicitudesPage),
+      },
+      {
+        path: 'clientes',
+        title: 'Clientes · Varlenta',
+        loadComponent: () => import('./pages/clientes/clientes-page').then((m) => m.ClientesPage),
+      },
+      {
+        path: 'configuracion',
+        title: 'Configuración · Varlenta',
+        canActivate: [requireRole('admin')],
+        loadComponent: () =>
+          import('./pages/configuracion/configuracion-page').then((m) => m.ConfiguracionPage),
+      },
+      {
         path: 'registro',
         title: 'Registro de cambios · Varlenta',
         canActivate: [requireRole('admin')],

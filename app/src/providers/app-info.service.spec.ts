@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { FakeDevicePlatform } from '../testing/platform-fakes';
 import { configureAppTestBed } from '../testing/test-bed';
 import { AppConfigServiceProvider } from './app-config.service';
-import { numeroUUIDWeb } from './app-info.service';
+import { esUUIDWebNumerico, nuevoUUIDWeb } from './app-info.service';
 
 function setup(device = new FakeDevicePlatform()) {
   return { ...configureAppTestBed({ device }), api: TestBed.inject(AppConfigServiceProvider).apiURL };
@@ -128,32 +128,72 @@ describe('AppInfoServiceProvider', () => {
       expect(fakes.store.set).not.toHaveBeenCalled();
     });
 
-    it('makes up "WEB-n" once in a web view and reuses it on later runs', async () => {
+    const RANDOM_FORM = /^WEB-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+    it('makes up "WEB-" and a random UUID once in a web view and reuses it on later runs', async () => {
       const { info, fakes } = setup();
       const first = await info.obtenerUUID();
-      expect(first).toMatch(/^WEB-[1-9]\d*$/);
-      const n = Number(first.slice(4));
-      expect(n).toBeGreaterThanOrEqual(1);
-      expect(n).toBeLessThanOrEqual(100000);
+      expect(first).toMatch(RANDOM_FORM);
       expect(fakes.store.values.get('uuid')).toBe(first);
       expect(await info.obtenerUUID()).toBe(first);
       expect(fakes.store.set).toHaveBeenCalledTimes(1);
+      // Another browser gets another identity.
+      fakes.store.values.clear();
+      expect(await info.obtenerUUID()).not.toBe(first);
     });
 
-    it('returns a UUID for this run when the store fails', async () => {
+    it.each(['WEB-5f2b7c1e-0d3a-4c8e-9b61-2a4f6e8d0c13', 'WEB-anything-else', 'Debug-UUID', 'WEB-12a'])(
+      'keeps a stored %s as it is',
+      async (stored) => {
+        const { info, fakes } = setup();
+        fakes.store.values.set('uuid', stored);
+        expect(await info.obtenerUUID()).toBe(stored);
+        expect(fakes.store.set).not.toHaveBeenCalled();
+      },
+    );
+
+    it.each(['WEB-1', 'WEB-4711', 'WEB-100000'])(
+      'replaces a stored old numeric %s for good',
+      async (stored) => {
+        const { info, fakes } = setup();
+        fakes.store.values.set('uuid', stored);
+        const uuid = await info.obtenerUUID();
+        expect(uuid).toMatch(RANDOM_FORM);
+        expect(fakes.store.values.get('uuid')).toBe(uuid);
+        expect(await info.obtenerUUID()).toBe(uuid);
+      },
+    );
+
+    it('returns a random UUID for this run when the store fails, without printing it', async () => {
       const { info, fakes } = setup();
       fakes.store.failing = true;
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      expect(await info.obtenerUUID()).toMatch(/^WEB-\d+$/);
+      const uuid = await info.obtenerUUID();
+      expect(uuid).toMatch(RANDOM_FORM);
       expect(warn).toHaveBeenCalled();
+      expect(JSON.stringify(warn.mock.calls)).not.toContain(uuid.slice(4));
+    });
+
+    it('builds the same form from the random source where crypto.randomUUID is missing', () => {
+      const bytes = Uint8Array.from({ length: 16 }, (_, i) => i * 17);
+      const uuid = nuevoUUIDWeb({
+        getRandomValues: <T extends ArrayBufferView | null>(a: T) => {
+          (a as unknown as Uint8Array).set(bytes);
+          return a;
+        },
+      });
+      expect(uuid).toBe('WEB-00112233-4455-4677-8899-aabbccddeeff');
+      expect(uuid).toMatch(RANDOM_FORM);
     });
 
     it.each([
-      [0, 1],
-      [0.999999999, 100000],
-      [0.5, 50001],
-    ])('random %s gives %s', (r, n) => {
-      expect(numeroUUIDWeb(() => r)).toBe(n);
+      ['WEB-1', true],
+      ['WEB-100000', true],
+      ['WEB-5f2b7c1e-0d3a-4c8e-9b61-2a4f6e8d0c13', false],
+      ['WEB-', false],
+      ['abc-123', false],
+    ])('%s is of the old numeric form: %s', (uuid, old) => {
+      expect(esUUIDWebNumerico(uuid)).toBe(old);
     });
   });
 

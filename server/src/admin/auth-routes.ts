@@ -1,7 +1,14 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { cleanEmail } from '../lib/email.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
-import { LOGIN_LIMIT, lockedOut, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../routes/access.js';
+import {
+  LOGIN_ACCOUNT_DELAY,
+  LOGIN_IP_LIMIT,
+  LOGIN_PAIR_DELAY,
+  lockedOut,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+} from '../routes/access-shared.js';
 import { SESSION_IDLE_MS } from '../store/staff-sessions.js';
 import type { StaffRow } from '../store/staff.js';
 import type { AdminContext } from './context.js';
@@ -26,8 +33,28 @@ const me = (staff: StaffRow) => ({
 let decoyHash: Promise<string> | undefined;
 
 export function authRoutes(api: FastifyInstance, ctx: AdminContext): void {
+  // The app's login rules, with staff addresses counted apart from the app's accounts.
   const emailKey = (email: string) => `staff:${email.toLowerCase()}`;
-  const ipKey = (request: FastifyRequest) => `staff-ip:${request.ip}`;
+  const pairKey = (ip: string, email: string) => `${emailKey(email)}|${ip}`;
+
+  function loginDelay(ip: string, email: string): number {
+    return Math.max(
+      ctx.attempts.blockedFor('login-ip', ip, LOGIN_IP_LIMIT),
+      ctx.attempts.delayFor('login-pair', pairKey(ip, email), LOGIN_PAIR_DELAY),
+      ctx.attempts.delayFor('login-email', emailKey(email), LOGIN_ACCOUNT_DELAY),
+    );
+  }
+
+  const recordFailure = ctx.app.db.transaction((ip: string, email: string) => {
+    ctx.attempts.record('login-ip', ip);
+    ctx.attempts.record('login-pair', pairKey(ip, email));
+    ctx.attempts.record('login-email', emailKey(email));
+  });
+
+  const forgetFailures = ctx.app.db.transaction((ip: string, email: string) => {
+    ctx.attempts.clear('login-pair', pairKey(ip, email));
+    ctx.attempts.clear('login-email', emailKey(email));
+  });
 
   function setCookie(reply: FastifyReply, value: string, maxAgeMs: number): void {
     reply.setCookie(SESSION_COOKIE, value, {
@@ -57,10 +84,7 @@ export function authRoutes(api: FastifyInstance, ctx: AdminContext): void {
     },
     async (request, reply) => {
       const email = cleanEmail(request.body.email);
-      const blocked = Math.max(
-        ctx.attempts.blockedFor('login-email', emailKey(email), LOGIN_LIMIT),
-        ctx.attempts.blockedFor('login-email', ipKey(request), LOGIN_LIMIT),
-      );
+      const blocked = loginDelay(request.ip, email);
       if (blocked > 0) return fail(reply, 429, lockedOut(blocked));
       const staff = ctx.staff.findByEmail(email);
       const usable = staff && staff.disabled === 0 && staff.password_hash !== null;
@@ -70,13 +94,10 @@ export function authRoutes(api: FastifyInstance, ctx: AdminContext): void {
         usable ? staff.password_hash : await decoyHash,
       );
       if (!usable || !valid) {
-        ctx.app.db.transaction(() => {
-          ctx.attempts.record('login-email', emailKey(email));
-          ctx.attempts.record('login-email', ipKey(request));
-        })();
+        recordFailure(request.ip, email);
         return fail(reply, 401, AUTH_MESSAGES.loginRefused);
       }
-      ctx.attempts.clear('login-email', emailKey(email));
+      forgetFailures(request.ip, email);
       if (request.staffSessionId) ctx.sessions.close(request.staffSessionId);
       setCookie(reply, ctx.sessions.open(staff.id), SESSION_IDLE_MS);
       return me(staff);
@@ -140,6 +161,7 @@ export function authRoutes(api: FastifyInstance, ctx: AdminContext): void {
         // A new password ends every session the account had, wherever it was opened.
         ctx.sessions.closeAll(staff.id);
         ctx.attempts.clear('login-email', emailKey(staff.email));
+        ctx.attempts.clearPrefixed('login-pair', `${emailKey(staff.email)}|`);
         ctx.audit.record(staff, 'clave.definida', `personal:${staff.id}`, undefined, undefined);
         return true;
       })();

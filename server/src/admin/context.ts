@@ -5,6 +5,7 @@ import { AuditLogStore } from '../store/audit-log.js';
 import { OrdersAdminStore } from '../store/orders-admin.js';
 import { StaffSessionsStore } from '../store/staff-sessions.js';
 import { StaffStore } from '../store/staff.js';
+import { ThreadMarksStore } from '../store/thread-marks.js';
 
 /** What the back office's route modules share. */
 export interface AdminContext {
@@ -15,6 +16,7 @@ export interface AdminContext {
   audit: AuditLogStore;
   attempts: AttemptsStore;
   orders: OrdersAdminStore;
+  threadMarks: ThreadMarksStore;
   /** Whether the cookie must be Secure: the server is published over https. */
   secureCookie: boolean;
 }
@@ -28,6 +30,7 @@ export function createAdminContext(app: AppContext, clock: Clock): AdminContext 
     audit: new AuditLogStore(app.db, clock),
     attempts: new AttemptsStore(app.db, clock),
     orders: new OrdersAdminStore(app.db),
+    threadMarks: new ThreadMarksStore(app.db, clock),
     secureCookie: app.settings.publicUrl?.startsWith('https://') ?? false,
   };
 }

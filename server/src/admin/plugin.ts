@@ -6,13 +6,18 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Clock } from '../lib/clock.js';
 import { cacheControlFor } from '../routes/site.js';
+import { accessRoutes } from './access-routes.js';
 import { auditRoutes } from './audit-routes.js';
 import { authRoutes } from './auth-routes.js';
 import { createAdminContext } from './context.js';
+import { customerRoutes } from './customers-routes.js';
 import { orderRoutes } from './orders-routes.js';
 import { importRoutes } from './import-routes.js';
 import { guardAdmin } from './security.js';
+import { noticeRoutes } from './notices-routes.js';
+import { settingsRoutes } from './settings-routes.js';
 import { staffRoutes } from './staff-routes.js';
+import { threadRoutes } from './threads-routes.js';
 
 export interface AdminOptions {
   app: AppContext;
@@ -56,6 +61,11 @@ export async function adminPlugin(api: FastifyInstance, options: AdminOptions): 
   orderRoutes(api, ctx);
   staffRoutes(api, ctx);
   auditRoutes(api, ctx);
+  settingsRoutes(api, ctx);
+  threadRoutes(api, ctx);
+  noticeRoutes(api, ctx);
+  accessRoutes(api, ctx);
+  customerRoutes(api, ctx);
   await api.register(async (uploads) => importRoutes(uploads, ctx, options.mediaDir));
 
   const dir = options.adminDir && existsSync(join(options.adminDir, 'index.html')) ? options.adminDir : null;
@@ -70,6 +80,9 @@ export async function adminPlugin(api: FastifyInstance, options: AdminOptions): 
       index: ['index.html'],
       setHeaders: (res, filePath) => res.setHeader('cache-control', cacheControlFor(filePath)),
     });
+  } else {
+    // Without this the app's own catch-all would answer these addresses with the app.
+    api.get('/*', async (_request, reply) => reply.callNotFound());
   }
 
   // The pages' relative addresses need the trailing slash.

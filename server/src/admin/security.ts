@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { publicOrigin } from '../context.js';
+import { requestOrigin } from '../context.js';
 import type { StaffRow } from '../store/staff.js';
 import type { AdminContext } from './context.js';
 import { fail } from './http.js';
@@ -44,7 +44,7 @@ export function originAllowed(ctx: AdminContext, request: FastifyRequest): boole
   const origin = request.headers.origin;
   if (!origin) return false;
   const settings = ctx.app.settings;
-  const own = publicOrigin({ ...settings, publicUrl: null }, request);
+  const own = requestOrigin(request);
   const published = settings.publicUrl ? new URL(settings.publicUrl).origin : null;
   return origin === own || origin === published;
 }

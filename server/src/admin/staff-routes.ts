@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { publicOrigin } from '../context.js';
+import type { FastifyInstance } from 'fastify';
+import { linkOrigin } from '../context.js';
 import { cleanEmail, isEmailAddress } from '../lib/email.js';
 import { STAFF_ROLES, staffView, type StaffRole, type StaffStore } from '../store/staff.js';
 import type { AdminContext } from './context.js';
@@ -13,7 +13,10 @@ export const STAFF_MESSAGES = {
   notSelf: 'No puede quitarse el rol de administrador ni desactivar su propia cuenta.',
 };
 
-/** The page where the holder of a one-time link chooses the account's password. */
+/**
+ * The page where the holder of a one-time link chooses the account's password: absolute when
+ * PUBLIC_URL is set, else a path that the back office's page completes with its own origin.
+ */
 export function passwordLink(origin: string, token: string): string {
   return `${origin}/admin/clave?token=${encodeURIComponent(token)}`;
 }
@@ -33,7 +36,7 @@ export function addStaff(
 const roleSchema = { type: 'string', enum: [...STAFF_ROLES] } as const;
 
 export function staffRoutes(api: FastifyInstance, ctx: AdminContext): void {
-  const origin = (request: FastifyRequest) => publicOrigin(ctx.app.settings, request);
+  const origin = () => linkOrigin(ctx.app.settings);
 
   api.get('/api/staff', { config: { access: ADMIN_ONLY } }, async () => ({
     items: ctx.staff.list().map(staffView),
@@ -68,7 +71,7 @@ export function staffRoutes(api: FastifyInstance, ctx: AdminContext): void {
         return added;
       })();
       if (!created) return fail(reply, 409, STAFF_MESSAGES.emailTaken);
-      return reply.code(201).send({ id: created.id, enlace: passwordLink(origin(request), created.token) });
+      return reply.code(201).send({ id: created.id, enlace: passwordLink(origin(), created.token) });
     },
   );
 
@@ -121,7 +124,7 @@ export function staffRoutes(api: FastifyInstance, ctx: AdminContext): void {
       if (!staff) return fail(reply, 404, STAFF_MESSAGES.notFound);
       const token = ctx.staff.issuePasswordLink(id);
       ctx.audit.record(actor(request), 'personal.enlace', `personal:${id}`, undefined, undefined);
-      return { enlace: passwordLink(origin(request), token) };
+      return { enlace: passwordLink(origin(), token) };
     },
   );
 }

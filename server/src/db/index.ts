@@ -22,6 +22,9 @@ export function openDatabase(path: string): OpenedDatabase {
   const db = new BetterSqlite3(path);
   try {
     if (!isMemoryPath(path)) db.pragma('journal_mode = WAL');
+    // Every commit waits for the disk, so an acknowledged order survives a power cut; in WAL mode
+    // NORMAL would let the last commits go. The cost is measured in bench/durability.mjs.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     const before = migrate(db);
@@ -30,4 +33,11 @@ export function openDatabase(path: string): OpenedDatabase {
     db.close();
     throw error;
   }
+}
+
+/** Folds the write-ahead log into the file and closes it, so a stopped server leaves one whole file. */
+export function closeDatabase(db: Database): void {
+  if (!db.open) return;
+  if (!db.memory) db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
 }

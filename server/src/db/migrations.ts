@@ -1,8 +1,11 @@
 import type { Database } from 'better-sqlite3';
-import { ACCOUNT_MIGRATION } from './migration-account.js';
-import { ADMIN_MIGRATION } from './migration-admin.js';
+import { ACCOUNT_MIGRATION, ACCOUNT_VERSIONS_MIGRATION } from './migration-account.js';
+import { ADMIN_ACCESS_MIGRATION, ADMIN_MIGRATION, ADMIN_THREADS_MIGRATION } from './migration-admin.js';
 import { CATALOG_MIGRATION } from './migration-catalog.js';
 import { IMPORTS_MIGRATION } from './migration-imports.js';
+import { MESSAGING_MIGRATION } from './migration-messaging.js';
+import { DELIVERY_MIGRATIONS } from './migration-delivery.js';
+import { SECURITY_MIGRATIONS } from './migrations-security.js';
 
 export interface Migration {
   version: number;
@@ -260,9 +263,15 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX order_lines_product ON order_lines(product_id);
     `,
   },
-  ACCOUNT_MIGRATION,
-  IMPORTS_MIGRATION,
   ADMIN_MIGRATION,
+  ADMIN_THREADS_MIGRATION,
+  ADMIN_ACCESS_MIGRATION,
+  MESSAGING_MIGRATION,
+  ...DELIVERY_MIGRATIONS,
+  ...SECURITY_MIGRATIONS,
+  ACCOUNT_MIGRATION,
+  ACCOUNT_VERSIONS_MIGRATION,
+  IMPORTS_MIGRATION,
 ];
 
 /**

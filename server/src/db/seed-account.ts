@@ -108,7 +108,7 @@ const PLACES = [
 const COMPANY_FORMS = ['', '', ' S.A.', ' S.R.L.', ' e Hijos'];
 
 /** Names written as people write them in the retailer's files: mostly capitalised, some in capitals. */
-function customerName(prng: Prng): string {
+export function customerName(prng: Prng): string {
   const name = prng.chance(0.55)
     ? `${prng.pick(SURNAMES)}, ${prng.pick(FIRST_NAMES)}`
     : `${prng.pick(TRADES)} ${prng.chance(0.5) ? prng.pick(PLACES) : prng.pick(SURNAMES)}${prng.pick(COMPANY_FORMS)}`;

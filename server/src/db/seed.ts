@@ -1,6 +1,7 @@
 import type { Database } from './index.js';
 import { CATALOGO, type RubroSpec } from './catalog-data.js';
 import { Prng } from './prng.js';
+import { seedMessages } from './seed-messages.js';
 import { seedAccount } from './seed-account.js';
 import { seedStaff } from './seed-staff.js';
 import { hashPassword } from '../lib/passwords.js';
@@ -91,21 +92,6 @@ export const CUSTOMER_DISCOUNTS: Readonly<Record<string, number>> = {
   C00103: 500,
   C00104: 1500,
 };
-
-const CONVERSATION = [
-  [
-    'cliente',
-    'Buenos días, ¿tienen hierro aletado del 8 para entregar esta semana en obra?',
-    '03/03/2025 09:12',
-  ],
-  ['comercio', 'Hola Martín, sí: hay stock. Podemos entregarlo el jueves por la mañana.', '03/03/2025 09:40'],
-  ['cliente', 'Perfecto. ¿Me suman también 10 bolsas de cemento portland de 50 kg?', '03/03/2025 10:05'],
-  [
-    'comercio',
-    'Listo, quedó agendado para el jueves. Cualquier cambio nos avisás por acá.',
-    '03/03/2025 10:21',
-  ],
-] as const;
 
 export interface SeedProduct {
   codigo: string;
@@ -339,13 +325,7 @@ export async function seedDemo(db: Database): Promise<void> {
       tipoFactura: 'Sin CUIT',
     });
 
-    const insertMessage = db.prepare<[string, string, string, string]>(
-      'INSERT INTO messages (uuid, email_owner, author, texto, fecha_alta) VALUES (NULL, ?, ?, ?, ?)',
-    );
-    for (const [who, texto, fecha] of CONVERSATION) {
-      const author = who === 'cliente' ? cliente.email : DEMO_SETTINGS.emailComercio;
-      insertMessage.run(cliente.email, author, texto, fecha);
-    }
+    seedMessages(db, cliente.email);
 
     seedAccount(db);
   })();

@@ -132,11 +132,34 @@ export function retailerOrderMail(to: string, order: MailedOrder): MailMessage {
 
 /** The confirmation to the user who sent it; prices only where the retailer shows them. */
 export function confirmationMail(to: string, order: MailedOrder, withPrices: boolean): MailMessage {
-  const body = orderBody(order, withPrices);
   const saludo = order.enviadoPor.nombre ? `Hola ${order.enviadoPor.nombre}:` : 'Hola:';
   const intro = `Registramos su pedido N° ${order.numero} a nombre de ${cliente(order)}. Estos son sus datos:`;
+  return confirmation({ to }, order, withPrices, saludo, intro);
+}
+
+/**
+ * The confirmation of an order a salesperson placed for a customer: to the customer, with the
+ * salesperson in copy, saying who placed it.
+ */
+export function customerConfirmationMail(to: string, order: MailedOrder, withPrices: boolean): MailMessage {
+  const saludo = order.clienteNombre ? `Hola ${order.clienteNombre}:` : 'Hola:';
+  const vendedor = order.enviadoPor.nombre || order.enviadoPor.email;
+  const intro =
+    `Su vendedor ${vendedor} registró el pedido N° ${order.numero} a nombre de ${cliente(order)}. ` +
+    'Estos son sus datos:';
+  return confirmation({ to, cc: order.enviadoPor.email }, order, withPrices, saludo, intro);
+}
+
+function confirmation(
+  addressees: { to: string; cc?: string },
+  order: MailedOrder,
+  withPrices: boolean,
+  saludo: string,
+  intro: string,
+): MailMessage {
+  const body = orderBody(order, withPrices);
   return {
-    to,
+    ...addressees,
     subject: `Su pedido N° ${order.numero} en Varlenta`,
     text: `${saludo}\n\n${intro}\n\n${body.text}\nGracias por su compra.\n`,
     html: page(

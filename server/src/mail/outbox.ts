@@ -1,58 +1,48 @@
 import type { Database } from '../db/index.js';
+import type { QueuedRow } from '../delivery/queue.js';
+import { htmlFromText } from './html.js';
 
 export interface MailMessage {
   to: string;
+  /** Also addressed to, openly: '' or absent for none. */
+  cc?: string;
+  subject: string;
+  text: string;
+  /** The HTML part; when absent it is made from the text, escaped, so no template has to repeat it. */
+  html?: string;
+}
+
+/** Where the server hands mail. Delivery happens elsewhere (the outbox worker drains the table). */
+export interface Mailer {
+  send(message: MailMessage): void;
+}
+
+/** A queued mail as the outbox worker reads it. */
+export interface OutboxRow extends QueuedRow {
+  to_address: string;
+  /** Copies: comma-separated addresses, '' for none. */
+  cc_address?: string | null;
   subject: string;
   html: string;
   text: string;
 }
 
-/** Where the server hands mail. Delivery happens elsewhere (a sender that drains the outbox). */
-export interface Mailer {
-  send(message: MailMessage): void;
-}
-
-export interface OutboxRow extends MailMessage {
-  id: number;
-  created_at: string;
-  attempts: number;
-}
-
 export class OutboxMailer implements Mailer {
   private readonly insert;
-  private readonly selectPending;
-  private readonly updateSent;
-  private readonly updateFailed;
 
   constructor(db: Database) {
-    this.insert = db.prepare<[string, string, string, string]>(
-      'INSERT INTO outbox (to_address, subject, html, text) VALUES (?, ?, ?, ?)',
-    );
-    this.selectPending = db.prepare<[number], OutboxRow>(
-      `SELECT id, to_address AS "to", subject, html, text, created_at, attempts
-       FROM outbox WHERE sent_at IS NULL ORDER BY id LIMIT ?`,
-    );
-    this.updateSent = db.prepare<[number]>(
-      "UPDATE outbox SET sent_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now'), attempts = attempts + 1 WHERE id = ?",
-    );
-    this.updateFailed = db.prepare<[string, number]>(
-      'UPDATE outbox SET attempts = attempts + 1, last_error = ? WHERE id = ?',
+    this.insert = db.prepare<[string, string, string, string, string]>(
+      'INSERT INTO outbox (to_address, cc_address, subject, html, text) VALUES (?, ?, ?, ?, ?)',
     );
   }
 
   send(message: MailMessage): void {
-    this.insert.run(message.to, message.subject, message.html, message.text);
-  }
-
-  pending(limit = 50): OutboxRow[] {
-    return this.selectPending.all(limit);
-  }
-
-  markSent(id: number): void {
-    this.updateSent.run(id);
-  }
-
-  markFailed(id: number, error: string): void {
-    this.updateFailed.run(error.slice(0, 1000), id);
+    this.insert.run(
+      message.to,
+      message.cc ?? '',
+      message.subject,
+      message.html ?? htmlFromText(message.text),
+      message.text,
+    );
   }
 }

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
+import { ReplyCache } from '../lib/reply-cache.js';
 import { centsToText } from '../lib/text.js';
 import { AccountStore, type Purchase, type Stockpile, type Statement } from '../store/account.js';
 import { textSchema } from './common.js';
@@ -160,31 +161,50 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     const codigo = q.codigo_cliente ?? '';
     return account.mayRead(q.uuid ?? '', codigo) ? codigo : null;
   };
+  // A customer's reply is built once per change of the customer's books: statements and order
+  // histories are read far more often than they change.
+  const replies = new ReplyCache();
+  const fromBooks = (reply: FastifyReply, kind: string, codigo: string, build: () => unknown): Buffer => {
+    const version = account.version(codigo);
+    const key = `${kind}\u0000${codigo}`;
+    let body = replies.get(key, version);
+    if (body === undefined) {
+      body = Buffer.from(JSON.stringify(build()));
+      replies.set(key, version, body);
+    }
+    void reply.type('application/json; charset=utf-8');
+    return body;
+  };
 
   api.get<{ Querystring: CustomerQuery }>(
     '/app_mis_cuentas_corriente.php',
     { schema: { querystring: customerQuery, response: statementReply } },
-    async (request) => {
+    async (request, reply) => {
       const codigo = readable(request.query);
-      return codigo === null ? EMPTY_STATEMENT : statementRecord(account.statement(codigo));
+      if (codigo === null) return EMPTY_STATEMENT;
+      return fromBooks(reply, 'statement', codigo, () => statementRecord(account.statement(codigo)));
     },
   );
 
   api.get<{ Querystring: CustomerQuery }>(
     '/app_mis_compras.php',
     { schema: { querystring: customerQuery, response: purchasesReply } },
-    async (request) => {
+    async (request, reply) => {
       const codigo = readable(request.query);
-      return codigo === null ? [] : account.purchases(codigo).map((p) => purchaseRecord(p, localDate));
+      if (codigo === null) return [];
+      return fromBooks(reply, 'purchases', codigo, () =>
+        account.purchases(codigo).map((p) => purchaseRecord(p, localDate)),
+      );
     },
   );
 
   api.get<{ Querystring: CustomerQuery }>(
     '/app_mis_acopios.php',
     { schema: { querystring: customerQuery, response: stockpilesReply } },
-    async (request) => {
+    async (request, reply) => {
       const codigo = readable(request.query);
-      return codigo === null ? [] : account.stockpiles(codigo).map(stockpileRecord);
+      if (codigo === null) return [];
+      return fromBooks(reply, 'stockpiles', codigo, () => account.stockpiles(codigo).map(stockpileRecord));
     },
   );
 

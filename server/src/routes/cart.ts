@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import { QUOTA_MENSAJES } from '../security/quotas.js';
 import { CART_MAX_QUANTITY } from '../store/cart.js';
 import { envelopeResponse, ok, refuse, textSchema, uuidSchema } from './common.js';
 import { PRODUCT_CODE_MAX } from './catalog.js';
@@ -50,6 +51,7 @@ export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
       // Taking a withdrawn product out of the cart is still allowed; adding it is not.
       const productId = delta < 0 ? ctx.products.anyId(codigo) : ctx.products.activeId(codigo);
       if (productId === undefined) return refuse('El producto no existe.');
+      if (delta > 0 && !ctx.quotas.cartLineFits(uuid, productId)) return refuse(QUOTA_MENSAJES.cartLines);
       if (ctx.cart.change(uuid, productId, delta) === 'over-limit') {
         return refuse(`No puede haber más de ${CART_MAX_QUANTITY} unidades de un producto en el carro.`);
       }

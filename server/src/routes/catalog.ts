@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { absoluteUrl, publicOrigin, type AppContext } from '../context.js';
+import { absoluteUrl, linkOrigin, type AppContext } from '../context.js';
+import { QUOTA_MENSAJES, QUOTAS } from '../security/quotas.js';
 import { isEmailAddress } from '../lib/email.js';
 import { productListMail, type MailedList } from '../mail/product-list-mail.js';
 import { formatPesos } from '../lib/money.js';
@@ -113,7 +114,7 @@ export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
     { schema: { querystring: productsQuery } },
     async (request, reply) => {
       const q = request.query;
-      const origin = publicOrigin(ctx.settings, request);
+      const origin = linkOrigin(ctx.settings);
       const prices = ctx.prices.forRequest(q.uuid, q.codigo_cliente);
       const records = (rows: ProductRow[]) => rows.map((row) => productRecord(row, origin, prices));
       const newestFirst = q.tipo_orden !== 'asc';
@@ -229,6 +230,7 @@ export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
           ctx.productLists.markVisited(uuid, productId);
           return ok('Producto registrado como visitado.');
         case 'F':
+          if (!ctx.quotas.favoriteFits(uuid, productId)) return refuse(QUOTA_MENSAJES.favorites);
           ctx.productLists.addFavorite(uuid, productId);
           return ok('Producto agregado a favoritos.');
         case 'F-BORRAR':
@@ -271,8 +273,18 @@ export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
         if (!isEmailAddress(to)) return refuse('La dirección de correo electrónico no es válida.');
         const rows = ctx.products.rows(ctx.productLists.productIds(kind, uuid), uuid);
         if (rows.length === 0) return refuse('La lista no tiene productos para enviar.');
+        const { events } = ctx.quotas;
+        if (events.blockedFor('list-mail-device', uuid, QUOTAS.listMailsPerDevice) > 0) {
+          return refuse(QUOTA_MENSAJES.listMailsDevice);
+        }
+        const recipient = to.toLowerCase();
+        if (events.blockedFor('list-mail-recipient', recipient, QUOTAS.listMailsPerRecipient) > 0) {
+          return refuse(QUOTA_MENSAJES.listMailsRecipient);
+        }
+        events.record('list-mail-device', uuid);
+        events.record('list-mail-recipient', recipient);
         // No customer code comes with this request: the prices are those of the device's own user.
-        const origin = publicOrigin(ctx.settings, request);
+        const origin = linkOrigin(ctx.settings);
         ctx.mailer.send(productListMail(to, list, mailedProducts(rows, origin, ctx.prices.forDevice(uuid))));
         return ok(`La lista fue enviada a ${to}.`);
       },

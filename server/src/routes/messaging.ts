@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { escapeHtml, formatFechaAlta } from '../lib/text.js';
+import type { Clock } from '../lib/clock.js';
+import { queryMail } from '../mail/query-mail.js';
+import { messageTextProblem } from '../store/messages.js';
 import { EMAIL_MAX_LENGTH, envelopeResponse, ok, refuse, uuidSchema } from './common.js';
 
 interface AddMessageBody {
@@ -14,7 +16,9 @@ interface ThreadQuery {
   email_owner: string;
 }
 
-export const MESSAGE_MAX_LENGTH = 4000;
+/** Messages one thread may send in 24 hours: far above a conversation, well below a flood. */
+export const MESSAGES_PER_THREAD_PER_DAY = 30;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 const ownerSchema = { type: 'string', maxLength: EMAIL_MAX_LENGTH } as const;
 
@@ -34,7 +38,18 @@ const threadReply = {
   },
 } as const;
 
-export function messagingRoutes(api: FastifyInstance, ctx: AppContext): void {
+const noticesReply = {
+  200: {
+    type: 'array',
+    items: {
+      type: 'object',
+      required: ['titulo', 'mensaje', 'link'],
+      properties: { titulo: { type: 'string' }, mensaje: { type: 'string' }, link: { type: 'string' } },
+    },
+  },
+} as const;
+
+export function messagingRoutes(api: FastifyInstance, ctx: AppContext, clock: Clock): void {
   /**
    * The thread a device may use under the address it names: its own anonymous address, or the
    * e-mail of the user logged in on it (any letter case; the stored spelling is used). Null for
@@ -50,23 +65,20 @@ export function messagingRoutes(api: FastifyInstance, ctx: AppContext): void {
     return null;
   }
 
-  const addMessage = ctx.db.transaction((uuid: string, owner: string, userName: string, texto: string) => {
-    const fechaAlta = formatFechaAlta(new Date(), ctx.settings.timeZone);
-    ctx.messages.add({ uuid, emailOwner: owner, author: owner, texto, fechaAlta });
-    const to = ctx.retailer.get('emailComercio');
-    if (to === '') return;
-    const from = userName ? `${userName} <${owner}>` : owner;
-    ctx.mailer.send({
-      to,
-      subject: 'Nueva consulta desde la app Varlenta',
-      text: `Consulta de: ${from}\nDispositivo: ${uuid}\nFecha: ${fechaAlta}\n\n${texto}\n`,
-      html:
-        `<p><strong>Consulta de:</strong> ${escapeHtml(from)}<br>` +
-        `<strong>Dispositivo:</strong> ${escapeHtml(uuid)}<br>` +
-        `<strong>Fecha:</strong> ${escapeHtml(fechaAlta)}</p>` +
-        `<p style="white-space:pre-wrap">${escapeHtml(texto)}</p>`,
-    });
-  });
+  /** Files the message and queues its mail, unless the thread has used up its day; then null. */
+  const addMessage = ctx.db.transaction(
+    (uuid: string, owner: string, userName: string, texto: string): string | null => {
+      const now = clock();
+      const sent = ctx.messages.writtenByOwnerSince(owner, new Date(now.getTime() - DAY_MS));
+      if (sent >= MESSAGES_PER_THREAD_PER_DAY) {
+        return `Alcanzó el máximo de ${MESSAGES_PER_THREAD_PER_DAY} consultas por día. Podrá enviar más consultas mañana.`;
+      }
+      const record = ctx.messages.addFromUser(uuid, owner, texto, now);
+      const to = ctx.retailer.get('emailComercio');
+      if (to !== '') ctx.mailer.send(queryMail({ to, owner, userName, fechaAlta: record.fecha_alta, texto }));
+      return null;
+    },
+  );
 
   api.post<{ Body: AddMessageBody }>(
     '/app_agregar_mensaje.php',
@@ -82,14 +94,12 @@ export function messagingRoutes(api: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const { uuid, email_owner, texto } = request.body;
-      if (texto === '') return refuse('Debe completar la consulta a enviar.');
-      if (texto.length > MESSAGE_MAX_LENGTH) {
-        return refuse(`La consulta no puede superar los ${MESSAGE_MAX_LENGTH} caracteres.`);
-      }
+      const problem = messageTextProblem(texto);
+      if (problem) return refuse(problem);
       const thread = ownThread(uuid, email_owner);
       if (!thread) return refuse('No puede enviar consultas en nombre de otro usuario.');
-      addMessage(uuid, thread.owner, thread.userName, texto);
-      return ok('Su consulta ha sido enviada. Muchas Gracias.');
+      const refused = addMessage.immediate(uuid, thread.owner, thread.userName, texto);
+      return refused ? refuse(refused) : ok('Su consulta ha sido enviada. Muchas Gracias.');
     },
   );
 
@@ -110,5 +120,10 @@ export function messagingRoutes(api: FastifyInstance, ctx: AppContext): void {
       const thread = ownThread(uuid, email_owner);
       return thread ? ctx.messages.thread(thread.owner) : [];
     },
+  );
+
+  // The same list for everyone: the request names no device and no user.
+  api.get('/app_obtener_notificaciones.php', { schema: { response: noticesReply } }, async () =>
+    ctx.notices.published(),
   );
 }

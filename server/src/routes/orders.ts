@@ -3,8 +3,14 @@ import type { AppContext } from '../context.js';
 import type { Clock } from '../lib/clock.js';
 import { isEmailAddress } from '../lib/email.js';
 import { formatFechaAlta } from '../lib/text.js';
-import { confirmationMail, retailerOrderMail, type MailedOrder } from '../mail/order-mail.js';
+import {
+  confirmationMail,
+  customerConfirmationMail,
+  retailerOrderMail,
+  type MailedOrder,
+} from '../mail/order-mail.js';
 import type { BoundUser } from '../store/devices.js';
+import { QUOTA_MENSAJES, QUOTAS } from '../security/quotas.js';
 import { priceOrder } from '../store/orders.js';
 import { MENSAJES as ACCESS_MENSAJES, TIPOS_FACTURA } from './access.js';
 import { envelopeResponse, lineSchema, ok, refuse, uuidSchema, type Envelope } from './common.js';
@@ -106,7 +112,13 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext, clock: Clock)
     const retailer = ctx.retailer.get('emailComercio').trim();
     if (isEmailAddress(retailer)) ctx.mailer.send(retailerOrderMail(retailer, order));
     const showPrices = ctx.retailer.get('muestraPrecios') !== 'NO';
-    if (isEmailAddress(user.email)) ctx.mailer.send(confirmationMail(user.email, order, showPrices));
+    // An order a salesperson placed is the customer's: it goes to them, the salesperson in copy.
+    const customer = user.kind === 'VENDEDOR' ? ctx.orders.customerEmail(order.clienteCodigo).trim() : '';
+    if (isEmailAddress(customer)) {
+      ctx.mailer.send(customerConfirmationMail(customer, order, showPrices));
+    } else if (isEmailAddress(user.email)) {
+      ctx.mailer.send(confirmationMail(user.email, order, showPrices));
+    }
   }
 
   // Everything happens under the write lock (IMMEDIATE), the cart included: two orders sent at
@@ -125,6 +137,9 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext, clock: Clock)
 
     const cart = ctx.cart.lines(input.uuid);
     if (cart.length === 0) return refuse(MENSAJES.emptyCart);
+    if (ctx.quotas.events.blockedFor('order-device', input.uuid, QUOTAS.ordersPerDevice) > 0) {
+      return refuse(QUOTA_MENSAJES.orders);
+    }
     const priced = priceOrder(cart, prices);
     if (!priced) return refuse(MENSAJES.tooLarge);
 
@@ -140,6 +155,7 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext, clock: Clock)
       observaciones: input.observaciones,
       descuentoBp: prices.descuentoBp,
     });
+    ctx.quotas.events.record('order-device', input.uuid);
     // Withdrawn products go too: they are not shown in the cart and can no longer be ordered.
     ctx.cart.clear(input.uuid);
     mailOrder(user, {

@@ -56,10 +56,17 @@ export async function passwordResetRoutes(
   const setPassword = ctx.db.transaction((token: string, userId: number, passwordHash: string): boolean => {
     if (!resets.consume(token, userId)) return false;
     accounts.setPassword(userId, passwordHash);
+    // The reset proves the mailbox, not the Facebook account: a link someone else made is undone.
+    accounts.unlinkFacebook(userId);
     // Whoever knew the old password may be logged in somewhere; after a reset everyone logs in anew.
     accounts.unbindEverywhere(userId);
     const user = accounts.findById(userId);
-    if (user) attempts.clear('login-email', user.email.toLowerCase());
+    if (user) {
+      // The owner proved the mailbox: their failed logins, from anywhere, no longer slow them.
+      const email = user.email.toLowerCase();
+      attempts.clear('login-email', email);
+      attempts.clearPrefixed('login-pair', `${email}|`);
+    }
     return true;
   });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { absoluteUrl, publicOrigin, type AppContext } from '../context.js';
+import { absoluteUrl, linkOrigin, type AppContext } from '../context.js';
 import { centsToText } from '../lib/text.js';
 import { formatPesos } from '../lib/money.js';
 import { LIST_PRICES, unitPriceCents } from '../store/prices.js';
@@ -14,6 +14,9 @@ export function productPageRoutes(app: FastifyInstance, ctx: AppContext): void {
     const given = request.query.articulo;
     const codigo = typeof given === 'string' ? given.trim() : '';
     const row = codigo && codigo.length <= PRODUCT_CODE_MAX ? ctx.products.byCodigo(codigo) : undefined;
+    // The page is the same whatever the request's origin or encoding (its links come from
+    // PUBLIC_URL), so caches may keep one copy: no Vary, not even the CORS layer's.
+    reply.removeHeader('vary');
     const html = reply.type('text/html; charset=utf-8');
     if (!row) {
       return html.code(404).header('cache-control', 'no-cache').send(productNotFoundHtml(codigo));
@@ -21,7 +24,7 @@ export function productPageRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const settings = ctx.retailer.all();
     const setting = (key: string) => settings.get(key) ?? '';
-    const origin = publicOrigin(ctx.settings, request);
+    const origin = linkOrigin(ctx.settings);
     const price = unitPriceCents(row, LIST_PRICES);
     return html.header('cache-control', 'public, max-age=300').send(
       productPageHtml({

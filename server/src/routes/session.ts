@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { absoluteUrl, publicOrigin, type AppContext } from '../context.js';
+import { absoluteUrl, linkOrigin, type AppContext } from '../context.js';
+import { QUOTA_MENSAJES } from '../security/quotas.js';
 import { capLength } from '../lib/text.js';
 import { SWITCH_KEYS } from '../store/settings.js';
 import { EMAIL_MAX_LENGTH, envelopeResponse, ok, refuse, textSchema, uuidSchema } from './common.js';
@@ -96,7 +97,7 @@ export function sessionRoutes(api: FastifyInstance, ctx: AppContext): void {
 
       const retailer = ctx.retailer.all();
       const user = ctx.devices.boundUser(uuid);
-      const origin = publicOrigin(ctx.settings, request);
+      const origin = linkOrigin(ctx.settings);
       const text = (key: string): string => retailer.get(key) ?? '';
       const switches = Object.fromEntries(SWITCH_KEYS.map((key) => [key, retailer.get(key) || 'NO']));
 
@@ -137,7 +138,13 @@ export function sessionRoutes(api: FastifyInstance, ctx: AppContext): void {
       const { uuid, seccion, dato } = request.body;
       // The detail is whatever the app caught (sometimes an error object), so anything is kept as text.
       const datoText = dato === undefined ? '' : typeof dato === 'string' ? dato : asJsonText(dato);
-      ctx.errorLog.add(uuid, capLength(seccion, ERROR_SECCION_MAX), capLength(datoText, ERROR_DATO_MAX));
+      if (!ctx.quotas.errorLogFits(uuid)) return refuse(QUOTA_MENSAJES.errorLog);
+      ctx.errorLog.add(
+        uuid,
+        capLength(seccion, ERROR_SECCION_MAX),
+        capLength(datoText, ERROR_DATO_MAX),
+        ctx.quotas.now(),
+      );
       return ok('Error registrado.');
     },
   );

@@ -46,6 +46,9 @@ function looksLikeAppRoute(request: FastifyRequest): boolean {
 // Content types of the files the precompression step writes .br/.gz copies for.
 const PRECOMPRESSED_TYPES = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg\+xml)/;
 
+/** Pages written by the server on each request, never precompressed. */
+const GENERATED_PAGES = new Set(['/producto.php', '/privacy_policy.html', '/restablecer-clave']);
+
 // The code comes percent-decoded; "X-chica.svg" is the small picture of X unless X-chica is a code.
 // The large one is also drawn as JPEG, for link previews, which do not all show SVG.
 const PICTURE_FILE = /^(.{1,64}?)(-chica)?\.(svg|jpg)$/s;
@@ -95,9 +98,11 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise
   const appDir = ctx.appDir && existsSync(join(ctx.appDir, 'index.html')) ? ctx.appDir : null;
   if (appDir) {
     // The same address answers plain, brotli or gzip bytes, so caches must key on Accept-Encoding.
+    // Pages the server writes itself (the product page, the policy) come in one encoding only.
     app.addHook('onSend', async (request, reply, payload) => {
       if (
         !request.url.startsWith('/app_endpoints/') &&
+        !GENERATED_PAGES.has(request.routeOptions.url ?? '') &&
         PRECOMPRESSED_TYPES.test(String(reply.getHeader('content-type')))
       ) {
         const vary = reply.getHeader('vary');

@@ -53,16 +53,17 @@ export interface ClientEntry {
 /** How many past orders the purchases list goes back: enough to buy again, small enough for a phone. */
 export const PURCHASES_SHOWN = 50;
 
-interface PurchaseJoinRow {
+interface PurchaseRow {
   id: number;
   numero: number;
   fecha: string;
   subtotal_cents: number;
   descuento_bp: number;
   total_cents: number;
-  codigo: string | null;
-  descripcion: string | null;
-  cantidad: number | null;
+}
+
+interface PurchaseLineRow extends PurchaseLine {
+  order_id: number;
 }
 
 interface StockpileJoinRow {
@@ -101,10 +102,12 @@ function groupRows<R extends { id: number }, L, P extends { lines: L[] }>(
 export class AccountStore {
   private readonly selectDocuments;
   private readonly selectPurchases;
+  private readonly selectPurchaseLines;
   private readonly selectStockpiles;
   private readonly selectReadable;
   private readonly selectSalesperson;
   private readonly selectClients;
+  private readonly selectVersion;
   private readonly collator = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
 
   constructor(db: Database) {
@@ -114,16 +117,18 @@ export class AccountStore {
       WHERE customer_codigo = ? AND saldo_cents <> 0
       ORDER BY fecha, id
     `);
-    this.selectPurchases = db.prepare<[string, number], PurchaseJoinRow>(`
-      WITH recent AS (
-        SELECT id, numero, fecha, subtotal_cents, descuento_bp, total_cents
-        FROM orders WHERE customer_codigo = ?
-        ORDER BY fecha DESC, id DESC LIMIT ?
-      )
-      SELECT r.id, r.numero, r.fecha, r.subtotal_cents, r.descuento_bp, r.total_cents,
-             l.codigo, l.descripcion, l.cantidad
-      FROM recent r LEFT JOIN order_lines l ON l.order_id = r.id
-      ORDER BY r.fecha DESC, r.id DESC, l.linea
+    this.selectPurchases = db.prepare<[string, number], PurchaseRow>(`
+      SELECT id, numero, fecha, subtotal_cents, descuento_bp, total_cents
+      FROM orders WHERE customer_codigo = ?
+      ORDER BY fecha DESC, id DESC LIMIT ?
+    `);
+    // Two plain queries rather than one join: SQLite sorts the joined rows again, which costs more
+    // than putting the lines under their orders here.
+    this.selectPurchaseLines = db.prepare<[string, number], PurchaseLineRow>(`
+      SELECT order_id, codigo, descripcion, cantidad
+      FROM order_lines
+      WHERE order_id IN (SELECT id FROM orders WHERE customer_codigo = ? ORDER BY fecha DESC, id DESC LIMIT ?)
+      ORDER BY order_id, linea
     `);
     // Only stockpiles with something still held: a fully delivered one is history.
     this.selectStockpiles = db.prepare<[string], StockpileJoinRow>(`
@@ -154,6 +159,9 @@ export class AccountStore {
         `SELECT u.id FROM devices d JOIN users u ON u.id = d.user_id WHERE d.uuid = ? AND u.kind = 'VENDEDOR' AND u.codigo = ?`,
       )
       .pluck();
+    this.selectVersion = db
+      .prepare<[string], number>('SELECT version FROM account_versions WHERE customer_codigo = ?')
+      .pluck();
     this.selectClients = db.prepare<[number], ClientEntry>(`
       SELECT c.codigo, c.nombre
       FROM salesperson_customers sc JOIN customers c ON c.codigo = sc.customer_codigo
@@ -171,6 +179,11 @@ export class AccountStore {
     return idVendedor === '' ? undefined : this.selectSalesperson.get(uuid, idVendedor);
   }
 
+  /** Moves on with every change to the customer's documents, orders or stockpiles. */
+  version(codigoCliente: string): number {
+    return this.selectVersion.get(codigoCliente) ?? 0;
+  }
+
   statement(codigoCliente: string): Statement {
     const documents = this.selectDocuments.all(codigoCliente);
     let saldoCents = 0;
@@ -180,21 +193,25 @@ export class AccountStore {
 
   /** The latest orders, newest first, each with its lines in order. */
   purchases(codigoCliente: string, limit = PURCHASES_SHOWN): Purchase[] {
-    return groupRows(
-      this.selectPurchases.all(codigoCliente, limit),
-      (r): Purchase => ({
+    const byId = new Map<number, Purchase>();
+    const purchases = this.selectPurchases.all(codigoCliente, limit).map((r) => {
+      const purchase: Purchase = {
         numero: r.numero,
         fecha: r.fecha,
         subtotalCents: r.subtotal_cents,
         descuentoBp: r.descuento_bp,
         totalCents: r.total_cents,
         lines: [],
-      }),
-      (r) =>
-        r.codigo === null
-          ? null
-          : { codigo: r.codigo, descripcion: r.descripcion ?? '', cantidad: r.cantidad ?? 0 },
-    );
+      };
+      byId.set(r.id, purchase);
+      return purchase;
+    });
+    for (const l of this.selectPurchaseLines.all(codigoCliente, limit)) {
+      byId
+        .get(l.order_id)
+        ?.lines.push({ codigo: l.codigo, descripcion: l.descripcion, cantidad: l.cantidad });
+    }
+    return purchases;
   }
 
   /** The stockpiles with something still held, newest first. */

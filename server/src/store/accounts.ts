@@ -38,6 +38,8 @@ export class AccountsStore {
   private readonly updateUserData;
   private readonly updateCustomerData;
   private readonly deleteBindings;
+  private readonly clearFacebook;
+  private readonly replaceHash;
   private readonly writePersonalData;
   readonly createRegisteredCustomer;
 
@@ -72,6 +74,12 @@ export class AccountsStore {
     `);
     this.updateCustomerData = db.prepare<[string, string, string]>(
       'UPDATE customers SET nombre = ?, telefono = ? WHERE codigo = ?',
+    );
+    this.replaceHash = db.prepare<[string, number, string]>(
+      'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
+    );
+    this.clearFacebook = db.prepare<[number]>(
+      `UPDATE users SET facebook_id = NULL, updated_at = ${NOW} WHERE id = ?`,
     );
     this.deleteBindings = db.prepare<[number]>(
       `UPDATE devices SET user_id = NULL, updated_at = ${NOW} WHERE user_id = ?`,
@@ -140,6 +148,16 @@ export class AccountsStore {
    */
   updatePersonalData(user: UserRow, data: PersonalData): void {
     this.writePersonalData(user, data);
+  }
+
+  /** Replaces the password hash with a stronger one of the same password, unless it changed meanwhile. */
+  upgradeHash(userId: number, old: string, stronger: string): void {
+    this.replaceHash.run(stronger, userId, old);
+  }
+
+  /** Undoes the account's Facebook link; it logs in with its password from then on. */
+  unlinkFacebook(userId: number): void {
+    this.clearFacebook.run(userId);
   }
 
   /** Logs the user out on every device. */

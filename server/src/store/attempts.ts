@@ -3,10 +3,30 @@ import { isoAt, type Clock } from '../lib/clock.js';
 
 /** What is being counted: failed logins, wrong activation codes and the mails people can trigger. */
 export type AttemptScope =
-  'login-email' | 'login-device' | 'activation-mail' | 'reset-mail' | 'access-request';
+  | 'login-email'
+  | 'login-pair'
+  | 'login-ip'
+  | 'activation-mail'
+  | 'reset-mail'
+  | 'access-request'
+  | 'access-request-ip'
+  | 'list-mail-device'
+  | 'list-mail-recipient'
+  | 'order-device';
 
 export interface AttemptLimit {
   limit: number;
+  windowMs: number;
+}
+
+/**
+ * A delay that grows with each failure past the first `free` ones inside the window: twice as
+ * long each time, from `firstDelayMs` up to `maxDelayMs`.
+ */
+export interface GrowingDelay {
+  free: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
   windowMs: number;
 }
 
@@ -22,6 +42,7 @@ export class AttemptsStore {
   private readonly selectRecent;
   private readonly deleteKey;
   private readonly deleteOld;
+  private readonly deletePrefixed;
 
   constructor(
     db: Database,
@@ -37,6 +58,10 @@ export class AttemptsStore {
       .pluck();
     this.deleteKey = db.prepare<[string, string]>('DELETE FROM attempts WHERE scope = ? AND key = ?');
     this.deleteOld = db.prepare<[string]>('DELETE FROM attempts WHERE at <= ?');
+    // substr, not LIKE: an address may hold % or _.
+    this.deletePrefixed = db.prepare<[string, string, string]>(
+      'DELETE FROM attempts WHERE scope = ? AND substr(key, 1, length(?)) = ?',
+    );
   }
 
   record(scope: AttemptScope, key: string): void {
@@ -55,7 +80,22 @@ export class AttemptsStore {
     return Math.max(1, Date.parse(freeing) + windowMs - this.clock().getTime());
   }
 
+  /** How long the key has to wait since its last event before it may try again; 0 when free. */
+  delayFor(scope: AttemptScope, key: string, policy: GrowingDelay): number {
+    const recent = this.selectRecent.all(scope, key, isoAt(this.clock, -policy.windowMs));
+    const over = recent.length - policy.free;
+    const last = recent[recent.length - 1];
+    if (over < 0 || last === undefined) return 0;
+    const delay = Math.min(policy.maxDelayMs, policy.firstDelayMs * 2 ** Math.min(over, 30));
+    return Math.max(0, Date.parse(last) + delay - this.clock().getTime());
+  }
+
   clear(scope: AttemptScope, key: string): void {
     this.deleteKey.run(scope, key);
+  }
+
+  /** Forgets every key of the scope that begins with `prefix`. */
+  clearPrefixed(scope: AttemptScope, prefix: string): void {
+    this.deletePrefixed.run(scope, prefix, prefix);
   }
 }

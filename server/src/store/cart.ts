@@ -18,21 +18,15 @@ export interface CartLine {
 const NOW = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
 
 export class CartStore {
-  private readonly sumQuantities;
   private readonly ensureDevice;
   private readonly addUnits;
   private readonly takeUnits;
   private readonly dropEmptied;
   private readonly deleteAll;
-  private readonly selectNewest;
-  private readonly selectOldest;
   private readonly selectLines;
   private readonly applyChange;
 
   constructor(db: Database) {
-    this.sumQuantities = db.prepare<[string], { total: number }>(
-      'SELECT coalesce(sum(cantidad), 0) AS total FROM cart_items WHERE uuid = ?',
-    );
     this.ensureDevice = db.prepare<[string]>(
       'INSERT INTO devices (uuid) VALUES (?) ON CONFLICT(uuid) DO NOTHING',
     );
@@ -53,17 +47,9 @@ export class CartStore {
       'DELETE FROM cart_items WHERE uuid = @uuid AND product_id = @product AND cantidad + @delta <= 0',
     );
     this.deleteAll = db.prepare<[string]>('DELETE FROM cart_items WHERE uuid = ?');
-    this.selectNewest = db
-      .prepare<[string], number>(
-        'SELECT product_id FROM cart_items WHERE uuid = ? ORDER BY added_at DESC, product_id DESC',
-      )
-      .pluck();
-    this.selectOldest = db
-      .prepare<[string], number>(
-        'SELECT product_id FROM cart_items WHERE uuid = ? ORDER BY added_at, product_id',
-      )
-      .pluck();
-    // Withdrawn products are left out: the cart list does not show them and they cannot be sold.
+    // The cart as it is shown, counted and ordered: withdrawn products are left out, since they
+    // cannot be sold. The badge's count, the cart list and an order all come from this one query,
+    // so they cannot disagree.
     this.selectLines = db.prepare<[string], CartLine>(`
       SELECT p.id AS product_id, p.codigo, p.descripcion_corta, p.precio_cents, p.precio_oferta_cents, c.cantidad
       FROM cart_items c JOIN products p ON p.id = c.product_id
@@ -87,9 +73,9 @@ export class CartStore {
       change.immediate(uuid, product, delta);
   }
 
-  /** Units in the device's cart: the sum of the quantities of all its products. */
+  /** Units in the device's cart: the sum of the quantities of the products it shows. */
   unitCount(uuid: string): number {
-    return this.sumQuantities.get(uuid)?.total ?? 0;
+    return this.lines(uuid).reduce((total, line) => total + line.cantidad, 0);
   }
 
   /**
@@ -111,8 +97,9 @@ export class CartStore {
     return this.selectLines.all(uuid);
   }
 
-  /** Product ids in the cart, the last one added first unless asked otherwise. */
+  /** Ids of the products the cart shows, the last one added first unless asked otherwise. */
   productIds(uuid: string, newestFirst = true): number[] {
-    return (newestFirst ? this.selectNewest : this.selectOldest).all(uuid);
+    const ids = this.lines(uuid).map((line) => line.product_id);
+    return newestFirst ? ids.reverse() : ids;
   }
 }

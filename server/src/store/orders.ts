@@ -67,6 +67,7 @@ export class OrdersStore {
   private readonly insertOrder;
   private readonly insertLine;
   private readonly selectCustomerName;
+  private readonly selectCustomerEmail;
   private readonly write;
 
   constructor(private readonly db: Database) {
@@ -108,6 +109,15 @@ export class OrdersStore {
     `);
     this.selectCustomerName = db
       .prepare<[string], string>('SELECT nombre FROM customers WHERE codigo = ?')
+      .pluck();
+    // The address on the customer's record, else the one the customer logs in with.
+    this.selectCustomerEmail = db
+      .prepare<[string], string>(
+        `SELECT coalesce(nullif(trim(c.email), ''),
+                         (SELECT u.email FROM users u WHERE u.customer_codigo = c.codigo ORDER BY u.id LIMIT 1),
+                         '')
+         FROM customers c WHERE c.codigo = ?`,
+      )
       .pluck();
 
     // The number is the highest one plus one, read under the write lock (below), so no other
@@ -155,5 +165,10 @@ export class OrdersStore {
 
   customerName(codigo: string): string {
     return this.selectCustomerName.get(codigo) ?? '';
+  }
+
+  /** Where the customer reads mail, or '' when the retailer has no address for them. */
+  customerEmail(codigo: string): string {
+    return this.selectCustomerEmail.get(codigo) ?? '';
   }
 }

@@ -32,8 +32,8 @@ export class PasswordResetsStore {
     );
   }
 
-  create(token: string, userId: number): void {
-    this.insert.run(secretDigest(token), userId, isoAt(this.clock), isoAt(this.clock, RESET_LINK_TTL_MS));
+  create(token: string, userId: number, ttlMs = RESET_LINK_TTL_MS): void {
+    this.insert.run(secretDigest(token), userId, isoAt(this.clock), isoAt(this.clock, ttlMs));
   }
 
   /** The user a token may still reset the password of, if it is known, unused and not expired. */

@@ -1,11 +1,14 @@
 import { entriesFor } from './navigation';
 
+const SALES_SECTIONS = ['Pedidos', 'Consultas', 'Notificaciones', 'Solicitudes de acceso', 'Clientes'];
+
 describe('side menu', () => {
   it('shows sales staff only their sections, admins every section', () => {
-    expect(entriesFor('ventas').map((e) => e.label)).toEqual(['Pedidos']);
+    expect(entriesFor('ventas').map((e) => e.label)).toEqual(SALES_SECTIONS);
     expect(entriesFor('admin').map((e) => e.label)).toEqual([
-      'Pedidos',
+      ...SALES_SECTIONS,
       'Importar',
+      'Configuración',
       'Personal',
       'Registro de cambios',
     ]);

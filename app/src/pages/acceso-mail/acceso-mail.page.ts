@@ -6,12 +6,22 @@ import { Screens } from '../../app/screens';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { RespuestaEnvelope } from '../../providers/models';
+import { FormFieldDirective } from '../../components/form-field.directive';
 
 /** The e-mail and password login; the entry screen itself when the retailer takes no new customers. */
 @Component({
   selector: 'page-acceso-mail',
   host: { class: 'ion-page' },
-  imports: [ReactiveFormsModule, StandardHeaderComponent, IonContent, IonInput, IonItem, IonLabel, IonButton],
+  imports: [
+    FormFieldDirective,
+    ReactiveFormsModule,
+    StandardHeaderComponent,
+    IonContent,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonButton,
+  ],
   templateUrl: './acceso-mail.page.html',
   styleUrl: './acceso-mail.page.scss',
 })

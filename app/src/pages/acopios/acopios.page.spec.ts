@@ -1,20 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { shownTexts } from '../../testing/shown-text';
 import { configureAppTestBed } from '../../testing/test-bed';
+import { openScreenWithRequest } from '../../testing/screen-with-request';
 import { PendientesPage } from '../pendientes/pendientes.page';
 import { AcopiosPage } from './acopios.page';
 
 function setup() {
-  const bed = configureAppTestBed({ imports: [AcopiosPage] });
-  bed.info.tipoUsuarioLogueado = 'VENDEDOR';
-  bed.info.vendedorCodigoClienteActivo = 'C00104';
-  bed.info.vendedorNombreClienteActivo = 'Corralón El Hornero S.A.';
-  const fixture = TestBed.createComponent(AcopiosPage);
-  fixture.detectChanges();
-  const req = bed.http.expectOne((r) => r.url.includes('app_mis_acopios.php'));
-  const root = fixture.nativeElement as HTMLElement;
-  const texts = (selector: string) => shownTexts(root, selector);
-  return { ...bed, fixture, req, root, texts };
+  return openScreenWithRequest(AcopiosPage, 'app_mis_acopios.php', {
+    prepare: (bed) => {
+      bed.info.tipoUsuarioLogueado = 'VENDEDOR';
+      bed.info.vendedorCodigoClienteActivo = 'C00104';
+      bed.info.vendedorNombreClienteActivo = 'Corralón El Hornero S.A.';
+    },
+  });
 }
 
 describe('AcopiosPage', () => {

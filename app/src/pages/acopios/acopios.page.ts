@@ -1,33 +1,30 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, OnInit } from '@angular/core';
 import { IonContent, IonItem, IonItemDivider, IonLabel, IonList } from '@ionic/angular/standalone';
-import { NavigationService } from '../../app/navigation.service';
-import { Screens } from '../../app/screens';
+import { KeyboardScrollDirective } from '../../components/keyboard-scroll.directive';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
-import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { Acopio } from '../../providers/models';
+import { AccountScreen } from '../shared/account-screen';
 
 /** Goods the customer bought and the retailer still holds, document by document. */
 @Component({
   selector: 'page-acopios',
   host: { class: 'ion-page' },
-  imports: [StandardHeaderComponent, IonContent, IonList, IonItemDivider, IonItem, IonLabel],
+  imports: [
+    StandardHeaderComponent,
+    KeyboardScrollDirective,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+  ],
   templateUrl: './acopios.page.html',
   styleUrl: '../shared/account-screen.scss',
 })
-export class AcopiosPage implements OnInit {
+export class AcopiosPage extends AccountScreen implements OnInit {
   acopios: Acopio[] = [];
 
-  protected readonly appInfo = inject(AppInfoServiceProvider);
-  private readonly nav = inject(NavigationService);
-
   ngOnInit(): void {
-    this.appInfo.getAcopios().subscribe({
-      next: (reply) => (this.acopios = Array.isArray(reply) ? (reply as Acopio[]) : []),
-      error: (error: unknown) => console.error('Error al cargar los acopios', error),
-    });
-  }
-
-  goToCarroCompras(): void {
-    void this.nav.push(Screens.carroCompras);
+    this.cargarLista<Acopio>(this.appInfo.getAcopios(), 'los acopios', (lista) => (this.acopios = lista));
   }
 }

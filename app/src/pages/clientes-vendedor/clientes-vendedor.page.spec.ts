@@ -9,7 +9,7 @@ import {
 } from '../../providers/app-info.service';
 import { FakeDevicePlatform } from '../../testing/platform-fakes';
 import { shownTexts } from '../../testing/shown-text';
-import { configureAppTestBed } from '../../testing/test-bed';
+import { openScreenWithRequest } from '../../testing/screen-with-request';
 import { ClientesVendedorPage } from './clientes-vendedor.page';
 
 const CLIENTES = [
@@ -19,34 +19,41 @@ const CLIENTES = [
 ];
 
 function setup(device?: FakeDevicePlatform) {
-  const bed = configureAppTestBed({ imports: [ClientesVendedorPage], device });
+  const opened = openScreenWithRequest(ClientesVendedorPage, 'app_obtener_clientes_vendedor', {
+    device,
+    prepare: (bed) => {
+      bed.info.userUUID = 'WEB-9';
+      bed.info.tipoUsuarioLogueado = 'VENDEDOR';
+      bed.info.codigoUsuarioLogueado = 'V001';
+    },
+  });
+  const { fixture, root, page, req } = opened;
   const nav = TestBed.inject(NavigationService);
   vi.spyOn(nav, 'setRoot').mockResolvedValue();
-  bed.info.userUUID = 'WEB-9';
-  bed.info.tipoUsuarioLogueado = 'VENDEDOR';
-  bed.info.codigoUsuarioLogueado = 'V001';
-  const fixture = TestBed.createComponent(ClientesVendedorPage);
-  fixture.detectChanges();
-  const req = bed.http.expectOne((r) => r.url.includes('app_obtener_clientes_vendedor'));
-  const root = fixture.nativeElement as HTMLElement;
-  const page = fixture.componentInstance;
+  /** The virtual list renders its rows after the change, once it has measured itself. */
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) {
+      fixture.detectChanges();
+      await fixture.whenStable();
+    }
+  };
   /** Types into the bar as the search bar reports it. */
-  const type = (value: string) => {
+  const type = async (value: string) => {
     page.formularioBuscador.controls.textoBuscar.setValue(value);
     page.buscarClientes(new CustomEvent('ionInput', { detail: { value } }));
-    fixture.detectChanges();
+    await settle();
   };
-  const shown = () => [...root.querySelectorAll('.clientes button b')].map((b) => b.textContent);
+  const shown = () => [...root.querySelectorAll('.cliente b')].map((b) => b.textContent);
   const count = () => root.querySelector('.encontrados')?.textContent?.trim();
-  const reply = (body: object) => {
+  const reply = async (body: object) => {
     req.flush(body);
-    fixture.detectChanges();
+    await settle();
   };
-  return { ...bed, nav, fixture, root, page, req, type, shown, count, reply };
+  return { ...opened, nav, type, shown, count, reply };
 }
 
 describe('ClientesVendedorPage', () => {
-  it('asks for the salesperson and shows a count of 0 and the empty message until the reply', () => {
+  it('asks for the salesperson and shows a count of 0 and the empty message until the reply', async () => {
     const s = setup();
     expect(s.req.request.urlWithParams).toMatch(
       /app_obtener_clientes_vendedor\?id_vendedor=V001&uuid=WEB-9$/,
@@ -55,40 +62,41 @@ describe('ClientesVendedorPage', () => {
     expect(s.root.querySelector('.vacio')?.textContent?.trim()).toBe('No posee Clientes asignados');
   });
 
-  it('shows every customer with code and name, and filters as the text changes, clearing included', () => {
+  it('shows every customer with code and name, and filters as the text changes, clearing included', async () => {
     const s = setup();
-    s.reply(CLIENTES);
+    await s.reply(CLIENTES);
     expect(s.count()).toBe('Clientes encontrados: 3');
-    expect(shownTexts(s.root, '.clientes button')[0]).toBe('C1 Abel Ríos');
-    s.type('ab');
+    expect(shownTexts(s.root, '.cliente')[0]).toBe('C1 Abel Ríos');
+    await s.type('ab');
     expect([s.shown(), s.count()]).toEqual([['C1', 'XAB12'], 'Clientes encontrados: 2']);
-    s.type('zz');
+    await s.type('zz');
     expect(s.root.querySelector('.vacio')).not.toBeNull();
-    s.type('');
+    await s.type('');
     expect(s.shown()).toEqual(['C1', 'XAB12', '12']);
   });
 
-  it('re-renders no row that stayed: rows are tracked by code', () => {
+  it('re-renders no row that stayed: rows are tracked by code', async () => {
     const s = setup();
-    s.reply(CLIENTES);
-    const abel = s.root.querySelector('.clientes li');
-    s.type('a');
-    s.type('ab');
-    expect(s.root.querySelector('.clientes li')).toBe(abel);
+    await s.reply(CLIENTES);
+    const abel = s.root.querySelector('.cliente');
+    expect(abel).not.toBeNull();
+    await s.type('a');
+    await s.type('ab');
+    expect(s.root.querySelector('.cliente')).toBe(abel);
   });
 
-  it('filters an empty list while the reply is awaited, then shows the whole list with the text kept', () => {
+  it('filters an empty list while the reply is awaited, then shows the whole list with the text kept', async () => {
     const s = setup();
-    s.type('ab');
+    await s.type('ab');
     expect(s.count()).toBe('Clientes encontrados: 0');
-    s.reply(CLIENTES);
+    await s.reply(CLIENTES);
     expect(s.shown()).toEqual(['C1', 'XAB12', '12']);
     expect(s.page.formularioBuscador.value.textoBuscar).toBe('ab');
-    s.type('abe');
+    await s.type('abe');
     expect(s.shown()).toEqual(['C1']);
   });
 
-  it('shows the empty state for a failure or a reply that is not a list', () => {
+  it('shows the empty state for a failure or a reply that is not a list', async () => {
     const s = setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     s.req.flush({ error: 'x' }, { status: 404, statusText: 'Not Found' });
@@ -100,13 +108,13 @@ describe('ClientesVendedorPage', () => {
     [SELECTOR_CLIENTES_DESDE_MENU, Screens.miPerfil],
     [SELECTOR_CLIENTES_DESDE_BUSCADOR_SIMPLE, Screens.buscadorSimple],
     [SELECTOR_CLIENTES_DESDE_BUSCADOR_AVANZADO, Screens.buscadorAvanzado],
-  ])('opened from %s, a tap makes the customer active and goes back there', (origen, destino) => {
+  ])('opened from %s, a tap makes the customer active and goes back there', async (origen, destino) => {
     const s = setup();
-    s.reply(CLIENTES);
+    await s.reply(CLIENTES);
     s.info.vendedorCodigoClienteActivo = 'OTRO';
     s.info.vendedorNombreClienteActivo = 'Otro cliente';
     s.info.selectorClientesInvocadoDesde = origen;
-    s.root.querySelectorAll<HTMLElement>('.clientes button')[1]?.click();
+    s.root.querySelectorAll<HTMLElement>('.cliente')[1]?.click();
     expect([s.info.vendedorCodigoClienteActivo, s.info.vendedorNombreClienteActivo]).toEqual([
       'XAB12',
       'Corralón Norte',

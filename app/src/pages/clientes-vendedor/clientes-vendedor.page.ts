@@ -1,4 +1,5 @@
 import { Component, inject, OnInit } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonContent, IonSearchbar, IonToolbar } from '@ionic/angular/standalone';
 import { NavigationService, type Screen } from '../../app/navigation.service';
@@ -28,6 +29,9 @@ const DESTINOS: Record<number, Screen> = {
   host: { class: 'ion-page' },
   imports: [
     ReactiveFormsModule,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
     StandardHeaderComponent,
     SearchbarLabelDirective,
     IonContent,
@@ -35,9 +39,16 @@ const DESTINOS: Record<number, Screen> = {
     IonSearchbar,
   ],
   templateUrl: './clientes-vendedor.page.html',
-  styleUrl: './clientes-vendedor.page.scss',
+  styleUrls: [
+    '../shared/product-search-screen.scss',
+    '../shared/account-screen.scss',
+    './clientes-vendedor.page.scss',
+  ],
 })
 export class ClientesVendedorPage implements OnInit {
+  /** Every row has this height (CSS px), so the list knows which rows are in view without measuring. */
+  protected readonly ROW_HEIGHT = 64;
+
   clientesOriginal: EntradaCliente[] = [];
   clientes: EntradaCliente[] = [];
   readonly formularioBuscador = inject(FormBuilder).nonNullable.group({ textoBuscar: '' });
@@ -59,6 +70,10 @@ export class ClientesVendedorPage implements OnInit {
       },
       error: (error: unknown) => console.error('Error al cargar los clientes', error),
     });
+  }
+
+  protected porCodigo(_index: number, cliente: EntradaCliente): string {
+    return cliente.codigo;
   }
 
   buscarClientes(event: Event): void {

@@ -1,7 +1,5 @@
-import { TestBed } from '@angular/core/testing';
 import { PedidoCompra } from '../../providers/models';
-import { shownTexts } from '../../testing/shown-text';
-import { configureAppTestBed } from '../../testing/test-bed';
+import { openScreenWithRequest } from '../../testing/screen-with-request';
 import { ComprasPage } from './compras.page';
 
 const PEDIDOS: PedidoCompra[] = [
@@ -27,21 +25,14 @@ const PEDIDOS: PedidoCompra[] = [
 ];
 
 function setup(muestraPrecios = 'SI') {
-  const bed = configureAppTestBed({ imports: [ComprasPage] });
-  bed.info.userUUID = 'WEB-8';
-  bed.info.tipoUsuarioLogueado = 'REGISTRADO';
-  bed.info.codigoUsuarioLogueado = 'R00001';
-  bed.info.muestraPrecios = muestraPrecios;
-  const fixture = TestBed.createComponent(ComprasPage);
-  fixture.detectChanges();
-  const req = bed.http.expectOne((r) => r.url.includes('app_mis_compras.php'));
-  const root = fixture.nativeElement as HTMLElement;
-  const reply = (body: object) => {
-    req.flush(body);
-    fixture.detectChanges();
-  };
-  const texts = (selector: string) => shownTexts(root, selector);
-  return { ...bed, fixture, root, req, reply, texts };
+  return openScreenWithRequest(ComprasPage, 'app_mis_compras.php', {
+    prepare: (bed) => {
+      bed.info.userUUID = 'WEB-8';
+      bed.info.tipoUsuarioLogueado = 'REGISTRADO';
+      bed.info.codigoUsuarioLogueado = 'R00001';
+      bed.info.muestraPrecios = muestraPrecios;
+    },
+  });
 }
 
 describe('ComprasPage', () => {

@@ -8,6 +8,7 @@ import { FacebookLogin } from '../../platform';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { RespuestaEnvelope } from '../../providers/models';
 import { ingresarConFacebook } from '../login/facebook-sign-in';
+import { FormFieldDirective } from '../../components/form-field.directive';
 
 /**
  * A new account, through Facebook or by e-mail. The e-mail path takes two requests: the first has the
@@ -16,9 +17,15 @@ import { ingresarConFacebook } from '../login/facebook-sign-in';
 @Component({
   selector: 'page-crear-cuenta',
   host: { class: 'ion-page' },
-  imports: [ReactiveFormsModule, StandardHeaderComponent, IonContent, IonInput, IonButton],
+  imports: [
+    FormFieldDirective,
+    ReactiveFormsModule,
+    StandardHeaderComponent,
+    IonContent,
+    IonInput,
+    IonButton,
+  ],
   templateUrl: './crear-cuenta.page.html',
-  styleUrl: './crear-cuenta.page.scss',
 })
 export class CrearCuentaPage {
   mostrarCampoCodigoVerificacion = false;

@@ -3,7 +3,7 @@ import { NavigationService } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
 import { FilaCuentaCorriente } from '../../providers/models';
 import { shownTexts } from '../../testing/shown-text';
-import { configureAppTestBed } from '../../testing/test-bed';
+import { openScreenWithRequest } from '../../testing/screen-with-request';
 import { CuentaCorrientePage } from './cuenta-corriente.page';
 
 function fila(extra: Partial<FilaCuentaCorriente> = {}): FilaCuentaCorriente {
@@ -19,21 +19,16 @@ function fila(extra: Partial<FilaCuentaCorriente> = {}): FilaCuentaCorriente {
 }
 
 function setup() {
-  const bed = configureAppTestBed({ imports: [CuentaCorrientePage] });
+  const s = openScreenWithRequest(CuentaCorrientePage, 'app_mis_cuentas_corriente.php', {
+    prepare: (bed) => {
+      bed.info.userUUID = 'WEB-5';
+      bed.info.tipoUsuarioLogueado = 'CUENTA_CORRIENTE';
+      bed.info.codigoUsuarioLogueado = 'C00101';
+    },
+  });
   const nav = TestBed.inject(NavigationService);
   vi.spyOn(nav, 'push').mockResolvedValue();
-  bed.info.userUUID = 'WEB-5';
-  bed.info.tipoUsuarioLogueado = 'CUENTA_CORRIENTE';
-  bed.info.codigoUsuarioLogueado = 'C00101';
-  const fixture = TestBed.createComponent(CuentaCorrientePage);
-  fixture.detectChanges();
-  const req = bed.http.expectOne((r) => r.url.includes('app_mis_cuentas_corriente.php'));
-  const root = fixture.nativeElement as HTMLElement;
-  const reply = (body: object) => {
-    req.flush(body);
-    fixture.detectChanges();
-  };
-  return { ...bed, nav, fixture, root, req, reply, page: fixture.componentInstance };
+  return { ...s, nav };
 }
 
 const texts = shownTexts;

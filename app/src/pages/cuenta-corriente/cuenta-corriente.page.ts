@@ -1,10 +1,9 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, OnInit } from '@angular/core';
 import { IonContent, IonItem, IonItemDivider, IonLabel, IonList } from '@ionic/angular/standalone';
-import { NavigationService } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
-import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { FilaCuentaCorriente, RespuestaCuentaCorriente } from '../../providers/models';
+import { AccountScreen } from '../shared/account-screen';
 import { claseSaldo, ultimosOcho } from '../shared/account-values';
 
 /** The customer's open documents and the account's balance; a row opens the document. */
@@ -15,12 +14,10 @@ import { claseSaldo, ultimosOcho } from '../shared/account-values';
   templateUrl: './cuenta-corriente.page.html',
   styleUrls: ['../shared/account-screen.scss', './cuenta-corriente.page.scss'],
 })
-export class CuentaCorrientePage implements OnInit {
+export class CuentaCorrientePage extends AccountScreen implements OnInit {
   saldo: number | string = 0;
   detallesCC: FilaCuentaCorriente[] = [];
 
-  protected readonly appInfo = inject(AppInfoServiceProvider);
-  private readonly nav = inject(NavigationService);
   protected readonly claseSaldo = claseSaldo;
   protected readonly ultimosOcho = ultimosOcho;
 
@@ -38,9 +35,5 @@ export class CuentaCorrientePage implements OnInit {
   verDetalleCC(row: FilaCuentaCorriente): void {
     this.appInfo.parametroDetalleCuentaCorriente = row;
     void this.nav.push(Screens.cuentaCorrienteDetalle);
-  }
-
-  goToCarroCompras(): void {
-    void this.nav.push(Screens.carroCompras);
   }
 }

@@ -37,12 +37,12 @@ describe('HomePage', () => {
   describe('registration', () => {
     it('stores the UUID, sends it and applies the reply', async () => {
       const s = setup();
-      s.fakes.store.values.set('uuid', 'WEB-77');
+      s.fakes.store.values.set('uuid', 'WEB-7c9e6679-7425-40de-944b-e07fc1f90ae7');
       s.fixture.detectChanges();
       const req = await vi.waitFor(() => s.http.expectOne((r) => r.url.endsWith('app_register.php')));
-      expect((req.request.body as { uuid: string }).uuid).toBe('WEB-77');
+      expect((req.request.body as { uuid: string }).uuid).toBe('WEB-7c9e6679-7425-40de-944b-e07fc1f90ae7');
       req.flush({ userEstaLogueado: 'SI', userNombre: 'Ana', cantidadItemsCarro: '3', forzarUpdate: 'NO' });
-      expect(s.info.userUUID).toBe('WEB-77');
+      expect(s.info.userUUID).toBe('WEB-7c9e6679-7425-40de-944b-e07fc1f90ae7');
       expect(s.info.isLoggedUser()).toBe(true);
       expect(s.info.cantidadItemsCarro).toBe(3);
       expect(s.nav.push).not.toHaveBeenCalled();
@@ -182,13 +182,28 @@ describe('HomePage', () => {
         email_owner: 'WEB-5@anonimo.invalid',
         texto: '¿Tienen arena?',
       });
-      req.flush({ resultado: 'Error', mensaje: 'ignorado' });
+      req.flush({ resultado: 'OK', mensaje: 'Su consulta ha sido enviada. Muchas Gracias.' });
       await vi.waitFor(() => expect(s.alerts.shown).toHaveLength(1));
       expect(s.alerts.shown[0]).toMatchObject({
         header: 'Confirmación',
         subHeader: 'Su consulta ha sido enviada. Muchas Gracias.',
       });
       expect(s.page.formularioConsulta.getRawValue()).toEqual({ email: 'otra@example.com', consulta: '' });
+    });
+
+    it('shows a refusal instead of the confirmation and keeps the query', async () => {
+      const s = setup();
+      s.page.formularioConsulta.setValue({ email: 'a@b.c', consulta: '   ' });
+      s.page.enviarConsulta();
+      s.http
+        .expectOne(() => true)
+        .flush({ resultado: 'Error', mensaje: 'Debe completar la consulta a enviar.' });
+      await vi.waitFor(() => expect(s.alerts.shown).toHaveLength(1));
+      expect(s.alerts.shown[0]).toMatchObject({
+        header: 'Error',
+        subHeader: 'Debe completar la consulta a enviar.',
+      });
+      expect(s.page.formularioConsulta.getRawValue().consulta).toBe('   ');
     });
 
     it('keeps the text and shows nothing when sending fails', () => {

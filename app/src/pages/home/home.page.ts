@@ -17,6 +17,7 @@ import { StandardHeaderComponent } from '../../components/standard-header/standa
 import { AppVersion, DevicePlatform } from '../../platform';
 import { AppConfigServiceProvider } from '../../providers/app-config.service';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
+import { RespuestaEnvelope } from '../../providers/models';
 
 /** The first screen: registers the device with the server, which fills the session, and runs the update check. */
 @Component({
@@ -116,7 +117,9 @@ export class HomePage implements OnInit {
       return;
     }
     this.appInfo.agregarMensajeConsulta(consulta).subscribe({
-      next: () => {
+      next: (reply) => {
+        // A refused query (blank, too long, too many today) is not confirmed; the text stays to be changed.
+        if (this.appInfo.mostrarSiRechazo(reply as RespuestaEnvelope | null)) return;
         this.appInfo.mostrarMensaje('Confirmación', 'Su consulta ha sido enviada. Muchas Gracias.');
         this.formularioConsulta.controls.consulta.setValue('');
       },

@@ -6,14 +6,21 @@ import { Screens } from '../../app/screens';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { RespuestaEnvelope } from '../../providers/models';
+import { FormFieldDirective } from '../../components/form-field.directive';
 
 /** A registered user's name, surname and telephone, filled from the session when the screen opens. */
 @Component({
   selector: 'page-mis-datos',
   host: { class: 'ion-page' },
-  imports: [ReactiveFormsModule, StandardHeaderComponent, IonContent, IonInput, IonButton],
+  imports: [
+    FormFieldDirective,
+    ReactiveFormsModule,
+    StandardHeaderComponent,
+    IonContent,
+    IonInput,
+    IonButton,
+  ],
   templateUrl: './mis-datos.page.html',
-  styleUrl: './mis-datos.page.scss',
 })
 export class MisDatosPage {
   protected readonly appInfo = inject(AppInfoServiceProvider);

@@ -1,11 +1,51 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, inject, OnInit } from '@angular/core';
+import { IonContent, IonItem, IonLabel, IonList, IonThumbnail } from '@ionic/angular/standalone';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
+import { BrowserOpener } from '../../platform';
+import { AppInfoServiceProvider } from '../../providers/app-info.service';
+import { Notificacion } from '../../providers/models';
+import { asText } from '../../providers/registration-reply';
+import { recordsOf } from '../shared/list-reply';
+import { NoticeLink, noticeLink } from './notice-link';
 
+interface NotificacionMostrada extends Notificacion {
+  enlace: NoticeLink;
+}
+
+/** The retailer's notices, the same for every user, each with the logo and its link. */
 @Component({
   selector: 'page-notificaciones',
   host: { class: 'ion-page' },
-  imports: [StandardHeaderComponent, IonContent],
-  template: `<app-standard-header titulo="Notificaciones" /><ion-content />`,
+  imports: [StandardHeaderComponent, IonContent, IonList, IonItem, IonThumbnail, IonLabel],
+  templateUrl: './notificaciones.page.html',
+  styleUrl: './notificaciones.page.scss',
 })
-export class NotificacionesPage {}
+export class NotificacionesPage implements OnInit {
+  notificaciones: NotificacionMostrada[] = [];
+
+  protected readonly appInfo = inject(AppInfoServiceProvider);
+  private readonly browser = inject(BrowserOpener);
+
+  ngOnInit(): void {
+    this.appInfo.getNotificaciones().subscribe({
+      next: (reply: unknown) => (this.notificaciones = recordsOf(reply, mostrada, 'notificaciones')),
+      error: (error: unknown) => console.error('Error al cargar las notificaciones', error),
+    });
+  }
+
+  /** A web address opens outside the app: the system browser on the phone, a new tab in a web view. */
+  abrirEnNavegador(event: Event, url: string): void {
+    event.preventDefault();
+    void this.browser.open(url);
+  }
+}
+
+function mostrada(fields: Record<string, unknown>): NotificacionMostrada {
+  const link = asText(fields['link']);
+  return {
+    titulo: asText(fields['titulo']),
+    mensaje: asText(fields['mensaje']),
+    link,
+    enlace: noticeLink(link),
+  };
+}

@@ -39,7 +39,7 @@ describe('RecuperarAccesoPage', () => {
         subHeader:
           header === 'Error'
             ? 'El e-mail ingresado no es válido.'
-            : 'Hemos enviado a su Email su contraseña.',
+            : 'Hemos enviado a su Email un enlace para restablecer su contraseña.',
       }),
     );
     expect(s.page.formularioRecuperar.getRawValue().email).toBe(' ana@example.com');

@@ -4,34 +4,28 @@ import { IonButton, IonContent, IonInput } from '@ionic/angular/standalone';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { RespuestaEnvelope } from '../../providers/models';
+import { FormFieldDirective } from '../../components/form-field.directive';
 
 /** Asks the server to mail the user how to get back into the account. */
 @Component({
   selector: 'page-recuperar-acceso',
   host: { class: 'ion-page' },
-  imports: [ReactiveFormsModule, StandardHeaderComponent, IonContent, IonInput, IonButton],
+  imports: [
+    FormFieldDirective,
+    ReactiveFormsModule,
+    StandardHeaderComponent,
+    IonContent,
+    IonInput,
+    IonButton,
+  ],
   template: `
     <app-standard-header titulo="Recuperar Clave" [menu]="false" [carro]="false" />
     <ion-content class="ion-padding">
       <form [formGroup]="formularioRecuperar" (ngSubmit)="recuperarClave()">
-        <ion-input
-          class="campo"
-          fill="outline"
-          label="Email"
-          labelPlacement="floating"
-          type="email"
-          inputmode="email"
-          autocomplete="email"
-          formControlName="email"
-        />
+        <ion-input appFormField label="Email" type="email" autocomplete="email" formControlName="email" />
         <ion-button expand="block" type="submit">Recuperar Clave</ion-button>
       </form>
     </ion-content>
-  `,
-  styles: `
-    .campo {
-      margin: 8px 0 12px;
-    }
   `,
 })
 export class RecuperarAccesoPage {
@@ -50,7 +44,10 @@ export class RecuperarAccesoPage {
     this.appInfo.recuperarClave(email).subscribe({
       next: (reply: RespuestaEnvelope | null) => {
         if (!this.appInfo.mostrarSiRechazo(reply)) {
-          this.appInfo.mostrarMensaje('Confirmación', 'Hemos enviado a su Email su contraseña.');
+          this.appInfo.mostrarMensaje(
+            'Confirmación',
+            'Hemos enviado a su Email un enlace para restablecer su contraseña.',
+          );
         }
       },
       error: (error: unknown) => console.error('Error al recuperar la clave', error),

@@ -5,12 +5,21 @@ import { NavigationService } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
+import { FormFieldDirective } from '../../components/form-field.directive';
 
 /** A current-account customer asks for app access; the retailer answers by mail. */
 @Component({
   selector: 'page-solicitar-acceso',
   host: { class: 'ion-page' },
-  imports: [ReactiveFormsModule, StandardHeaderComponent, IonContent, IonListHeader, IonInput, IonButton],
+  imports: [
+    FormFieldDirective,
+    ReactiveFormsModule,
+    StandardHeaderComponent,
+    IonContent,
+    IonListHeader,
+    IonInput,
+    IonButton,
+  ],
   templateUrl: './solicitar-acceso.page.html',
   styleUrl: './solicitar-acceso.page.scss',
 })

@@ -114,7 +114,8 @@ export class PersonalPage implements OnInit {
 
   private showLink(email: string, enlace: string): void {
     this.copied.set(false);
-    this.link.set({ email, enlace });
+    // Without a configured public address the server answers a path: this page's origin completes it.
+    this.link.set({ email, enlace: new URL(enlace, location.origin).href });
   }
 
   copy(text: string): void {

@@ -11,6 +11,16 @@ export const ACTION_NAMES: Partial<Record<string, string>> = {
   'personal.cambio': 'Cambio de cuenta de personal',
   'personal.enlace': 'Enlace de contraseña',
   'clave.definida': 'Contraseña elegida',
+  'configuracion.cambio': 'Configuración',
+  'consulta.respuesta': 'Respuesta a una consulta',
+  'consulta.atendida': 'Consulta marcada como atendida',
+  'aviso.alta': 'Aviso nuevo',
+  'aviso.cambio': 'Aviso editado',
+  'aviso.publicado': 'Aviso publicado',
+  'aviso.retirado': 'Aviso retirado',
+  'solicitud.aprobada': 'Solicitud de acceso aprobada',
+  'solicitud.rechazada': 'Solicitud de acceso rechazada',
+  'vendedor.cliente': 'Clientes de un vendedor',
 };
 
 /** A before/after value as short readable text. */

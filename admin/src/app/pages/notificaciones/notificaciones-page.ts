@@ -1,0 +1,129 @@
+import { Component, inject, OnInit, signal } from '@angular/core';
+import { AbstractControl, FormBuilder, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatCheckboxModule } from '@angular/material/checkbox';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatTableModule } from '@angular/material/table';
+import { Api, errorMessage } from '../../api';
+import { formatDateTime } from '../../orders';
+import { linkError, TEXT_MAX_LENGTH, titleError } from './notice-form';
+
+export interface Notice {
+  id: number;
+  titulo: string;
+  mensaje: string;
+  link: string;
+  publishedAt: string | null;
+  updatedAt: string;
+}
+
+const check =
+  (rule: (value: string) => string | null) =>
+  (control: AbstractControl): ValidationErrors | null => {
+    const message = rule(String(control.value ?? ''));
+    return message ? { rule: message } : null;
+  };
+
+@Component({
+  selector: 'app-notificaciones-page',
+  imports: [
+    ReactiveFormsModule,
+    MatTableModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatCheckboxModule,
+  ],
+  templateUrl: './notificaciones-page.html',
+  styleUrl: './notificaciones-page.scss',
+})
+export class NotificacionesPage implements OnInit {
+  private readonly api = inject(Api);
+  readonly columns = ['titulo', 'estado', 'link', 'acciones'];
+  readonly notices = signal<Notice[]>([]);
+  readonly editing = signal<Notice | null>(null);
+  readonly error = signal('');
+  readonly formError = signal('');
+  readonly saved = signal('');
+  readonly textMax = TEXT_MAX_LENGTH;
+  readonly formatDateTime = formatDateTime;
+  readonly form = inject(FormBuilder).nonNullable.group({
+    titulo: ['', check(titleError)],
+    mensaje: [
+      '',
+      check((v) =>
+        v.length > TEXT_MAX_LENGTH ? `El texto puede tener hasta ${TEXT_MAX_LENGTH} caracteres.` : null,
+      ),
+    ],
+    link: ['', check(linkError)],
+    publicar: [true],
+    notificar: [false],
+  });
+
+  ngOnInit(): Promise<void> {
+    return this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      this.notices.set((await this.api.get<{ items: Notice[] }>('notices')).items);
+    } catch (error) {
+      this.error.set(errorMessage(error));
+    }
+  }
+
+  messageOf(key: 'titulo' | 'mensaje' | 'link'): string {
+    return String(this.form.controls[key].errors?.['rule'] ?? '');
+  }
+
+  edit(notice: Notice): void {
+    this.editing.set(notice);
+    this.saved.set('');
+    this.form.reset({
+      titulo: notice.titulo,
+      mensaje: notice.mensaje,
+      link: notice.link,
+      publicar: true,
+      notificar: false,
+    });
+  }
+
+  cancel(): void {
+    this.editing.set(null);
+    this.form.reset({ titulo: '', mensaje: '', link: '', publicar: true, notificar: false });
+  }
+
+  async save(): Promise<void> {
+    this.form.markAllAsTouched();
+    if (this.form.invalid) return;
+    this.formError.set('');
+    const { titulo, mensaje, link, publicar, notificar } = this.form.getRawValue();
+    const editing = this.editing();
+    try {
+      if (editing) await this.api.post(`notices/${editing.id}`, { titulo, mensaje, link });
+      else
+        await this.api.post('notices', { titulo, mensaje, link, publicar, notificar: publicar && notificar });
+      this.saved.set(
+        editing ? 'Aviso guardado.' : publicar ? 'Aviso publicado.' : 'Aviso guardado sin publicar.',
+      );
+      this.cancel();
+      await this.load();
+    } catch (error) {
+      this.formError.set(errorMessage(error));
+    }
+  }
+
+  async setPublished(notice: Notice, publish: boolean, notificar = false): Promise<void> {
+    this.error.set('');
+    try {
+      await this.api.post(
+        `notices/${notice.id}/${publish ? 'publish' : 'unpublish'}`,
+        publish ? { notificar } : {},
+      );
+      await this.load();
+    } catch (error) {
+      this.error.set(errorMessage(error));
+    }
+  }
+}

@@ -1,0 +1,124 @@
+import { Component, inject, OnInit, signal } from '@angular/core';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatSelectModule } from '@angular/material/select';
+import { MatTableModule } from '@angular/material/table';
+import { Api, errorMessage } from '../../api';
+import { formatDateTime } from '../../orders';
+
+export interface AccessRequest {
+  id: number;
+  nombre: string;
+  email: string;
+  telefono: string;
+  created_at: string;
+  estado: 'pendiente' | 'aprobada' | 'rechazada';
+  customer_codigo: string | null;
+  cliente: string | null;
+  motivo: string;
+  decided_by: string | null;
+  decided_at: string | null;
+}
+
+interface Customer {
+  codigo: string;
+  nombre: string;
+}
+
+/** What the state column says about a request. */
+export function decisionText(r: AccessRequest): string {
+  if (r.estado === 'aprobada') return `Aprobada: ${r.cliente ?? r.customer_codigo ?? ''}`;
+  if (r.estado === 'rechazada') return `Rechazada: ${r.motivo}`;
+  return 'Pendiente';
+}
+
+@Component({
+  selector: 'app-solicitudes-page',
+  imports: [
+    ReactiveFormsModule,
+    MatTableModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+  ],
+  templateUrl: './solicitudes-page.html',
+  styleUrl: './solicitudes-page.scss',
+})
+export class SolicitudesPage implements OnInit {
+  private readonly api = inject(Api);
+  readonly columns = ['fecha', 'nombre', 'email', 'telefono', 'estado', 'acciones'];
+  readonly requests = signal<AccessRequest[]>([]);
+  readonly customers = signal<Customer[]>([]);
+  readonly selected = signal<AccessRequest | null>(null);
+  readonly error = signal('');
+  readonly approveError = signal('');
+  readonly rejectError = signal('');
+  readonly done = signal('');
+  readonly customer = new FormControl('', { nonNullable: true });
+  readonly reason = new FormControl('', { nonNullable: true });
+  readonly formatDateTime = formatDateTime;
+  readonly decisionText = decisionText;
+
+  ngOnInit(): Promise<void> {
+    return this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const reply = await this.api.get<{ items: AccessRequest[]; clientes: Customer[] }>('access-requests');
+      this.requests.set(reply.items);
+      this.customers.set(reply.clientes);
+    } catch (error) {
+      this.error.set(errorMessage(error));
+    }
+  }
+
+  select(request: AccessRequest): void {
+    this.selected.set(request);
+    this.done.set('');
+    this.approveError.set('');
+    this.rejectError.set('');
+    this.customer.reset();
+    this.reason.reset();
+  }
+
+  async approve(request: AccessRequest): Promise<void> {
+    if (!this.customer.value) {
+      this.approveError.set('Elija el cliente de cuenta corriente.');
+      return;
+    }
+    await this.decide(request, 'approve', { codigoCliente: this.customer.value }, this.approveError);
+  }
+
+  async reject(request: AccessRequest): Promise<void> {
+    if (this.reason.value.trim() === '') {
+      this.rejectError.set('Escriba el motivo del rechazo.');
+      return;
+    }
+    await this.decide(request, 'reject', { motivo: this.reason.value }, this.rejectError);
+  }
+
+  private async decide(
+    request: AccessRequest,
+    what: 'approve' | 'reject',
+    body: object,
+    errorSignal: typeof this.approveError,
+  ): Promise<void> {
+    errorSignal.set('');
+    try {
+      await this.api.post(`access-requests/${request.id}/${what}`, body);
+      this.selected.set(null);
+      this.done.set(
+        what === 'approve'
+          ? `Solicitud de ${request.nombre} aprobada: le enviamos un e-mail para elegir su contraseña.`
+          : `Solicitud de ${request.nombre} rechazada.`,
+      );
+      await this.load();
+    } catch (error) {
+      errorSignal.set(errorMessage(error));
+    }
+  }
+}

@@ -1,0 +1,159 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { cleanEmail, isEmailAddress } from '../lib/email.js';
+import { hashPassword, needsRehash, verifyPassword } from '../lib/passwords.js';
+import type { UserRow } from '../store/users.js';
+import {
+  bodySchema,
+  CLAVE,
+  EMAIL,
+  IDENTITY_FIELDS,
+  refuseGuessableDevice,
+  emailKey,
+  lockedOut,
+  LOGIN_ACCOUNT_DELAY,
+  LOGIN_IP_LIMIT,
+  LOGIN_PAIR_DELAY,
+  MENSAJES,
+  PASSWORD_MAX_LENGTH,
+  pictureUrl,
+  type AccessServices,
+} from './access-shared.js';
+import { envelopeResponse, ok, refuse, uuidSchema, type Envelope } from './common.js';
+
+interface LoginBody {
+  email: string;
+  clave: string;
+  facebookId: string;
+  fotoPerfil: unknown;
+  uuid: string;
+  facebookToken?: string;
+}
+
+interface LogoutBody {
+  uuid: string;
+}
+
+/** The steps a login is made of, shared with the Facebook sign-up, which logs returning users in. */
+export interface LoginSteps {
+  /** Binds the device to the user, keeping a new profile picture when one came along. */
+  logIn(uuid: string, user: UserRow, foto: string): void;
+  /** Null when the token proves the Facebook id, else the refusal to answer. */
+  facebookRefusal(ip: string, facebookId: string, token: string | undefined): Promise<Envelope | null>;
+  /** How long this client has to wait before trying the address (or any address) again. */
+  loginDelay(ip: string, email: string | null): number;
+  recordLoginFailure(ip: string, email: string | null): void;
+  /** The owner got in from this IP: their failures from here and from anywhere are forgotten. */
+  forgetFailures(ip: string, email: string): void;
+}
+
+export function loginSteps(ctx: AppContext, access: AccessServices): LoginSteps {
+  const { accounts, attempts, facebook } = access;
+  const pairKey = (ip: string, email: string) => `${emailKey(email)}|${ip}`;
+
+  function loginDelay(ip: string, email: string | null): number {
+    const byIp = attempts.blockedFor('login-ip', ip, LOGIN_IP_LIMIT);
+    if (email === null) return byIp;
+    return Math.max(
+      byIp,
+      attempts.delayFor('login-pair', pairKey(ip, email), LOGIN_PAIR_DELAY),
+      attempts.delayFor('login-email', emailKey(email), LOGIN_ACCOUNT_DELAY),
+    );
+  }
+
+  const recordLoginFailure = ctx.db.transaction((ip: string, email: string | null) => {
+    attempts.record('login-ip', ip);
+    // Text that is no address cannot be an account: it is counted against the IP only.
+    if (email === null || !isEmailAddress(email)) return;
+    attempts.record('login-pair', pairKey(ip, email));
+    attempts.record('login-email', emailKey(email));
+  });
+
+  const forgetFailures = ctx.db.transaction((ip: string, email: string) => {
+    attempts.clear('login-pair', pairKey(ip, email));
+    attempts.clear('login-email', emailKey(email));
+  });
+
+  const logIn = ctx.db.transaction((uuid: string, user: UserRow, foto: string) => {
+    if (foto !== '' && foto !== user.foto) accounts.setFoto(user.id, foto);
+    ctx.devices.bind(uuid, user.id);
+  });
+
+  async function facebookRefusal(ip: string, facebookId: string, token: string | undefined) {
+    if (!facebook) return refuse(MENSAJES.facebookOff);
+    const blocked = loginDelay(ip, null);
+    if (blocked > 0) return refuse(lockedOut(blocked));
+    if (token && (await facebook.verify(facebookId, token))) return null;
+    recordLoginFailure(ip, null);
+    return refuse(MENSAJES.facebookUnverified);
+  }
+
+  return { logIn, facebookRefusal, loginDelay, recordLoginFailure, forgetFailures };
+}
+
+export function loginRoutes(api: FastifyInstance, ctx: AppContext, access: AccessServices): void {
+  const { accounts } = access;
+  const { logIn, facebookRefusal, loginDelay, recordLoginFailure, forgetFailures } = loginSteps(ctx, access);
+
+  // Checking a password against this when the address is unknown makes a wrong address take as
+  // long as a wrong password, so the answer time does not tell which one was wrong either.
+  let decoyHash: Promise<string> | undefined;
+  const decoy = (): Promise<string> => (decoyHash ??= hashPassword('varlenta-decoy-password'));
+
+  async function passwordLogin(body: LoginBody, ip: string): Promise<Envelope> {
+    const email = cleanEmail(body.email);
+    const blocked = loginDelay(ip, email);
+    if (blocked > 0) return refuse(lockedOut(blocked));
+
+    const user = isEmailAddress(email) ? accounts.findByEmail(email) : undefined;
+    const stored = user?.password_hash ?? null;
+    // An overlong password cannot match (none is ever stored) and is not worth hashing.
+    const matches =
+      body.clave.length <= PASSWORD_MAX_LENGTH &&
+      (await verifyPassword(body.clave, stored ?? (await decoy())));
+    if (!user || stored === null || !matches) {
+      recordLoginFailure(ip, email);
+      return refuse(MENSAJES.loginRefused);
+    }
+    forgetFailures(ip, email);
+    logIn(body.uuid, user, '');
+    // The typed password is at hand only now: a hash from weaker days is brought up to date.
+    if (needsRehash(stored)) accounts.upgradeHash(user.id, stored, await hashPassword(body.clave));
+    return ok(MENSAJES.loggedIn);
+  }
+
+  async function facebookLogin(body: LoginBody, ip: string): Promise<Envelope> {
+    const refusal = await facebookRefusal(ip, body.facebookId, body.facebookToken);
+    if (refusal) return refusal;
+    const user = accounts.findByFacebookId(body.facebookId);
+    if (!user) return refuse(MENSAJES.facebookUnknown);
+    logIn(body.uuid, user, pictureUrl(body.fotoPerfil));
+    return ok(MENSAJES.loggedIn);
+  }
+
+  api.post<{ Body: LoginBody }>(
+    '/app_login_usuario.php',
+    {
+      schema: {
+        body: bodySchema({ email: EMAIL, clave: CLAVE, ...IDENTITY_FIELDS }, ['facebookToken']),
+        response: envelopeResponse,
+      },
+      preHandler: refuseGuessableDevice,
+    },
+    async (request) =>
+      request.body.facebookId === ''
+        ? passwordLogin(request.body, request.ip)
+        : facebookLogin(request.body, request.ip),
+  );
+
+  api.post<{ Body: LogoutBody }>(
+    '/app_cerrar_sesion.php',
+    {
+      schema: { body: bodySchema({ uuid: uuidSchema }), response: envelopeResponse },
+    },
+    async (request) => {
+      ctx.devices.bind(request.body.uuid, null);
+      return ok(MENSAJES.loggedOut);
+    },
+  );
+}

@@ -1,0 +1,98 @@
+import type { Database } from '../db/index.js';
+import { isoAt, type Clock } from '../lib/clock.js';
+
+export type AccessState = 'pendiente' | 'aprobada' | 'rechazada';
+
+export interface AccessRequestRow {
+  id: number;
+  nombre: string;
+  email: string;
+  telefono: string;
+  created_at: string;
+  estado: AccessState;
+  customer_codigo: string | null;
+  cliente: string | null;
+  motivo: string;
+  decided_by: string | null;
+  decided_at: string | null;
+}
+
+export interface CustomerOption {
+  codigo: string;
+  nombre: string;
+}
+
+/** The access requests as the back office answers them; the device they came from is never read. */
+export class AccessDecisionsStore {
+  private readonly selectAll;
+  private readonly selectOne;
+  private readonly decide;
+  private readonly selectCustomers;
+  private readonly selectCustomer;
+
+  constructor(
+    db: Database,
+    private readonly clock: Clock,
+  ) {
+    const columns = `r.id, r.nombre, r.email, r.telefono, r.created_at, r.estado, r.customer_codigo,
+      c.nombre AS cliente, r.motivo, r.decided_by, r.decided_at`;
+    const from = 'FROM access_requests r LEFT JOIN customers c ON c.codigo = r.customer_codigo';
+    this.selectAll = db.prepare<[], AccessRequestRow>(
+      `SELECT ${columns} ${from} ORDER BY r.estado <> 'pendiente', r.id DESC LIMIT 500`,
+    );
+    this.selectOne = db.prepare<[number], AccessRequestRow>(`SELECT ${columns} ${from} WHERE r.id = ?`);
+    this.decide = db.prepare<{
+      id: number;
+      estado: AccessState;
+      customer: string | null;
+      motivo: string;
+      by: string;
+      at: string;
+    }>(
+      `UPDATE access_requests SET estado = @estado, customer_codigo = @customer, motivo = @motivo,
+         decided_by = @by, decided_at = @at
+       WHERE id = @id AND estado = 'pendiente'`,
+    );
+    this.selectCustomers = db.prepare<[], CustomerOption>(
+      'SELECT codigo, nombre FROM customers WHERE cuenta_corriente = 1 ORDER BY nombre',
+    );
+    this.selectCustomer = db.prepare<[string], CustomerOption>(
+      'SELECT codigo, nombre FROM customers WHERE codigo = ? AND cuenta_corriente = 1',
+    );
+  }
+
+  list(): AccessRequestRow[] {
+    return this.selectAll.all();
+  }
+
+  find(id: number): AccessRequestRow | undefined {
+    return this.selectOne.get(id);
+  }
+
+  /** Current-account customers, the ones an access request can be linked to. */
+  accountCustomers(): CustomerOption[] {
+    return this.selectCustomers.all();
+  }
+
+  accountCustomer(codigo: string): CustomerOption | undefined {
+    return this.selectCustomer.get(codigo);
+  }
+
+  /** Records the decision on a request still pending; false when someone decided it meanwhile. */
+  settle(
+    id: number,
+    by: string,
+    decision: { estado: 'aprobada' | 'rechazada'; customer?: string; motivo?: string },
+  ) {
+    return (
+      this.decide.run({
+        id,
+        estado: decision.estado,
+        customer: decision.customer ?? null,
+        motivo: decision.motivo ?? '',
+        by,
+        at: isoAt(this.clock),
+      }).changes === 1
+    );
+  }
+}

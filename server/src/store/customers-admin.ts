@@ -1,0 +1,128 @@
+import type { Database } from '../db/index.js';
+
+export interface CustomerSummary {
+  codigo: string;
+  nombre: string;
+  cuit: string;
+  localidad: string;
+  cuenta_corriente: 0 | 1;
+  usuarios: { email: string; nombre: string; kind: string }[];
+  /** The devices its users are logged in on: what they are and when they were last seen, never their id. */
+  dispositivos: { platform: string; model: string; version: string; last_seen: string }[];
+  vendedores: { id: number; nombre: string }[];
+}
+
+export interface Salesperson {
+  id: number;
+  email: string;
+  nombre: string;
+  clientes: string[];
+}
+
+interface CustomerRow {
+  codigo: string;
+  nombre: string;
+  cuit: string;
+  localidad: string;
+  cuenta_corriente: 0 | 1;
+}
+
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The customers as the back office shows them, and the salespeople's assignments. */
+export class CustomersAdminStore {
+  private readonly selectPage;
+  private readonly count;
+  private readonly selectUsers;
+  private readonly selectDevices;
+  private readonly selectSalespeopleOf;
+  private readonly selectSalespeople;
+  private readonly selectAssigned;
+  private readonly selectSalesperson;
+  private readonly selectCustomer;
+  private readonly insertAssignment;
+  private readonly deleteAssignment;
+
+  constructor(db: Database) {
+    const where = `WHERE (@buscar IS NULL OR codigo LIKE @buscar ESCAPE '\\' OR nombre LIKE @buscar ESCAPE '\\'
+      OR cuit LIKE @buscar ESCAPE '\\')`;
+    this.selectPage = db.prepare<{ buscar: string | null; limit: number; offset: number }, CustomerRow>(
+      `SELECT codigo, nombre, cuit, localidad, cuenta_corriente FROM customers ${where}
+       ORDER BY nombre, codigo LIMIT @limit OFFSET @offset`,
+    );
+    this.count = db
+      .prepare<{ buscar: string | null }, number>(`SELECT count(*) FROM customers ${where}`)
+      .pluck();
+    this.selectUsers = db.prepare<[string], { email: string; nombre: string; kind: string }>(
+      `SELECT email, trim(nombre || ' ' || apellido) AS nombre, kind FROM users
+       WHERE customer_codigo = ? ORDER BY email`,
+    );
+    this.selectDevices = db.prepare<[string], CustomerSummary['dispositivos'][number]>(
+      `SELECT d.platform, d.model, d.version, d.updated_at AS last_seen
+       FROM devices d JOIN users u ON u.id = d.user_id
+       WHERE u.customer_codigo = ? ORDER BY d.updated_at DESC LIMIT 20`,
+    );
+    this.selectSalespeopleOf = db.prepare<[string], { id: number; nombre: string }>(
+      `SELECT u.id, trim(u.nombre || ' ' || u.apellido) AS nombre
+       FROM salesperson_customers s JOIN users u ON u.id = s.salesperson_id
+       WHERE s.customer_codigo = ? ORDER BY nombre`,
+    );
+    this.selectSalespeople = db.prepare<[], Omit<Salesperson, 'clientes'>>(
+      `SELECT id, email, trim(nombre || ' ' || apellido) AS nombre FROM users WHERE kind = 'VENDEDOR' ORDER BY nombre`,
+    );
+    this.selectAssigned = db
+      .prepare<[number], string>(
+        'SELECT customer_codigo FROM salesperson_customers WHERE salesperson_id = ? ORDER BY customer_codigo',
+      )
+      .pluck();
+    this.selectSalesperson = db.prepare<[number], { id: number }>(
+      "SELECT id FROM users WHERE id = ? AND kind = 'VENDEDOR'",
+    );
+    this.selectCustomer = db.prepare<[string], { codigo: string }>(
+      'SELECT codigo FROM customers WHERE codigo = ?',
+    );
+    this.insertAssignment = db.prepare<[number, string]>(
+      'INSERT OR IGNORE INTO salesperson_customers (salesperson_id, customer_codigo) VALUES (?, ?)',
+    );
+    this.deleteAssignment = db.prepare<[number, string]>(
+      'DELETE FROM salesperson_customers WHERE salesperson_id = ? AND customer_codigo = ?',
+    );
+  }
+
+  page(buscar: string, limit: number, offset: number): { total: number; items: CustomerSummary[] } {
+    const pattern = buscar.trim() ? likePattern(buscar.trim()) : null;
+    const rows = this.selectPage.all({ buscar: pattern, limit, offset });
+    return {
+      total: this.count.get({ buscar: pattern }) ?? 0,
+      items: rows.map((row) => ({
+        ...row,
+        usuarios: this.selectUsers.all(row.codigo),
+        dispositivos: this.selectDevices.all(row.codigo),
+        vendedores: this.selectSalespeopleOf.all(row.codigo),
+      })),
+    };
+  }
+
+  salespeople(): Salesperson[] {
+    return this.selectSalespeople.all().map((s) => ({ ...s, clientes: this.selectAssigned.all(s.id) }));
+  }
+
+  isSalesperson(id: number): boolean {
+    return this.selectSalesperson.get(id) !== undefined;
+  }
+
+  customerExists(codigo: string): boolean {
+    return this.selectCustomer.get(codigo) !== undefined;
+  }
+
+  isAssigned(salespersonId: number, codigo: string): boolean {
+    return this.selectAssigned.all(salespersonId).includes(codigo);
+  }
+
+  setAssigned(salespersonId: number, codigo: string, assigned: boolean): void {
+    if (assigned) this.insertAssignment.run(salespersonId, codigo);
+    else this.deleteAssignment.run(salespersonId, codigo);
+  }
+}

@@ -1,0 +1,199 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS } from '../src/config.js';
+import type { Database } from '../src/db/index.js';
+import { adminInject, logInAs } from './admin-helpers.js';
+import { postJson, snapshot, testServer } from './helpers.js';
+
+const GUEST = 'WEB-INVITADO-7';
+const GUEST_OWNER = `${GUEST}@${DEFAULT_SETTINGS.anonymousEmailDomain}`;
+
+interface ThreadItem {
+  id: string;
+  quien: string;
+  pendiente: boolean;
+  ultimoTexto: string;
+}
+
+describe('queries in the back office', () => {
+  let app: FastifyInstance;
+  let db: Database;
+  let cookie: string;
+
+  beforeEach(async () => {
+    ({ app, db } = await testServer());
+    cookie = await logInAs(app, 'ventas');
+  });
+  afterEach(async () => app.close());
+
+  const threads = async (): Promise<ThreadItem[]> =>
+    (await adminInject(app, { url: '/admin/api/threads', cookie })).json().items;
+  const guestAsks = (texto: string) =>
+    postJson(app, 'app_agregar_mensaje.php', { uuid: GUEST, email_owner: GUEST_OWNER, texto });
+  const guestThread = async () =>
+    (
+      await app.inject({
+        url: `/app_endpoints/app_obtener_mensajes.php?uuid=${GUEST}&email_owner=${encodeURIComponent(GUEST_OWNER)}`,
+      })
+    ).json();
+
+  it('lists a guest’s query first, without the device’s identifier, and the reply reaches the app', async () => {
+    await guestAsks('¿Tienen arena fina?');
+    const res = await adminInject(app, { url: '/admin/api/threads', cookie });
+    expect(res.body).not.toContain(GUEST);
+    const [first] = res.json().items as ThreadItem[];
+    expect(first).toMatchObject({
+      quien: 'Visitante sin sesión',
+      pendiente: true,
+      ultimoTexto: '¿Tienen arena fina?',
+    });
+
+    const detail = await adminInject(app, { url: `/admin/api/threads/${first?.id}`, cookie });
+    expect(detail.body).not.toContain(GUEST);
+    expect(detail.json().mensajes).toEqual([
+      expect.objectContaining({ texto: '¿Tienen arena fina?', delComercio: false }),
+    ]);
+
+    const reply = await adminInject(app, {
+      url: `/admin/api/threads/${first?.id}/reply`,
+      body: { texto: 'Sí, en bolsas de 25 kg.' },
+      cookie,
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(await guestThread()).toEqual([
+      expect.objectContaining({ texto: '¿Tienen arena fina?', author: GUEST_OWNER }),
+      expect.objectContaining({ texto: 'Sí, en bolsas de 25 kg.', author: 'Varlenta' }),
+    ]);
+    expect((await threads()).find((t) => t.id === first?.id)?.pendiente).toBe(false);
+    expect(
+      db.prepare("SELECT staff_email, action FROM audit_log WHERE action = 'consulta.respuesta'").all(),
+    ).toEqual([{ staff_email: 'diego.sosa@varlenta.com.ar', action: 'consulta.respuesta' }]);
+  });
+
+  it('a thread marked answered stays so until the user writes again', async () => {
+    await guestAsks('Hola');
+    const id = (await threads())[0]?.id;
+    await adminInject(app, { url: `/admin/api/threads/${id}/answered`, body: {}, cookie });
+    expect((await threads()).find((t) => t.id === id)?.pendiente).toBe(false);
+    await guestAsks('¿Siguen ahí?');
+    expect((await threads())[0]).toMatchObject({ id, pendiente: true });
+  });
+
+  it.each([
+    ['a blank reply', { texto: '   ' }, 400, 'Debe completar la consulta a enviar.'],
+    [
+      'an overlong reply',
+      { texto: 'x'.repeat(4001) },
+      400,
+      'La consulta no puede superar los 4000 caracteres.',
+    ],
+  ])('refuses %s and writes nothing', async (_case, body, status, error) => {
+    await guestAsks('Hola');
+    const id = (await threads())[0]?.id;
+    const before = snapshot(db);
+    const res = await adminInject(app, { url: `/admin/api/threads/${id}/reply`, body, cookie });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error });
+    expect(snapshot(db)).toEqual(before);
+  });
+
+  it('answers 404 for a thread that does not exist', async () => {
+    const res = await adminInject(app, {
+      url: `/admin/api/threads/${'A'.repeat(22)}/reply`,
+      body: { texto: 'x' },
+      cookie,
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: 'No existe esa conversación.' });
+  });
+});
+
+describe('notices in the back office', () => {
+  let app: FastifyInstance;
+  let db: Database;
+  let cookie: string;
+
+  beforeEach(async () => {
+    ({ app, db } = await testServer());
+    cookie = await logInAs(app, 'ventas');
+  });
+  afterEach(async () => app.close());
+
+  const listed = async () =>
+    (
+      (await app.inject({ url: '/app_endpoints/app_obtener_notificaciones.php' })).json() as {
+        titulo: string;
+      }[]
+    ).map((n) => n.titulo);
+  const create = (body: object) => adminInject(app, { url: '/admin/api/notices', body, cookie });
+  const NOTICE = {
+    titulo: 'Feriado',
+    mensaje: 'Cerrado el lunes.',
+    link: 'https://www.varlenta.com.ar',
+    publicar: true,
+  };
+
+  it('publishes, edits, withdraws and publishes again, each in the app’s list at once and in the audit log', async () => {
+    const created = await create(NOTICE);
+    expect(created.statusCode).toBe(201);
+    const id = created.json().id as number;
+    expect((await listed())[0]).toBe('Feriado');
+
+    await adminInject(app, {
+      url: `/admin/api/notices/${id}`,
+      body: { ...NOTICE, publicar: undefined, titulo: 'Feriado largo' },
+      cookie,
+    });
+    expect((await listed())[0]).toBe('Feriado largo');
+    await adminInject(app, { url: `/admin/api/notices/${id}/unpublish`, body: {}, cookie });
+    expect(await listed()).not.toContain('Feriado largo');
+    await adminInject(app, { url: `/admin/api/notices/${id}/publish`, body: {}, cookie });
+    expect((await listed())[0]).toBe('Feriado largo');
+
+    const actions = db.prepare('SELECT action FROM audit_log ORDER BY id').pluck().all();
+    expect(actions).toEqual(['aviso.alta', 'aviso.cambio', 'aviso.retirado', 'aviso.publicado']);
+  });
+
+  it('queues a push to every installation when asked, and only for a published notice', async () => {
+    const pushes = () => db.prepare('SELECT topic, uuid, title, body FROM push_outbox ORDER BY id').all();
+    await create({ ...NOTICE, notificar: true });
+    expect(pushes()).toEqual([{ topic: 'all', uuid: null, title: 'Feriado', body: 'Cerrado el lunes.' }]);
+    const draft = (await create({ ...NOTICE, titulo: 'Borrador', publicar: false, notificar: true })).json();
+    expect(pushes()).toHaveLength(1);
+    await adminInject(app, {
+      url: `/admin/api/notices/${draft.id}/publish`,
+      body: { notificar: true },
+      cookie,
+    });
+    expect(pushes()).toHaveLength(2);
+    expect(pushes()[1]).toMatchObject({ topic: 'all', title: 'Borrador' });
+  });
+
+  it('keeps a draft out of the app until it is published', async () => {
+    await create({ ...NOTICE, titulo: 'Borrador', publicar: false });
+    expect(await listed()).not.toContain('Borrador');
+  });
+
+  it.each([
+    ['a blank title', { titulo: '  ' }, 'El título del aviso no puede estar vacío.'],
+    [
+      'a javascript: link',
+      { link: 'javascript:alert(1)' },
+      'El enlace del aviso debe empezar con http:, https:, mailto: o tel:.',
+    ],
+    [
+      'a link with blanks',
+      { link: 'https://a b.com' },
+      'El enlace del aviso debe ser una dirección completa, por ejemplo https://www.varlenta.com.ar.',
+    ],
+  ])('refuses %s and writes nothing', async (_case, change, error) => {
+    const before = snapshot(db);
+    const notices = db.prepare('SELECT count(*) FROM notices').pluck().get();
+    const res = await create({ ...NOTICE, ...change });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error });
+    expect(snapshot(db)).toEqual(before);
+    expect(db.prepare('SELECT count(*) FROM notices').pluck().get()).toBe(notices);
+    expect(db.prepare('SELECT count(*) FROM audit_log').pluck().get()).toBe(0);
+  });
+});
