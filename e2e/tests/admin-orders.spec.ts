@@ -45,6 +45,11 @@ test('a salesperson finds the order the app just sent and moves it to "en prepar
   const phoneSide = await phoneContext(browser);
   await sendOrderFromTheApp(await phoneSide.newPage(), 'WEB-ADMIN-1');
   await phoneSide.close();
+  const numero = server
+    .db()
+    .prepare("SELECT numero FROM orders WHERE uuid = 'WEB-ADMIN-1'")
+    .pluck()
+    .get() as number;
 
   await page.goto(`${server.url}/admin/pedidos`);
   await expect(page).toHaveURL(/\/admin\/ingresar\?volver=/);
@@ -67,25 +72,27 @@ test('a salesperson finds the order the app just sent and moves it to "en prepar
     'Solicitudes de acceso',
     'Clientes',
   ]);
-  const row = page.getByRole('row').filter({ hasText: 'Construcciones Gómez e Hijos S.R.L.' });
-  await expect(row).toHaveCount(1);
+  // The newest order comes first, before the demo's delivered history.
+  const row = page.getByRole('row').nth(1);
+  await expect(row.getByRole('link', { name: `Pedido ${numero}`, exact: true })).toBeVisible();
+  await expect(row).toContainText('Construcciones Gómez e Hijos S.R.L.');
   await expect(row).toContainText('recibido');
   await expect(row).toContainText('Efectivo');
   await expectAccessible(page, 'the orders list');
 
   // Filters: another state hides it, the customer's code finds it.
   await page.getByRole('combobox', { name: 'Estado' }).click();
-  await page.getByRole('option', { name: 'entregado' }).click();
+  await page.getByRole('option', { name: 'anulado' }).click();
   await page.getByRole('button', { name: 'Buscar' }).click();
   await expect(page.getByText('No hay pedidos con estos filtros.')).toBeVisible();
   await page.getByRole('button', { name: 'Limpiar' }).click();
   await page.getByLabel('Cliente').fill('C00101');
   await page.getByRole('button', { name: 'Buscar' }).click();
   await expect(page).toHaveURL(/cliente=C00101/);
-  await expect(row).toHaveCount(1);
+  await expect(page.getByRole('row').filter({ hasText: 'Corralón El Hornero' })).toHaveCount(0);
 
-  await row.getByRole('link', { name: 'Pedido 1' }).click();
-  await expect(page.getByRole('heading', { name: 'Pedido N° 1' })).toBeVisible();
+  await page.getByRole('link', { name: `Pedido ${numero}`, exact: true }).click();
+  await expect(page.getByRole('heading', { name: `Pedido N° ${numero}` })).toBeVisible();
   await expect(page.getByText('Retira por el depósito')).toBeVisible();
   await expect(page.getByText('Martín Gómez · cliente@varlenta.com.ar')).toBeVisible();
   await expectAccessible(page, 'an order');
@@ -97,18 +104,18 @@ test('a salesperson finds the order the app just sent and moves it to "en prepar
 
   // Cancelling asks first; saying no leaves the order as it is.
   await page.getByRole('button', { name: 'Anular pedido' }).click();
-  await expect(page.getByRole('dialog')).toContainText('¿Anular el pedido N° 1?');
+  await expect(page.getByRole('dialog')).toContainText(`¿Anular el pedido N° ${numero}?`);
   await expectAccessible(page, 'the cancel confirmation');
   await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click();
   await expect(page.locator('.title .estado')).toHaveText('en preparación');
 
-  const estado = server.db().prepare('SELECT estado FROM orders WHERE numero = 1').pluck().get();
+  const estado = server.db().prepare('SELECT estado FROM orders WHERE numero = ?').pluck().get(numero);
   expect(estado).toBe('en preparación');
 
   await page.getByRole('link', { name: '← Volver a pedidos' }).click();
   await page.getByRole('button', { name: 'Salir' }).click();
   await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
-  await page.goto(`${server.url}/admin/pedidos/1`);
+  await page.goto(`${server.url}/admin/pedidos/${numero}`);
   await expect(page).toHaveURL(/\/admin\/ingresar/);
 });
 
