@@ -1,7 +1,7 @@
 // Runs the benchmarks (the server must be built; `npm run bench` does that first):
 //   node bench/run.mjs                 all of them in sequence, then a summary of every target
 //   node bench/run.mjs <name>          one: startup | size | lighthouse | throughput | search-scaling |
-//                                      durability | abuse | client-filter | account
+//                                      durability | abuse | client-filter | account | import
 // Switches passed through: --quick (shorter runs), --no-build (reuse the builds in bench/dist and
 // bench/baseline/dist). Each benchmark prints its table and writes bench/results/<name>.json.
 // The exit code is 0 when every benchmark ran, whether or not its targets were met.
@@ -21,6 +21,7 @@ const SUITE = [
   'abuse',
   'client-filter',
   'account',
+  'import',
 ];
 const NEEDS_BUILDS = new Set(['size', 'startup', 'lighthouse', 'client-filter']);
 const TIME_LIMIT_MS = 8 * 60_000;

@@ -29,6 +29,7 @@ import { passwordResetRoutes } from './routes/password-reset.js';
 import { productPageRoutes } from './routes/product-page.js';
 import { sessionRoutes } from './routes/session.js';
 import { siteRoutes } from './routes/site.js';
+import { mediaDirFor, mediaRoutes } from './routes/media.js';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -63,6 +64,8 @@ export interface BuildServerOptions {
   clock?: Clock;
   /** Mail and push delivery while the server runs; without it both stay queued. */
   delivery?: DeliveryOptions;
+  /** Folder of the uploaded product pictures; "media" beside the database file by default. */
+  mediaDir?: string;
 }
 
 function loggerOptions(logger: BuildServerOptions['logger']) {
@@ -188,14 +191,17 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
 
   healthRoutes(app, db, clock);
   if (options.delivery) startDelivery(app, db, options.delivery, clock);
+  const mediaDir = mediaDirFor(db, options.mediaDir);
   await app.register(adminPlugin, {
     prefix: '/admin',
     app: ctx,
     clock,
     adminDir: options.adminDir === undefined ? DEFAULT_ADMIN_DIR : options.adminDir,
+    mediaDir,
   });
   await passwordResetRoutes(app, ctx, access);
   productPageRoutes(app, ctx);
+  await mediaRoutes(app, mediaDir);
   await siteRoutes(app, ctx);
   return app;
 }

@@ -85,6 +85,7 @@ async function main(): Promise<void> {
     },
     facebookVerifier: facebook ? new GraphFacebookVerifier(facebook) : undefined,
     delivery: delivery.options,
+    mediaDir: env.MEDIA_DIR ? resolve(env.MEDIA_DIR) : undefined,
   });
 
   // Stop taking connections, let the requests in flight finish (cutting those still open after

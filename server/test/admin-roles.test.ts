@@ -46,6 +46,9 @@ const ACCESS: Record<string, Rule> = {
   'POST /admin/api/notices/:id': 'staff',
   'POST /admin/api/notices/:id/publish': 'staff',
   'POST /admin/api/notices/:id/unpublish': 'staff',
+  'POST /admin/api/importaciones/:tipo': 'admin',
+  'POST /admin/api/productos/:codigo/foto': 'admin',
+  'POST /admin/api/fotos': 'admin',
 };
 
 type Who = 'nadie' | 'ventas' | 'admin';

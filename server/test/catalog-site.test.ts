@@ -54,7 +54,7 @@ describe('product page', () => {
       'Cemento portland 50 kg',
       'product',
       `${SITE}/producto.php?articulo=CEM10`,
-      `${SITE}/fotos/productos/CEM10.svg`,
+      `${SITE}/fotos/productos/CEM10.jpg`,
       '11500.00',
     ]);
   });

@@ -28,4 +28,14 @@ export class Api {
   post<T>(path: string, body: unknown): Promise<T> {
     return firstValueFrom(this.http.post<T>(API + path, body));
   }
+
+  /** Sends a file as its own bytes; its name and the choices go in the query. */
+  upload<T>(path: string, file: Blob, query: Record<string, string> = {}): Promise<T> {
+    return firstValueFrom(
+      this.http.post<T>(API + path, file, {
+        params: new HttpParams({ fromObject: query }),
+        headers: { 'content-type': 'application/octet-stream' },
+      }),
+    );
+  }
 }

@@ -30,6 +30,12 @@ export const routes: Routes = [
         loadComponent: () => import('./pages/pedido/pedido-page').then((m) => m.PedidoPage),
       },
       {
+        path: 'importar',
+        title: 'Importar · Varlenta',
+        canActivate: [requireRole('admin')],
+        loadComponent: () => import('./pages/importar/importar-page').then((m) => m.ImportarPage),
+      },
+      {
         path: 'personal',
         title: 'Personal · Varlenta',
         canActivate: [requireRole('admin')],

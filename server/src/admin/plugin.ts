@@ -12,6 +12,7 @@ import { authRoutes } from './auth-routes.js';
 import { createAdminContext } from './context.js';
 import { customerRoutes } from './customers-routes.js';
 import { orderRoutes } from './orders-routes.js';
+import { importRoutes } from './import-routes.js';
 import { guardAdmin } from './security.js';
 import { noticeRoutes } from './notices-routes.js';
 import { settingsRoutes } from './settings-routes.js';
@@ -23,6 +24,8 @@ export interface AdminOptions {
   clock: Clock;
   /** Folder of the built back office; null (or a folder without index.html) serves a notice. */
   adminDir: string | null;
+  /** Folder of the uploaded product pictures. */
+  mediaDir: string;
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -63,6 +66,7 @@ export async function adminPlugin(api: FastifyInstance, options: AdminOptions): 
   noticeRoutes(api, ctx);
   accessRoutes(api, ctx);
   customerRoutes(api, ctx);
+  await api.register(async (uploads) => importRoutes(uploads, ctx, options.mediaDir));
 
   const dir = options.adminDir && existsSync(join(options.adminDir, 'index.html')) ? options.adminDir : null;
   const indexHtml = dir ? readFileSync(join(dir, 'index.html')) : null;

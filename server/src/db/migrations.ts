@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { ACCOUNT_MIGRATION, ACCOUNT_VERSIONS_MIGRATION } from './migration-account.js';
 import { ADMIN_ACCESS_MIGRATION, ADMIN_MIGRATION, ADMIN_THREADS_MIGRATION } from './migration-admin.js';
 import { CATALOG_MIGRATION } from './migration-catalog.js';
+import { IMPORTS_MIGRATION } from './migration-imports.js';
 import { MESSAGING_MIGRATION } from './migration-messaging.js';
 import { DELIVERY_MIGRATIONS } from './migration-delivery.js';
 import { SECURITY_MIGRATIONS } from './migrations-security.js';
@@ -270,6 +271,7 @@ export const MIGRATIONS: Migration[] = [
   ...SECURITY_MIGRATIONS,
   ACCOUNT_MIGRATION,
   ACCOUNT_VERSIONS_MIGRATION,
+  IMPORTS_MIGRATION,
 ];
 
 /**

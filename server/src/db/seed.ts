@@ -195,10 +195,12 @@ export function buildCatalog(catalog: readonly RubroSpec[] = CATALOGO, count = P
   });
 }
 
+/** The generated placeholder pictures of a product (codes from imports may hold any character). */
 export function productPicturePaths(codigo: string): { chica: string; grande: string } {
+  const name = encodeURIComponent(codigo);
   return {
-    chica: `/fotos/productos/${codigo}-chica.svg`,
-    grande: `/fotos/productos/${codigo}.svg`,
+    chica: `/fotos/productos/${name}-chica.svg`,
+    grande: `/fotos/productos/${name}.svg`,
   };
 }
 

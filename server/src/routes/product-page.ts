@@ -6,6 +6,7 @@ import { LIST_PRICES, unitPriceCents } from '../store/prices.js';
 import { productNotFoundHtml, productPageHtml } from '../site/product-page.js';
 import { PRODUCT_CODE_MAX } from './catalog.js';
 import { productPageUrl } from './product-record.js';
+import { placeholderJpegPath } from '../site/product-picture.js';
 
 export function productPageRoutes(app: FastifyInstance, ctx: AppContext): void {
   // A public page that people reach from shared links: any query answers a page, never a JSON error.
@@ -34,6 +35,7 @@ export function productPageRoutes(app: FastifyInstance, ctx: AppContext): void {
         subrubro: row.subrubro,
         marca: setting('usaMarcas') === 'NO' ? '' : row.marca,
         foto: absoluteUrl(origin, row.foto_grande),
+        fotoJpeg: absoluteUrl(origin, row.foto_jpeg || placeholderJpegPath(row.codigo)),
         url: productPageUrl(origin, row.codigo),
         logo: absoluteUrl(origin, setting('imagenLogo')),
         precio:

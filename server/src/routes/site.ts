@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import sharp from 'sharp';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ASSETS_DIR } from '../paths.js';
@@ -48,7 +49,9 @@ const PRECOMPRESSED_TYPES = /^(text\/|application\/(javascript|json|manifest\+js
 /** Pages written by the server on each request, never precompressed. */
 const GENERATED_PAGES = new Set(['/producto.php', '/privacy_policy.html', '/restablecer-clave']);
 
-const PICTURE_FILE = /^([A-Za-z0-9]{1,40})(-chica)?\.svg$/;
+// The code comes percent-decoded; "X-chica.svg" is the small picture of X unless X-chica is a code.
+// The large one is also drawn as JPEG, for link previews, which do not all show SVG.
+const PICTURE_FILE = /^(.{1,64}?)(-chica)?\.(svg|jpg)$/s;
 
 export const PICTURE_CACHE_CONTROL = 'public, max-age=2592000, stale-while-revalidate=86400';
 
@@ -62,17 +65,25 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   app.get<{ Params: { file: string } }>('/fotos/productos/:file', async (request, reply) => {
     const match = PICTURE_FILE.exec(request.params.file);
-    const product = match?.[1] ? ctx.products.pictureInfo(match[1]) : undefined;
-    if (!match || !product) return reply.code(404).send({ error: 'Imagen no encontrada' });
+    let small = match?.[2] !== undefined;
+    let product = match?.[1] ? ctx.products.pictureInfo(match[1]) : undefined;
+    if (!product && small && match?.[1]) {
+      product = ctx.products.pictureInfo(`${match[1]}-chica`);
+      small = false;
+    }
+    const jpeg = match?.[3] === 'jpg';
+    if (!match || !product || (jpeg && small)) return reply.code(404).send({ error: 'Imagen no encontrada' });
     // Pictures change only with the product's description or category, so phones and proxies
     // keep them for a month and then only revalidate; the tag lets them do so without the bytes.
-    const svg = productPictureSvg(product, match[2] !== undefined);
-    const etag = `"${createHash('sha256').update(svg).digest('base64url').slice(0, 22)}"`;
+    const svg = productPictureSvg(product, small);
+    const etag = `"${createHash('sha256').update(svg).digest('base64url').slice(0, 22)}${jpeg ? '-j' : ''}"`;
     reply
       .header('cache-control', PICTURE_CACHE_CONTROL)
       .header('etag', etag)
       .header('x-content-type-options', 'nosniff');
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    if (jpeg)
+      return reply.type('image/jpeg').send(await sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer());
     return reply.type('image/svg+xml; charset=utf-8').send(svg);
   });
 

@@ -10,6 +10,8 @@ export interface ProductPageData {
   marca: string;
   /** Absolute addresses: link previews fetch them from elsewhere. */
   foto: string;
+  /** The picture as JPEG, the format every link preview shows. */
+  fotoJpeg: string;
   url: string;
   logo: string;
   /** Null where the retailer does not show prices. */
@@ -85,7 +87,8 @@ export function productPageHtml(data: ProductPageData): string {
     meta('og:title', data.descripcionCorta) +
     meta('og:description', description) +
     meta('og:url', data.url) +
-    meta('og:image', data.foto) +
+    meta('og:image', data.fotoJpeg) +
+    meta('og:image:type', 'image/jpeg') +
     meta('og:image:alt', data.descripcionCorta) +
     (data.precio
       ? meta('product:price:amount', data.precio.amount) + meta('product:price:currency', 'ARS')

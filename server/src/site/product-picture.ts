@@ -35,3 +35,8 @@ export function productPictureSvg(
 </svg>
 `;
 }
+
+/** The generated placeholder as JPEG, for link previews of a product without an uploaded picture. */
+export function placeholderJpegPath(codigo: string): string {
+  return `/fotos/productos/${encodeURIComponent(codigo)}.jpg`;
+}

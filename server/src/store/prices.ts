@@ -4,19 +4,29 @@ import type { Database } from '../db/index.js';
 export interface PriceList {
   codigo: string;
   descuentoBp: number;
+  /** The price agreed with the customer for one product (by id), when there is one. */
+  agreedCents?: (productId: number) => number | undefined;
 }
 
 export const LIST_PRICES: PriceList = { codigo: '', descuentoBp: 0 };
 
+/** What a price is worked out from: the product's prices and its id (`product_id` in cart lines). */
+export interface PricedProduct {
+  precio_cents: number;
+  precio_oferta_cents: number | null;
+  id?: number;
+  product_id?: number;
+}
+
 /**
- * The unit price a customer pays: the list price less the customer's discount, or the offer
- * price while the product is on offer, whichever is lower. Rounded to whole cents.
+ * The unit price a customer pays: the price agreed with the customer for the product, else the
+ * list price less the customer's discount; or the offer price while the product is on offer,
+ * whichever is lower. Rounded to whole cents.
  */
-export function unitPriceCents(
-  product: { precio_cents: number; precio_oferta_cents: number | null },
-  prices: PriceList,
-): number {
-  const discounted = Math.round((product.precio_cents * (10000 - prices.descuentoBp)) / 10000);
+export function unitPriceCents(product: PricedProduct, prices: PriceList): number {
+  const productId = product.product_id ?? product.id;
+  const agreed = productId === undefined ? undefined : prices.agreedCents?.(productId);
+  const discounted = agreed ?? Math.round((product.precio_cents * (10000 - prices.descuentoBp)) / 10000);
   return product.precio_oferta_cents === null
     ? discounted
     : Math.min(discounted, product.precio_oferta_cents);
@@ -25,6 +35,7 @@ export function unitPriceCents(
 export class PriceRules {
   private readonly selectAllowed;
   private readonly selectOwn;
+  private readonly selectAgreed;
 
   constructor(db: Database) {
     // The customer named by a request, only when the device's user is that customer or one of
@@ -48,18 +59,32 @@ export class PriceRules {
       FROM devices d JOIN users u ON u.id = d.user_id JOIN customers c ON c.codigo = u.customer_codigo
       WHERE d.uuid = ?
     `);
+    this.selectAgreed = db
+      .prepare<[string, number], number>(
+        'SELECT precio_cents FROM customer_prices WHERE customer_codigo = ? AND product_id = ?',
+      )
+      .pluck();
+  }
+
+  private priceList(row: { codigo: string; descuento_bp: number }): PriceList {
+    const { codigo } = row;
+    return {
+      codigo,
+      descuentoBp: row.descuento_bp,
+      agreedCents: (productId) => this.selectAgreed.get(codigo, productId),
+    };
   }
 
   /** The prices for a request from the device naming a customer; list prices unless allowed. */
   forRequest(uuid: string, codigoCliente: string): PriceList {
     if (codigoCliente === '') return LIST_PRICES;
     const row = this.selectAllowed.get({ uuid, codigo: codigoCliente });
-    return row ? { codigo: row.codigo, descuentoBp: row.descuento_bp } : LIST_PRICES;
+    return row ? this.priceList(row) : LIST_PRICES;
   }
 
   /** The prices of the customer logged in on the device itself (none for a salesperson). */
   forDevice(uuid: string): PriceList {
     const row = this.selectOwn.get(uuid);
-    return row ? { codigo: row.codigo, descuentoBp: row.descuento_bp } : LIST_PRICES;
+    return row ? this.priceList(row) : LIST_PRICES;
   }
 }

@@ -14,6 +14,8 @@ export interface ProductRow {
   descripcion_larga: string;
   foto_chica: string;
   foto_grande: string;
+  /** The uploaded picture as JPEG for link previews; empty while the product has none. */
+  foto_jpeg: string;
   precio_cents: number;
   precio_oferta_cents: number | null;
   rubro: string;
@@ -23,7 +25,7 @@ export interface ProductRow {
   cantidad_carro: number;
 }
 
-const ROW_COLUMNS = `p.id, p.codigo, p.descripcion_corta, p.descripcion_larga, p.foto_chica, p.foto_grande,
+const ROW_COLUMNS = `p.id, p.codigo, p.descripcion_corta, p.descripcion_larga, p.foto_chica, p.foto_grande, p.foto_jpeg,
   p.precio_cents, p.precio_oferta_cents, r.nombre AS rubro, s.nombre AS subrubro,
   coalesce(m.nombre, '') AS marca, coalesce(c.cantidad, 0) AS cantidad_carro`;
 

@@ -7,6 +7,7 @@ describe('side menu', () => {
     expect(entriesFor('ventas').map((e) => e.label)).toEqual(SALES_SECTIONS);
     expect(entriesFor('admin').map((e) => e.label)).toEqual([
       ...SALES_SECTIONS,
+      'Importar',
       'Configuración',
       'Personal',
       'Registro de cambios',

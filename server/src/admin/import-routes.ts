@@ -1,0 +1,141 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { recordImport } from '../imports/audit.js';
+import { importUpload } from '../imports/run-in-worker.js';
+import { IMPORT_KINDS, ImportRefused, type ImportKind } from '../imports/report.js';
+import { MediaStore } from '../pictures/media-store.js';
+import { PictureRefused } from '../pictures/prepare.js';
+import { pictureBytes, uploadPictures, uploadPictureZip } from '../pictures/product-pictures.js';
+import type { AdminContext } from './context.js';
+import { ADMIN_ONLY, fail, line } from './http.js';
+import { actor } from './security.js';
+
+export const IMPORT_BYTES_MAX = 64 * 1024 * 1024;
+export const PICTURE_UPLOAD_MAX = 10 * 1024 * 1024;
+export const ZIP_UPLOAD_MAX = 200 * 1024 * 1024;
+
+/** Uploads travel as the file's own bytes; the name and the choices go in the query. */
+const UPLOAD_TYPES = [
+  'application/octet-stream',
+  'application/zip',
+  'text/csv',
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+];
+
+const TOO_LARGE =
+  'El archivo es demasiado grande: hasta 64 MB para un archivo de datos, 10 MB para una foto y 200 MB para un ZIP de fotos.';
+
+interface ImportQuery {
+  archivo: string;
+  aplicar?: 'si' | 'no';
+  parcial?: 'si' | 'no';
+}
+
+const yesNo = { type: 'string', enum: ['si', 'no'] } as const;
+
+/** Imports of the management system's files and the products' pictures: admins only. */
+export async function importRoutes(api: FastifyInstance, ctx: AdminContext, mediaDir: string): Promise<void> {
+  const media = new MediaStore(mediaDir);
+  let applying = false;
+  // A file over its route's limit gets a message that says so; everything else goes to the
+  // back office's own handler.
+  api.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error.code !== 'FST_ERR_CTP_BODY_TOO_LARGE') throw error;
+    return fail(reply, 413, TOO_LARGE);
+  });
+  api.addContentTypeParser(
+    UPLOAD_TYPES,
+    { parseAs: 'buffer', bodyLimit: ZIP_UPLOAD_MAX },
+    (_request, body, done) => done(null, body),
+  );
+
+  api.post<{ Params: { tipo: ImportKind }; Querystring: ImportQuery; Body: Buffer }>(
+    '/api/importaciones/:tipo',
+    {
+      config: { access: ADMIN_ONLY },
+      bodyLimit: IMPORT_BYTES_MAX,
+      schema: {
+        params: { type: 'object', properties: { tipo: { type: 'string', enum: [...IMPORT_KINDS] } } },
+        querystring: {
+          type: 'object',
+          required: ['archivo'],
+          properties: { archivo: line(200, 1), aplicar: yesNo, parcial: yesNo },
+        },
+      },
+    },
+    async (request, reply) => {
+      if (!Buffer.isBuffer(request.body)) return fail(reply, 400, 'Envíe el archivo a importar.');
+      const { tipo } = request.params;
+      const apply = request.query.aplicar === 'si';
+      // Two applies at once would wait on each other's write lock and one would fail late.
+      if (apply && applying)
+        return fail(reply, 409, 'Ya hay una importación en curso: espere a que termine.');
+      if (apply) applying = true;
+      try {
+        const report = await importUpload(ctx.app.db, tipo, request.query.archivo, request.body, {
+          apply,
+          partial: request.query.parcial === 'si',
+        });
+        if (report.aplicado) recordImport(ctx.audit, actor(request), report, request.query.parcial === 'si');
+        return report;
+      } catch (error) {
+        if (error instanceof ImportRefused) return fail(reply, 400, error.message);
+        throw error;
+      } finally {
+        if (apply) applying = false;
+      }
+    },
+  );
+
+  const pictureDone = (
+    request: Parameters<typeof actor>[0],
+    uploaded: Awaited<ReturnType<typeof uploadPictures>>,
+  ) => {
+    for (const picture of uploaded) {
+      ctx.audit.record(actor(request), 'producto.foto', `producto:${picture.codigo}`, undefined, {
+        foto_grande: picture.foto_grande,
+      });
+    }
+    return { fotos: uploaded };
+  };
+
+  api.post<{ Params: { codigo: string }; Querystring: { archivo: string }; Body: Buffer }>(
+    '/api/productos/:codigo/foto',
+    {
+      config: { access: ADMIN_ONLY },
+      // A little over the limit, so an oversized picture gets its own message rather than a 413.
+      bodyLimit: PICTURE_UPLOAD_MAX + 1024 * 1024,
+      schema: {
+        params: { type: 'object', properties: { codigo: line(64, 1) } },
+        querystring: { type: 'object', required: ['archivo'], properties: { archivo: line(200, 1) } },
+      },
+    },
+    async (request, reply) => {
+      if (!Buffer.isBuffer(request.body)) return fail(reply, 400, 'Envíe la imagen.');
+      try {
+        const uploaded = await uploadPictures(ctx.app.db, media, [
+          pictureBytes(request.params.codigo, request.query.archivo, request.body),
+        ]);
+        return pictureDone(request, uploaded);
+      } catch (error) {
+        if (error instanceof PictureRefused) return fail(reply, 400, error.message);
+        throw error;
+      }
+    },
+  );
+
+  api.post<{ Body: Buffer }>(
+    '/api/fotos',
+    { config: { access: ADMIN_ONLY }, bodyLimit: ZIP_UPLOAD_MAX },
+    async (request, reply) => {
+      if (!Buffer.isBuffer(request.body)) return fail(reply, 400, 'Envíe el ZIP con las imágenes.');
+      try {
+        return pictureDone(request, await uploadPictureZip(ctx.app.db, media, request.body));
+      } catch (error) {
+        if (error instanceof PictureRefused) return fail(reply, 400, error.message);
+        throw error;
+      }
+    },
+  );
+}

@@ -1,0 +1,167 @@
+import type { Database } from '../db/index.js';
+import { matchColumns, type ColumnSpec, type MatchedColumns } from './columns.js';
+import type { TableLine } from './read-csv.js';
+import { readTable, type Table } from './read-table.js';
+import {
+  LISTED_REFUSALS_MAX,
+  MissingColumns,
+  type Counts,
+  type ImportKind,
+  type ImportReport,
+  type LineRefusal,
+} from './report.js';
+import type { ImportSource } from './source.js';
+
+const YIELD_EVERY = 1000;
+
+export interface ImportOptions {
+  /** Write the changes; without it the import is a dry run. */
+  apply?: boolean;
+  /**
+   * Only the products in the file are touched; without it a price list is the whole catalogue
+   * and the products it leaves out are withdrawn.
+   */
+  partial?: boolean;
+}
+
+/** Lines above the header that a management system's export may start with (a title, a date). */
+export const HEADER_SEARCH_LINES = 10;
+
+/**
+ * The columns of the first of the file's first lines that has every required one: exports often
+ * put a title above the header. When none has them, the first line's missing columns are named.
+ */
+async function findHeader<Key extends string>(
+  table: Table,
+  specs: readonly ColumnSpec<Key>[],
+): Promise<MatchedColumns<Key>> {
+  let first: MissingColumns | undefined;
+  let header: TableLine = table.header;
+  for (let tried = 1; ; tried++) {
+    try {
+      return matchColumns(header, specs);
+    } catch (error) {
+      if (!(error instanceof MissingColumns)) throw error;
+      first ??= error;
+      const next = tried < HEADER_SEARCH_LINES ? await table.lines.next() : undefined;
+      if (!next || next.done) throw first;
+      header = next.value;
+    }
+  }
+}
+
+/** One data line of the file, read through the columns of its kind. */
+export class LineReader<Key extends string> {
+  private problems = 0;
+
+  constructor(
+    readonly line: number,
+    private readonly cells: readonly string[],
+    private readonly columns: MatchedColumns<Key>,
+    private readonly specs: ReadonlyMap<Key, ColumnSpec<Key>>,
+    private readonly refusals: LineRefusal[],
+  ) {}
+
+  /** Whether the file has the column at all (an absent optional column leaves stored data alone). */
+  has(key: Key): boolean {
+    return this.columns.index.has(key);
+  }
+
+  /** The trimmed cell of the field; empty when the file has no such column. */
+  text(key: Key): string {
+    const index = this.columns.index.get(key);
+    return index === undefined ? '' : this.cell(index);
+  }
+
+  cell(index: number): string {
+    return (this.cells[index] ?? '').trim();
+  }
+
+  /** Records a problem of this line in a field, or in a column named by its header. */
+  refuse(column: Key | { header: string }, motivo: string): void {
+    const columna =
+      typeof column === 'object'
+        ? column.header
+        : (this.columns.headers.get(column) ?? this.specs.get(column)?.label ?? column);
+    this.refusals.push({ linea: this.line, columna, motivo });
+    this.problems++;
+  }
+
+  get refused(): boolean {
+    return this.problems > 0;
+  }
+}
+
+/** The planning and writing of one kind of file. */
+export interface KindImporter<Key extends string> {
+  /** Checks one line and, when it has no problem, plans what it changes. */
+  line(reader: LineReader<Key>): void;
+  /** After the last line: what the import changes, per kind of record. */
+  finish(): Record<string, Counts>;
+  /** Writes the plan; runs inside one transaction. */
+  write(): void;
+}
+
+export interface ImportKindDefinition<Key extends string = string> {
+  tipo: ImportKind;
+  columns: readonly ColumnSpec<Key>[];
+  /** Refuses the file (ImportRefused) when its columns cannot be used. */
+  start(
+    db: Database,
+    columns: MatchedColumns<Key>,
+    table: Table,
+    options: ImportOptions,
+  ): KindImporter<Key> | Promise<KindImporter<Key>>;
+  /** Headers of `columns.others` the kind reads itself (so they are not reported as ignored). */
+  readsExtra?(normalized: string): boolean;
+}
+
+/**
+ * Reads the file, checks every line and reports what would change. With `apply` and no refused
+ * line, writes all of it in one transaction; a refused line, or any failure while writing,
+ * leaves the database as it was.
+ */
+export async function runImport<Key extends string>(
+  db: Database,
+  kind: ImportKindDefinition<Key>,
+  source: ImportSource,
+  options: ImportOptions = {},
+): Promise<ImportReport> {
+  const table = await readTable(source);
+  const columns = await findHeader(table, kind.columns);
+  const importer = await kind.start(db, columns, table, options);
+  const specs = new Map(kind.columns.map((spec) => [spec.key, spec]));
+  const refusals: LineRefusal[] = [];
+  let lineas = 0;
+  let refusedLines = 0;
+  for await (const { line, cells } of table.lines as AsyncGenerator<TableLine>) {
+    if (cells.every((cell) => cell.trim() === '')) continue;
+    lineas++;
+    const reader = new LineReader(line, cells, columns, specs, refusals);
+    importer.line(reader);
+    if (reader.refused) refusedLines++;
+    // Keep the listed refusals bounded; the count still covers every line.
+    if (refusals.length > LISTED_REFUSALS_MAX) refusals.length = LISTED_REFUSALS_MAX;
+    // A file read from memory never waits for input: let other requests in now and then.
+    if (lineas % YIELD_EVERY === 0) await new Promise((resolve) => setImmediate(resolve));
+  }
+  const conteos = importer.finish();
+  let aplicado = false;
+  if (options.apply && refusedLines === 0) {
+    db.transaction(() => importer.write()).immediate();
+    aplicado = true;
+  }
+  return {
+    tipo: kind.tipo,
+    archivo: source.name,
+    formato: table.format,
+    lineas,
+    aplicado,
+    conteos,
+    lineas_rechazadas: refusedLines,
+    rechazos: refusals,
+    columnas_ignoradas: columns.others
+      .filter((other) => !kind.readsExtra?.(other.normalized))
+      .map((other) => other.header),
+  };
+}
