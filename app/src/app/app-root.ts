@@ -1,22 +1,20 @@
 import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
-import {
-  IonApp,
-  IonAvatar,
-  IonButton,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-  Platform,
-} from '@ionic/angular/standalone';
+import { IonApp } from '../ionic/ion-app';
+import { IonAvatar } from '../ionic/ion-avatar';
+import { IonButton } from '../ionic/ion-button';
+import { IonCard } from '../ionic/ion-card';
+import { IonContent } from '../ionic/ion-content';
+import { IonHeader } from '../ionic/ion-header';
+import { IonIcon } from '../ionic/ion-icon';
+import { IonItem } from '../ionic/ion-item';
+import { IonLabel } from '../ionic/ion-label';
+import { IonList } from '../ionic/ion-list';
+import { IonMenu } from '../ionic/ion-menu';
+import { IonMenuToggle } from '../ionic/ion-menu-toggle';
+import { IonNav } from '../ionic/ion-nav';
+import { IonTitle } from '../ionic/ion-title';
+import { IonToolbar } from '../ionic/ion-toolbar';
+import { Platform } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import {
   albums,

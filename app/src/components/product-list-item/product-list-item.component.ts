@@ -1,13 +1,11 @@
 import { Component, inject, input, output } from '@angular/core';
-import {
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonThumbnail,
-} from '@ionic/angular/standalone';
+import { IonIcon } from '../../ionic/ion-icon';
+import { IonItem } from '../../ionic/ion-item';
+import { IonItemOption } from '../../ionic/ion-item-option';
+import { IonItemOptions } from '../../ionic/ion-item-options';
+import { IonItemSliding } from '../../ionic/ion-item-sliding';
+import { IonLabel } from '../../ionic/ion-label';
+import { IonThumbnail } from '../../ionic/ion-thumbnail';
 import { addIcons } from 'ionicons';
 import { cart, shareSocial, star } from 'ionicons/icons';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';

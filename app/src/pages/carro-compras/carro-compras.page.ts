@@ -1,16 +1,14 @@
 import { Component, inject, OnInit } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFabList,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonThumbnail,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../../ionic/ion-button';
+import { IonContent } from '../../ionic/ion-content';
+import { IonFab } from '../../ionic/ion-fab';
+import { IonFabButton } from '../../ionic/ion-fab-button';
+import { IonFabList } from '../../ionic/ion-fab-list';
+import { IonIcon } from '../../ionic/ion-icon';
+import { IonItem } from '../../ionic/ion-item';
+import { IonLabel } from '../../ionic/ion-label';
+import { IonList } from '../../ionic/ion-list';
+import { IonThumbnail } from '../../ionic/ion-thumbnail';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, ellipsisVertical, trash } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';

@@ -1,14 +1,12 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { FormControl, FormGroup, FormsModule, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonContent,
-  IonInput,
-  IonItem,
-  IonListHeader,
-  IonSearchbar,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../../ionic/ion-button';
+import { IonContent } from '../../ionic/ion-content';
+import { IonInput } from '../../ionic/ion-input';
+import { IonItem } from '../../ionic/ion-item';
+import { IonListHeader } from '../../ionic/ion-list-header';
+import { IonSearchbar } from '../../ionic/ion-searchbar';
+import { IonToolbar } from '../../ionic/ion-toolbar';
 import { NavigationService } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
 import { AppStartup } from '../../app/startup';

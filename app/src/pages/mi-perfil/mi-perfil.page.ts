@@ -1,5 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
+import { AlertController } from '../../ionic/alert-controller';
+import { IonButton } from '../../ionic/ion-button';
+import { IonContent } from '../../ionic/ion-content';
+import { IonIcon } from '../../ionic/ion-icon';
 import { addIcons } from 'ionicons';
 import { cart, clipboard, cube, logoUsd, person, power } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
