@@ -48,6 +48,11 @@ module.exports = tseslint.config(
                 'Run `npm run ionic-wrappers -w app`: it rewrites this import to the wrappers in src/ionic/.',
             },
             {
+              name: 'ionicons/icons',
+              allowTypeImports: true,
+              message: 'Run `npm run ionic-wrappers -w app`: it rewrites this import to src/ionic/icons/.',
+            },
+            {
               name: '@ionic/angular',
               allowTypeImports: true,
               message: 'Use the wrappers in src/ionic/ (run `npm run ionic-wrappers -w app`).',

@@ -10,7 +10,11 @@ import { IonInfiniteScrollContent } from '../../ionic/ion-infinite-scroll-conten
 import { IonSpinner } from '../../ionic/ion-spinner';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp, ellipsisVertical, mail, trash } from 'ionicons/icons';
+import { arrowDown } from '../../ionic/icons/arrowDown';
+import { arrowUp } from '../../ionic/icons/arrowUp';
+import { ellipsisVertical } from '../../ionic/icons/ellipsisVertical';
+import { mail } from '../../ionic/icons/mail';
+import { trash } from '../../ionic/icons/trash';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { Producto } from '../../providers/models';
 import { SlidingRow } from '../../providers/product.service';
