@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { CATALOG_MIGRATION } from './migration-catalog.js';
+import { DATA_VERSIONS_MIGRATION } from './migration-data-versions.js';
 
 export interface Migration {
   version: number;
@@ -257,6 +258,7 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX order_lines_product ON order_lines(product_id);
     `,
   },
+  DATA_VERSIONS_MIGRATION,
 ];
 
 /**
