@@ -85,10 +85,12 @@ export class CatalogSearch {
   private readonly listStatements = new Map<string, Statement>();
   // Counting every match is most of a search's work, and the same few texts come back all day.
   private readonly counts;
+  private readonly pages;
 
   constructor(db: Database) {
     this.db = db;
     this.counts = new VersionedCache<number>(db, 'catalog');
+    this.pages = new VersionedCache<SearchPage>(db, 'catalog');
     this.countMatches = db.prepare<[string], { n: number }>(
       'SELECT count(*) AS n FROM products_fts WHERE products_fts MATCH ?',
     );
@@ -124,6 +126,12 @@ export class CatalogSearch {
    * nearly every search ends; the size of the first group is counted only for a page beyond it.
    */
   byText(text: string, page: PageRequest): SearchPage {
+    return this.pages.get(`text\u0000${page.offset}\u0000${page.limit}\u0000${text}`, () =>
+      this.searchText(text, page),
+    );
+  }
+
+  private searchText(text: string, page: PageRequest): SearchPage {
     const words = searchWords(text);
     if (words.length === 0) return EMPTY;
     const all = ftsExpression(words);

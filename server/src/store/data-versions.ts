@@ -6,12 +6,12 @@ import type { VersionedData } from '../db/migration-data-versions.js';
  * Every use reads the data's change counter (one indexed row, kept by triggers, so a write by
  * anyone, in this process or another, counts); a different counter empties the cache first.
  * Nothing is kept while a transaction is open: a rollback would take the counter back to a
- * number the kept value would then wrongly claim.
+ * number the kept values would then wrongly claim.
  */
 export class VersionedCache<V> {
   private readonly db: Database;
-  private readonly readVersion;
-  private readonly entries = new Map<string, V>();
+  private readonly readVersion: () => number;
+  private readonly kept = new Map<string, V>();
   private version: number | undefined;
 
   constructor(
@@ -26,19 +26,25 @@ export class VersionedCache<V> {
     this.readVersion = () => statement.get(data) ?? 0;
   }
 
-  get(key: string, compute: () => V): V {
-    if (this.db.inTransaction) return compute();
+  /** The kept values, checked against the data once: for several look-ups in one request. */
+  entries(): Map<string, V> {
+    if (this.db.inTransaction) return new Map();
     const version = this.readVersion();
     if (version !== this.version) {
-      this.entries.clear();
+      this.kept.clear();
       this.version = version;
     }
-    const kept = this.entries.get(key);
+    // A full cache starts over rather than tracking use: the texts people search for repeat a lot.
+    if (this.kept.size > this.maxEntries) this.kept.clear();
+    return this.kept;
+  }
+
+  get(key: string, compute: () => V): V {
+    const entries = this.entries();
+    const kept = entries.get(key);
     if (kept !== undefined) return kept;
     const value = compute();
-    // A full cache starts over rather than tracking use: the texts people search for repeat a lot.
-    if (this.entries.size >= this.maxEntries) this.entries.clear();
-    this.entries.set(key, value);
+    entries.set(key, value);
     return value;
   }
 }
