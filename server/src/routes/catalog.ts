@@ -7,7 +7,7 @@ import { unitPriceCents, type PriceList } from '../store/prices.js';
 import type { ProductListKind } from '../store/product-lists.js';
 import type { ProductRow } from '../store/products.js';
 import { EMAIL_MAX_LENGTH, envelopeResponse, ok, refuse, textSchema, uuidSchema } from './common.js';
-import { productPageUrl, productRecord } from './product-record.js';
+import { productPageUrl, productRecord, ProductRecordTexts } from './product-record.js';
 
 export const PAGE_SIZE = 20;
 export const SEARCH_TEXT_MAX = 200;
@@ -106,6 +106,7 @@ function badRequest(reply: FastifyReply, error: string): FastifyReply {
 }
 
 export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const recordTexts = new ProductRecordTexts(ctx.db);
   api.get<{ Querystring: ProductsQuery }>(
     '/app_obtener_productos.php',
     // Two reply shapes (a page object, a bare array) share this address, so the records are
@@ -152,7 +153,12 @@ export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
         q.texto !== undefined
           ? ctx.catalogSearch.byText(q.texto, page)
           : ctx.catalogSearch.byFilters(filters, page);
-      return { productos: listOf(found.ids), cantidad_registros: found.total };
+      // The busiest reply: written from the records' kept text rather than serialised anew.
+      const rows = ctx.products.catalogRowsOf(found.ids);
+      const inCart = ctx.products.cartQuantities(found.ids, q.uuid);
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(recordTexts.page(rows, inCart, origin, prices, found.total));
     },
   );
 

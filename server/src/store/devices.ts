@@ -21,14 +21,32 @@ export interface BoundUser {
 
 const NOW = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
 
+/**
+ * A device registers at every start of the app. When it reports what is stored already, its
+ * last-seen time is written at most this often: a write costs far more than the read that
+ * tells it is not needed.
+ */
+export const SEEN_INTERVAL_SECONDS = 60;
+
+const REPORTED_KEYS = ['cordova', 'model', 'version', 'platform', 'email'] as const;
+
 export class DevicesStore {
   private readonly upsertInfo;
   private readonly ensureRow;
   private readonly updateToken;
   private readonly selectBoundUser;
   private readonly updateBinding;
+  private readonly selectReported;
 
   constructor(db: Database) {
+    this.selectReported = db.prepare<
+      [string],
+      Required<Record<keyof DeviceInfo, string>> & { fresh: number }
+    >(`
+      SELECT cordova, model, version, platform, email,
+             updated_at >= strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-${SEEN_INTERVAL_SECONDS} seconds') AS fresh
+      FROM devices WHERE uuid = ?
+    `);
     // A key left out of the report keeps what the device reported before.
     this.upsertInfo = db.prepare<{
       uuid: string;
@@ -66,6 +84,11 @@ export class DevicesStore {
   }
 
   report(uuid: string, info: DeviceInfo): void {
+    const stored = this.selectReported.get(uuid);
+    const unchanged =
+      stored !== undefined &&
+      REPORTED_KEYS.every((key) => info[key] === undefined || info[key] === stored[key]);
+    if (unchanged && stored.fresh) return;
     this.upsertInfo.run({
       uuid,
       cordova: info.cordova ?? null,

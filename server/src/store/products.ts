@@ -24,6 +24,9 @@ export interface ProductRow {
   cantidad_carro: number;
 }
 
+/** The part of a row that is the same for every device. */
+export type CatalogRow = Omit<ProductRow, 'cantidad_carro'>;
+
 const CATALOG_COLUMNS = `p.id, p.codigo, p.descripcion_corta, p.descripcion_larga, p.foto_chica, p.foto_grande,
   p.precio_cents, p.precio_oferta_cents, r.nombre AS rubro, s.nombre AS subrubro,
   coalesce(m.nombre, '') AS marca`;
@@ -47,9 +50,9 @@ export class ProductsStore {
   private readonly catalogRows;
 
   constructor(db: Database) {
-    this.catalogRows = new VersionedCache<Omit<ProductRow, 'cantidad_carro'>>(db, 'catalog', 20_000);
+    this.catalogRows = new VersionedCache<CatalogRow>(db, 'catalog', 20_000);
     // The ids travel as one JSON array so the statement stays the same for any page size.
-    this.selectCatalogRows = db.prepare<{ ids: string }, Omit<ProductRow, 'cantidad_carro'>>(`
+    this.selectCatalogRows = db.prepare<{ ids: string }, CatalogRow>(`
       SELECT ${CATALOG_COLUMNS} FROM products p ${CATALOG_JOINS}
       WHERE p.id IN (SELECT value FROM json_each(@ids)) AND p.activo = 1
     `);
@@ -86,6 +89,12 @@ export class ProductsStore {
    * from memory while the catalogue is unchanged; the device's cart quantities are read each time.
    */
   rows(ids: readonly number[], uuid: string): ProductRow[] {
+    const inCart = this.cartQuantities(ids, uuid);
+    return this.catalogRowsOf(ids).map((row) => ({ ...row, cantidad_carro: inCart.get(row.id) ?? 0 }));
+  }
+
+  /** The catalogue part of the active products among `ids`, in the order of `ids`. */
+  catalogRowsOf(ids: readonly number[]): CatalogRow[] {
     if (ids.length === 0) return [];
     const kept = this.catalogRows.entries();
     const missing = ids.filter((id) => !kept.has(String(id)));
@@ -93,14 +102,14 @@ export class ProductsStore {
       for (const row of this.selectCatalogRows.all({ ids: JSON.stringify(missing) }))
         kept.set(String(row.id), row);
     }
-    const json = JSON.stringify(ids);
-    const inCart = new Map(
-      this.selectCartQuantities.all({ uuid, ids: json }).map((row) => [row.id, row.cantidad]),
-    );
-    return ids.flatMap((id) => {
-      const row = kept.get(String(id));
-      return row ? [{ ...row, cantidad_carro: inCart.get(id) ?? 0 }] : [];
-    });
+    return ids.flatMap((id) => kept.get(String(id)) ?? []);
+  }
+
+  /** Units in the device's cart of each of the products that are in it. */
+  cartQuantities(ids: readonly number[], uuid: string): Map<number, number> {
+    if (ids.length === 0) return new Map();
+    const rows = this.selectCartQuantities.all({ uuid, ids: JSON.stringify(ids) });
+    return new Map(rows.map((row) => [row.id, row.cantidad]));
   }
 
   byCodigo(codigo: string, uuid = ''): ProductRow | undefined {
