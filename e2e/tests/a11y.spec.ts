@@ -118,7 +118,7 @@ test('a product row opens its options to the keyboard alone', async ({ page }) =
   await openApp(page, server, 'WEB-3003');
   await search(page, 'teja');
   const row = page.locator('page-buscador-simple app-product-list-item').first();
-  await expect(row.locator('ion-item-options')).toHaveCount(0);
+  await expect(row.locator('ion-item-option')).toHaveCount(0);
   const inFirstRow = () =>
     page.evaluate(() => {
       const first = document.querySelector('page-buscador-simple app-product-list-item');

@@ -27,7 +27,7 @@ describe('ProductListItemComponent', () => {
     ['the keyboard', 'focusin', () => new FocusEvent('focusin', { bubbles: true })],
   ])('creates its slide options when %s first reaches it', (_how, _type, event) => {
     const r = row();
-    expect(r.element.querySelector('ion-item-options')).toBeNull();
+    expect(r.element.querySelector('ion-item-option')).toBeNull();
     r.element.querySelector('ion-item')?.dispatchEvent(event());
     r.fixture.detectChanges();
     expect(r.labels()).toEqual(['Agregar al carro', 'Compartir', 'Agregar a favoritos']);

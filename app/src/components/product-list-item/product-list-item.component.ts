@@ -77,11 +77,11 @@ export class ProductListItemComponent {
     }
   }
 
-  /** Opens the row once its options, just created, are known to it. */
+  /** Opens the row once its options, just created, are drawn (the row measures them to open). */
   private async abrir(): Promise<void> {
     await new Promise((resolve) => requestAnimationFrame(resolve));
-    const opciones = this.host.nativeElement.querySelector('ion-item-options');
-    await opciones?.componentOnReady?.();
+    const opciones = this.host.nativeElement.querySelectorAll('ion-item-option');
+    await Promise.all([...opciones].map((opcion) => opcion.componentOnReady?.()));
     await new Promise((resolve) => setTimeout(resolve));
     if (this.abiertaPorTeclado) await this.fila().open('end');
   }
