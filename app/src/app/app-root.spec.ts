@@ -82,6 +82,26 @@ describe('AppRoot', () => {
     });
   });
 
+  it('points the tab icon at favicon.ico only once the first screen has shown', async () => {
+    const icon = document.createElement('link');
+    icon.rel = 'icon';
+    icon.href = 'data:,';
+    icon.dataset['href'] = 'favicon.ico';
+    document.head.append(icon);
+    try {
+      configureAppTestBed({ imports: [AppRoot] });
+      await TestBed.compileComponents();
+      const fixture = TestBed.createComponent(AppRoot);
+      fixture.detectChanges();
+      expect(icon.getAttribute('href')).toBe('data:,');
+      TestBed.inject(AppStartup).markFirstScreenShown();
+      await fixture.whenStable();
+      expect(icon.getAttribute('href')).toBe('favicon.ico');
+    } finally {
+      icon.remove();
+    }
+  });
+
   it("Android's back key pops a pushed screen and leaves the root to Ionic", async () => {
     let handler: ((next: () => void) => void) | undefined;
     configureAppTestBed({ imports: [AppRoot] });

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DOCUMENT, inject, viewChild } from '@angular/core';
 import { IonApp } from '../ionic/ion-app';
 import { IonHeader } from '../ionic/ion-header';
 import { IonMenu } from '../ionic/ion-menu';
@@ -55,6 +55,15 @@ export class AppRoot implements AfterViewInit {
   ];
 
   constructor() {
+    const document = inject(DOCUMENT);
+    // The tab's icon would compete with the logo for a slow network: it comes once the logo is there.
+    void this.startup.shownOnce.then(() => {
+      const icon = document.querySelector<HTMLLinkElement>('link[rel="icon"][data-href]');
+      if (icon?.dataset['href']) {
+        icon.type = 'image/x-icon';
+        icon.href = icon.dataset['href'];
+      }
+    });
     this.nav.startWithRoot();
     // Android's back key: Ionic lets open overlays and the menu take it first; then it pops a pushed
     // screen, and on a root screen Ionic's own handling leaves the app.

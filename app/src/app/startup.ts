@@ -11,6 +11,9 @@ export class AppStartup {
   private resolveReady!: () => void;
   readonly ready = new Promise<void>((resolve) => (this.resolveReady = resolve));
 
+  private resolveShown!: () => void;
+  /** Resolves when the first screen has shown. */
+  readonly shownOnce = new Promise<void>((resolve) => (this.resolveShown = resolve));
   private readonly shown = signal(false);
   private readonly menuOpened = signal(false);
   /** True once the first screen has shown. */
@@ -24,6 +27,7 @@ export class AppStartup {
 
   markFirstScreenShown(): void {
     this.shown.set(true);
+    this.resolveShown();
   }
 
   requestMenu(): void {
