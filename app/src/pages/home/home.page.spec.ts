@@ -76,6 +76,8 @@ describe('HomePage', () => {
       req.flush('no', { status: 503, statusText: 'Unavailable' });
       expect(s.info.isLoggedUser()).toBe(false);
       expect(s.info.appPermiteNuevosClientes()).toBe(true);
+      // What start-up put off is loaded all the same.
+      expect(TestBed.inject(AppStartup).firstScreenShown()).toBe(true);
     });
   });
 
@@ -160,15 +162,6 @@ describe('HomePage', () => {
       s.fixture.detectChanges();
       expect(form()).toBeTruthy();
       expect(TestBed.inject(AppStartup).menuWanted()).toBe(true);
-    });
-
-    it('loads it as well when the registration fails', async () => {
-      const s = await setup();
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      s.fixture.detectChanges();
-      const req = await vi.waitFor(() => s.http.expectOne(() => true));
-      req.flush('no', { status: 503, statusText: 'Unavailable' });
-      expect(TestBed.inject(AppStartup).firstScreenShown()).toBe(true);
     });
   });
 
