@@ -154,11 +154,11 @@ export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
           ? ctx.catalogSearch.byText(q.texto, page)
           : ctx.catalogSearch.byFilters(filters, page);
       // The busiest reply: written from the records' kept text rather than serialised anew.
-      const rows = ctx.products.catalogRowsOf(found.ids);
       const inCart = ctx.products.cartQuantities(found.ids, q.uuid);
+      const rowsOf = (ids: readonly number[]) => ctx.products.catalogRowsOf(ids);
       return reply
         .type('application/json; charset=utf-8')
-        .send(recordTexts.page(rows, inCart, origin, prices, found.total));
+        .send(recordTexts.page(found.ids, rowsOf, inCart, origin, prices, found.total));
     },
   );
 

@@ -48,24 +48,28 @@ export class ProductRecordTexts {
     this.heads = new VersionedCache<string>(db, 'catalog', 50_000);
   }
 
-  /** `{"productos":[…],"cantidad_registros":…}` for the rows. */
+  /**
+   * `{"productos":[…],"cantidad_registros":…}` for the active products among `ids`, in order;
+   * `rowsOf` is asked only for the products whose text is not kept yet.
+   */
   page(
-    rows: readonly CatalogRow[],
+    ids: readonly number[],
+    rowsOf: (ids: readonly number[]) => CatalogRow[],
     inCart: ReadonlyMap<number, number>,
     origin: string,
     prices: PriceList,
     total: number,
   ): string {
     const heads = this.heads.entries();
-    const records = rows.map((row) => {
-      const key = `${prices.descuentoBp}\u0000${origin}\u0000${row.id}`;
-      let head = heads.get(key);
-      if (head === undefined) {
-        const json = JSON.stringify(productRecord({ ...row, cantidad_carro: 0 }, origin, prices));
-        head = json.slice(0, json.lastIndexOf(CART_FIELD));
-        heads.set(key, head);
-      }
-      return `${head}${CART_FIELD}${JSON.stringify(inCart.get(row.id) ?? 0)}}`;
+    const keyOf = (id: number) => `${prices.descuentoBp}\u0000${origin}\u0000${id}`;
+    const missing = ids.filter((id) => !heads.has(keyOf(id)));
+    for (const row of missing.length > 0 ? rowsOf(missing) : []) {
+      const json = JSON.stringify(productRecord({ ...row, cantidad_carro: 0 }, origin, prices));
+      heads.set(keyOf(row.id), json.slice(0, json.lastIndexOf(CART_FIELD)));
+    }
+    const records = ids.flatMap((id) => {
+      const head = heads.get(keyOf(id));
+      return head === undefined ? [] : [`${head}${CART_FIELD}${JSON.stringify(inCart.get(id) ?? 0)}}`];
     });
     return `{"productos":[${records.join(',')}],"cantidad_registros":${JSON.stringify(total)}}`;
   }
