@@ -40,6 +40,7 @@ const HEADER = [
 const HAND_WRITTEN = {
   AlertController: 'alert-controller',
   PopoverController: 'popover-controller',
+  ModalController: 'modal-controller',
   provideIonic: 'provide-ionic',
 };
 const REFUSED = {
@@ -148,6 +149,7 @@ function iconModule(pkg, name) {
 /** The exported interfaces of the standalone .d.ts files, with the imports of their files. */
 function readTypings() {
   const interfaces = new Map();
+  const bases = new Map();
   const walk = (dir) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const file = join(dir, entry.name);
@@ -165,13 +167,17 @@ function readTypings() {
             for (const el of bindings.elements)
               imports.set(el.name.text, { module, imported: (el.propertyName ?? el.name).text });
         }
-        for (const st of source.statements)
+        for (const st of source.statements) {
           if (ts.isInterfaceDeclaration(st)) interfaces.set(st.name.text, { node: st, imports });
+          // A generic base class (the overlay controllers') carries the typing in its arguments.
+          const base = ts.isClassDeclaration(st) && st.name ? st.heritageClauses?.[0]?.types[0] : undefined;
+          if (base?.typeArguments) bases.set(st.name.text, { node: base, imports });
+        }
       }
     }
   };
   walk(join(PACKAGE_DIR, 'standalone'));
-  return interfaces;
+  return { interfaces, bases };
 }
 
 function prop(objectLiteral, name) {
@@ -341,12 +347,20 @@ function wrapperModule(pkg, target) {
       const decs = memberDecorators.get(m.name?.getText()) ?? [];
       return [...decs, m.getText()].join('\n');
     });
-  const heritage = cls.heritageClauses?.map((h) => h.getText()).join(' ') ?? '';
+  let heritage = cls.heritageClauses?.map((h) => h.getText()).join(' ') ?? '';
+  const base = pkg.typings.bases.get(target);
+  if (base && heritage === `extends ${base.node.expression.getText()}`) {
+    heritage = `extends ${base.node.getText()}`;
+    for (const ref of references(base.node)) {
+      const from = base.imports.get(ref);
+      if (from && ref !== base.node.expression.getText()) imports.add(ref, from, true);
+    }
+  }
   const classDecorators = decorators.elements.map(decoratorText).join('\n');
   const proxyCalls = decorateCalls.map((call) => `${call}(${target});`).join('\n');
 
   let typing = '';
-  const iface = pkg.typings.get(target);
+  const iface = pkg.typings.interfaces.get(target);
   if (iface) {
     for (const ref of references(iface.node)) {
       if (ref === target) continue;
