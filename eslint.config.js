@@ -36,7 +36,37 @@ module.exports = tseslint.config(
         { suffixes: ['Page', 'Component', 'Popover', 'Root'] },
       ],
       '@angular-eslint/component-selector': 'off',
+      // That entry point is one file holding every Ionic component: importing from it puts them all in
+      // the start-up bundle. Types are fine; values come from the one-per-component wrappers.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular/standalone',
+              allowTypeImports: true,
+              message:
+                'Run `npm run ionic-wrappers -w app`: it rewrites this import to the wrappers in src/ionic/.',
+            },
+            {
+              name: 'ionicons/icons',
+              allowTypeImports: true,
+              message: 'Run `npm run ionic-wrappers -w app`: it rewrites this import to src/ionic/icons/.',
+            },
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message: 'Use the wrappers in src/ionic/ (run `npm run ionic-wrappers -w app`).',
+            },
+          ],
+        },
+      ],
     },
+  },
+  {
+    // Hand-written wrappers sit beside the generated ones (which disable linting themselves).
+    files: ['app/src/ionic/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
     files: ['app/src/**/*.html'],

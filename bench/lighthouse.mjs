@@ -22,7 +22,7 @@ import lighthouse, { startFlow } from 'lighthouse';
 import { ensureBuilds } from './lib/builds.mjs';
 import { CHROMIUM_FLAGS, chromiumPath, figure, median, options, report, startServer } from './lib/common.mjs';
 
-const TARGETS = { performance: 90, accessibility: 95 };
+const TARGETS = { performance: 90, accessibility: 95, longestTaskMs: 100 };
 const RUNS = options.quick ? 1 : 3;
 const CATEGORIES = ['performance', 'accessibility'];
 const SEARCH_TEXT = 'cemento';
@@ -47,6 +47,10 @@ const failing = (lhr, category) =>
     .map((ref) => lhr.audits[ref.id])
     .filter((a) => a && a.score !== null && a.score < 1)
     .map((a) => `${a.id} (${Math.round(a.score * 100)}${a.displayValue ? `, ${a.displayValue}` : ''})`);
+
+/** The longest main-thread task of a run (Lighthouse lists those over 50 ms), in ms; 0 when none. */
+const longestTask = (lhr) =>
+  Math.max(0, ...(lhr.audits['long-tasks']?.details?.items ?? []).map((item) => item.duration ?? 0));
 
 const metrics = (lhr) =>
   Object.fromEntries(
@@ -129,7 +133,8 @@ try {
     console.log(
       `  run ${i + 1}/${RUNS}: home ${show(home.at(-1))}, baseline ${show(baseline.at(-1))}, ` +
         `search: timespan performance ${scores(flow.timespan).performance}, ` +
-        `snapshot accessibility ${scores(flow.snapshot).accessibility}`,
+        `snapshot accessibility ${scores(flow.snapshot).accessibility}, ` +
+        `longest task ${longestTask(flow.timespan).toFixed(0)} ms`,
     );
   }
 
@@ -171,13 +176,18 @@ try {
         digits: 0,
         note: note(costing.searchAccessibility),
       }),
+      figure(
+        'search with results: longest task while the 20 rows render (4× CPU)',
+        median(timespans.map(longestTask)),
+        { unit: ' ms', digits: 0, atMost: TARGETS.longestTaskMs },
+      ),
       figure('baseline home: performance', med(baseline, 'performance'), { digits: 0 }),
       figure('baseline home: accessibility', med(baseline, 'accessibility'), { digits: 0 }),
     ],
     {
       home: home.map(summary),
       baseline: baseline.map(summary),
-      searchTimespan: timespans.map(summary),
+      searchTimespan: timespans.map((lhr) => ({ ...summary(lhr), longestTask: longestTask(lhr) })),
       searchSnapshot: snapshots.map((lhr) => ({ scores: scores(lhr) })),
       costingPoints: costing,
     },

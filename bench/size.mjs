@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { ensureBuilds } from './lib/builds.mjs';
 import { figure, report } from './lib/common.mjs';
 
-const TARGET_GZIP_RATIO = 1.3;
+const TARGET_GZIP_RATIO = 1.15;
 
 const gzip = (data) => gzipSync(data, { level: 9 }).length;
 

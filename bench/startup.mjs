@@ -4,7 +4,8 @@
 // 390×844. Measured in the page, from the start of the navigation:
 //   app       until the home screen shows the logo, which it renders only once the
 //             registration reply is applied (page-home img[alt="Varlenta"] loaded, naturalWidth > 0)
-//   baseline  until its first page shows its list (the items defined, laid out and visible)
+//   baseline  until its first page shows the picture named by its registration reply, with its list
+//             (it makes the same two round trips as the app: the registration POST, then the logo)
 // The runs alternate between the two, after one discarded warm-up load of each.
 //   node bench/run.mjs startup [--quick] [--no-build]
 /* global document, window, customElements, getComputedStyle -- functions evaluated in the page */
@@ -24,7 +25,7 @@ import {
   startServer,
 } from './lib/common.mjs';
 
-const TARGET_RATIO = 1.2;
+const TARGET_RATIO = 1.15;
 const RUNS = options.quick ? 7 : 9;
 const LOAD_TIMEOUT = 60_000;
 
@@ -36,6 +37,9 @@ const SHOWN = {
     return !!img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().height > 0;
   },
   baseline: () => {
+    const img = document.querySelector('page-inicio img[alt="Logo"]');
+    if (!img || !img.complete || img.naturalWidth === 0 || img.getBoundingClientRect().height === 0)
+      return false;
     const items = document.querySelectorAll('page-inicio ion-list ion-item');
     if (items.length === 0 || !customElements.get('ion-item')) return false;
     const last = items[items.length - 1];
@@ -140,12 +144,16 @@ try {
     'startup',
     `Start-up, median of ${RUNS} interleaved loads each (4× CPU, 150 ms, 1.6 Mbps / 750 kbps, no cache, 390×844)`,
     [
-      figure('app home with logo / baseline list shown', app / baseline, { atMost: TARGET_RATIO }),
+      figure('app home with logo / baseline picture shown', app / baseline, { atMost: TARGET_RATIO }),
       figure('app: home screen with logo', app, { unit: ' ms', digits: 0 }),
-      figure('baseline: first page with its list', baseline, { unit: ' ms', digits: 0 }),
+      figure('baseline: first page with its picture and list', baseline, { unit: ' ms', digits: 0 }),
       figure('app: first contentful paint', med('app', 'fcp'), { unit: ' ms', digits: 0 }),
       figure('baseline: first contentful paint', med('baseline', 'fcp'), { unit: ' ms', digits: 0 }),
       figure('app: registration reply received', med('app', 'registerReply'), { unit: ' ms', digits: 0 }),
+      figure('baseline: registration reply received', med('baseline', 'registerReply'), {
+        unit: ' ms',
+        digits: 0,
+      }),
       figure('app: bytes transferred', med('app', 'transferred') / 1000, { unit: ' kB', digits: 1 }),
       figure('baseline: bytes transferred', med('baseline', 'transferred') / 1000, {
         unit: ' kB',

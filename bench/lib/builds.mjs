@@ -1,5 +1,6 @@
 // The two production builds the browser benchmarks compare: the app, and the blank Ionic +
-// Angular app in bench/baseline/ built with the same versions and settings. Both are precompressed
+// Angular app in bench/baseline/ built with the same versions and settings (the app's build script
+// turns on Angular's chunk merging; the baseline is built with it too). Both are precompressed
 // the way the server expects, so the server sends both alike.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -20,13 +21,13 @@ export const BUILDS = {
 const PRECOMPRESS = join(ROOT, 'server', 'dist', 'tools', 'precompress.js');
 const NG = join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 
-function run(command, args, cwd) {
+function run(command, args, cwd, env = {}) {
   console.log(`$ ${[command, ...args].join(' ')}${cwd === ROOT ? '' : `   (in ${cwd})`}`);
   try {
     execFileSync(command, args, {
       cwd,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_FORCE_TTY: 'false' },
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_FORCE_TTY: 'false', ...env },
       timeout: 300_000,
       maxBuffer: 64 * 1024 * 1024,
     });
@@ -41,7 +42,7 @@ export function ensureBuilds() {
   if (!options.noBuild) {
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
     run(npm, ['run', 'build', '-w', 'app', '--', `--output-path=${APP_OUT}`], ROOT);
-    run(process.execPath, [NG, 'build'], BASELINE_DIR);
+    run(process.execPath, [NG, 'build'], BASELINE_DIR, { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
     for (const dir of Object.values(BUILDS)) run(process.execPath, [PRECOMPRESS, dir], ROOT);
   }
   for (const [name, dir] of Object.entries(BUILDS)) {

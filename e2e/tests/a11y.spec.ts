@@ -169,3 +169,26 @@ test('the account screens and the client selector have no serious accessibility 
     await back(screen);
   }
 });
+
+test('a product row opens its options to the keyboard alone', async ({ page }) => {
+  await openApp(page, server, 'WEB-e2e-3005');
+  await search(page, 'teja');
+  const row = page.locator('page-buscador-simple app-product-list-item').first();
+  await expect(row.locator('ion-item-option')).toHaveCount(0);
+  const inFirstRow = () =>
+    page.evaluate(() => {
+      const first = document.querySelector('page-buscador-simple app-product-list-item');
+      return !!first && !!document.activeElement && first.contains(document.activeElement);
+    });
+  for (let i = 0; i < 30 && !(await inFirstRow()); i += 1) await page.keyboard.press('Tab');
+  expect(await inFirstRow()).toBe(true);
+  await expect(row.locator('ion-item-options')).toBeVisible();
+  await expectAccessible(page, 'product row options opened by the keyboard');
+  await page.keyboard.press('Tab');
+  await expect(row.getByRole('button', { name: 'Agregar al carro' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.locator('.alert-title')).toHaveText('Agregar al Carro');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+});

@@ -128,3 +128,34 @@ test('"Política de Privacidad" opens the policy outside the app and leaves the 
   await expect(policy.locator('h1')).toContainText('Política de privacidad');
   await expect(page.locator('page-home')).toBeVisible();
 });
+
+test('the menu opens by a swipe and by its button while the home screen still waits for the server', async ({
+  page,
+}) => {
+  // The registration reply is held back: the logo has not shown, so the entries are not loaded yet.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/app_endpoints/app_register.php', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(server.url);
+  const menu = page.locator('ion-menu');
+  const isOpen = () => menu.evaluate((m: HTMLIonMenuElement) => m.isOpen());
+  await expect(page.locator('page-home ion-menu-button')).toBeVisible();
+  await expect(page.locator('app-side-menu')).toHaveCount(0);
+
+  await page.mouse.move(4, 420);
+  await page.mouse.down();
+  await page.mouse.move(300, 420, { steps: 12 });
+  await page.mouse.up();
+  await expect.poll(isOpen).toBe(true);
+  await expect(menu.getByText('Buscador Simple', { exact: true })).toBeVisible();
+  await menu.evaluate((m: HTMLIonMenuElement) => m.close());
+  await expect.poll(isOpen).toBe(false);
+
+  await openMenu(page);
+  await expect(menu.getByText('Accede a tu cuenta')).toBeVisible();
+  release();
+  await expect(page.locator('page-home img[alt="Varlenta"]')).toBeVisible();
+});

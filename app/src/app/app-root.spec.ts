@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 import { FakeDevicePlatform, PlatformFakes } from '../testing/platform-fakes';
 import { configureAppTestBed } from '../testing/test-bed';
 import { AppRoot } from './app-root';
@@ -8,10 +8,11 @@ import { Screens } from './screens';
 import { AppStartup } from './startup';
 
 /** `prepare` runs before the root is created: zone.js runs the readiness steps as soon as creation ends. */
-function setup(device = new FakeDevicePlatform(), prepare?: (fakes: PlatformFakes) => void) {
-  const bed = configureAppTestBed({ device, prepare });
+async function setup(device = new FakeDevicePlatform(), prepare?: (fakes: PlatformFakes) => void) {
+  const bed = configureAppTestBed({ device, prepare, imports: [AppRoot] });
   const nav = TestBed.inject(NavigationService);
   vi.spyOn(nav, 'setRoot').mockResolvedValue();
+  await TestBed.compileComponents(); // the menu's entries are a deferred block
   const root = TestBed.createComponent(AppRoot).componentInstance;
   return { ...bed, root, nav, ready: TestBed.inject(AppStartup).ready };
 }
@@ -19,13 +20,13 @@ function setup(device = new FakeDevicePlatform(), prepare?: (fakes: PlatformFake
 describe('AppRoot', () => {
   describe('push set-up', () => {
     it('calls no push operation in a web view', async () => {
-      const s = setup();
+      const s = await setup();
       await s.ready;
       expect(s.fakes.push.calls).toEqual([]);
     });
 
     it('on Android subscribes twice around the token handling and registers every token', async () => {
-      const s = setup(new FakeDevicePlatform(true, 'Android'));
+      const s = await setup(new FakeDevicePlatform(true, 'Android'));
       await s.ready;
       expect(s.fakes.push.calls).toEqual([
         'subscribe:all',
@@ -47,13 +48,13 @@ describe('AppRoot', () => {
     });
 
     it('on iOS asks for permission first, and on a refusal only reports it', async () => {
-      const granted = setup(new FakeDevicePlatform(true, 'iOS'));
+      const granted = await setup(new FakeDevicePlatform(true, 'iOS'));
       await granted.ready;
       await vi.waitFor(() => expect(granted.fakes.push.calls).toHaveLength(6));
       expect(granted.fakes.push.calls.slice(0, 2)).toEqual(['subscribe:all', 'requestPermission']);
 
       TestBed.resetTestingModule();
-      const refused = setup(new FakeDevicePlatform(true, 'iOS'), (fakes) => {
+      const refused = await setup(new FakeDevicePlatform(true, 'iOS'), (fakes) => {
         fakes.push.permission = Promise.reject(new Error('denegado'));
       });
       await refused.ready;
@@ -62,7 +63,7 @@ describe('AppRoot', () => {
     });
 
     it('logs opened notifications and changes no screen', async () => {
-      const s = setup(new FakeDevicePlatform(true, 'Android'));
+      const s = await setup(new FakeDevicePlatform(true, 'Android'));
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       await s.ready;
       s.fakes.push.opened?.({ body: 'Ofertas de hoy' });
@@ -71,7 +72,7 @@ describe('AppRoot', () => {
     });
 
     it('goes on with start-up when the set-up throws', async () => {
-      const s = setup(new FakeDevicePlatform(true, 'Android'), (fakes) =>
+      const s = await setup(new FakeDevicePlatform(true, 'Android'), (fakes) =>
         fakes.push.subscribeToTopic.mockImplementation(() => {
           throw new Error('sin Firebase');
         }),
@@ -81,15 +82,36 @@ describe('AppRoot', () => {
     });
   });
 
+  it('points the tab icon at favicon.ico only once the first screen has shown', async () => {
+    const icon = document.createElement('link');
+    icon.rel = 'icon';
+    icon.href = 'data:,';
+    icon.dataset['href'] = 'favicon.ico';
+    document.head.append(icon);
+    try {
+      configureAppTestBed({ imports: [AppRoot] });
+      await TestBed.compileComponents();
+      const fixture = TestBed.createComponent(AppRoot);
+      fixture.detectChanges();
+      expect(icon.getAttribute('href')).toBe('data:,');
+      TestBed.inject(AppStartup).markFirstScreenShown();
+      await fixture.whenStable();
+      expect(icon.getAttribute('href')).toBe('favicon.ico');
+    } finally {
+      icon.remove();
+    }
+  });
+
   it("Android's back key pops a pushed screen and leaves the root to Ionic", async () => {
     let handler: ((next: () => void) => void) | undefined;
-    configureAppTestBed();
+    configureAppTestBed({ imports: [AppRoot] });
     vi.spyOn(TestBed.inject(Platform).backButton, 'subscribeWithPriority').mockImplementation((_p, h) => {
       handler = h as (next: () => void) => void;
       return { unsubscribe: () => undefined } as never;
     });
     const nav = TestBed.inject(NavigationService);
     const pop = vi.spyOn(nav, 'pop').mockResolvedValue();
+    await TestBed.compileComponents();
     TestBed.createComponent(AppRoot);
     const next = vi.fn();
     handler?.(next);
@@ -100,11 +122,30 @@ describe('AppRoot', () => {
   });
 
   describe('side menu', () => {
+    it.each(['the first screen has shown', 'the menu opens'])('lists its entries once %s', async (cause) => {
+      configureAppTestBed({ imports: [AppRoot] });
+      await TestBed.compileComponents();
+      const fixture = TestBed.createComponent(AppRoot);
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      const entries = () => element.querySelector('app-side-menu');
+      expect(entries()).toBeNull();
+      expect(element.querySelector('ion-menu ion-title')?.innerHTML).toContain('Menu');
+      if (cause === 'the menu opens')
+        element.querySelector('ion-menu')?.dispatchEvent(new CustomEvent('ionWillOpen'));
+      else TestBed.inject(AppStartup).markFirstScreenShown();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(entries()?.innerHTML).toContain('Buscador Simple');
+      expect(entries()?.innerHTML).toContain('Accede a tu cuenta');
+    });
+
     it.each([
       ['SI', Screens.login],
       ['NO', Screens.accesoMail],
-    ])('"Accede a tu cuenta" with new customers "%s" clears the cart return', (nuevos, screen) => {
-      const s = setup();
+    ])('"Accede a tu cuenta" with new customers "%s" clears the cart return', async (nuevos, screen) => {
+      const s = await setup();
       s.info.permiteNuevosClientes = nuevos;
       s.info.loginInvocadoDesdeCarro = true;
       s.root.goToLogin();
@@ -112,15 +153,15 @@ describe('AppRoot', () => {
       expect(s.nav.setRoot).toHaveBeenCalledWith(screen);
     });
 
-    it('opens the privacy policy outside the app', () => {
-      const s = setup();
+    it('opens the privacy policy outside the app', async () => {
+      const s = await setup();
       s.root.goToPoliticaPrivacidad();
       expect(s.fakes.browser.open).toHaveBeenCalledWith(`${window.location.origin}/privacy_policy.html`);
       expect(s.nav.setRoot).not.toHaveBeenCalled();
     });
 
-    it('the client selector returns to the menu', () => {
-      const s = setup();
+    it('the client selector returns to the menu', async () => {
+      const s = await setup();
       s.info.selectorClientesInvocadoDesde = 3;
       s.root.goToSelectorClientes();
       expect(s.info.selectorClientesInvocadoDesde).toBe(1);

@@ -1,36 +1,13 @@
-import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
-import {
-  IonApp,
-  IonAvatar,
-  IonButton,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-  Platform,
-} from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import {
-  albums,
-  book,
-  chatbubbles,
-  eye,
-  home,
-  informationCircle,
-  man,
-  notifications,
-  pricetags,
-  search,
-  star,
-} from 'ionicons/icons';
+import { AfterViewInit, Component, DOCUMENT, inject, viewChild } from '@angular/core';
+import { IonApp } from '../ionic/ion-app';
+import { IonHeader } from '../ionic/ion-header';
+import { IonMenu } from '../ionic/ion-menu';
+import { IonNav } from '../ionic/ion-nav';
+import { IonTitle } from '../ionic/ion-title';
+import { IonToolbar } from '../ionic/ion-toolbar';
+import { Platform } from '@ionic/angular/common';
+import { SideMenuComponent } from '../components/side-menu/side-menu.component';
+import type { EntradaMenu } from '../components/side-menu/side-menu.component';
 import { BrowserOpener, DevicePlatform, PushMessaging, SystemUi } from '../platform';
 import { AppConfigServiceProvider } from '../providers/app-config.service';
 import { AppInfoServiceProvider, SELECTOR_CLIENTES_DESDE_MENU } from '../providers/app-info.service';
@@ -39,35 +16,11 @@ import { Screens } from './screens';
 import { AppStartup } from './startup';
 import { HomePage } from '../pages/home/home.page';
 
-interface EntradaMenu {
-  label: string;
-  icon: string;
-  action: () => void;
-  visible?: () => boolean;
-}
-
 /** The root component: the side menu beside the one navigation stack, and start-up. */
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonButton,
-    IonItem,
-    IonAvatar,
-    IonLabel,
-    IonList,
-    IonIcon,
-    IonMenuToggle,
-    IonNav,
-  ],
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonNav, SideMenuComponent],
   templateUrl: './app-root.html',
-  styleUrl: './app-root.scss',
 })
 export class AppRoot implements AfterViewInit {
   readonly rootPage = HomePage;
@@ -79,7 +32,7 @@ export class AppRoot implements AfterViewInit {
   private readonly push = inject(PushMessaging);
   private readonly browser = inject(BrowserOpener);
   private readonly nav = inject(NavigationService);
-  private readonly startup = inject(AppStartup);
+  protected readonly startup = inject(AppStartup);
   private readonly navContainer = viewChild.required(IonNav);
 
   protected readonly entradas: EntradaMenu[] = [
@@ -102,18 +55,14 @@ export class AppRoot implements AfterViewInit {
   ];
 
   constructor() {
-    addIcons({
-      home,
-      man,
-      search,
-      albums,
-      star,
-      eye,
-      pricetags,
-      notifications,
-      chatbubbles,
-      informationCircle,
-      book,
+    const document = inject(DOCUMENT);
+    // The tab's icon would compete with the logo for a slow network: it comes once the logo is there.
+    void this.startup.shownOnce.then(() => {
+      const icon = document.querySelector<HTMLLinkElement>('link[rel="icon"][data-href]');
+      if (icon?.dataset['href']) {
+        icon.type = 'image/x-icon';
+        icon.href = icon.dataset['href'];
+      }
     });
     this.nav.startWithRoot();
     // Android's back key: Ionic lets open overlays and the menu take it first; then it pops a pushed

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
+import { lazyPlugin } from './lazy-plugin';
+
+const app = lazyPlugin(() => import('@capacitor/app'));
 
 /** Reads the version number that the installed app package declares. */
 export abstract class AppVersion {
@@ -9,7 +11,7 @@ export abstract class AppVersion {
 @Injectable()
 export class CapacitorAppVersion extends AppVersion {
   async installedVersion(): Promise<string> {
-    return (await App.getInfo()).version;
+    return (await (await app()).App.getInfo()).version;
   }
 }
 

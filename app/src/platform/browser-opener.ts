@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
-import { Browser } from '@capacitor/browser';
+import { lazyPlugin } from './lazy-plugin';
+
+const browser = lazyPlugin(() => import('@capacitor/browser'));
 
 /** Opens an address in the system browser, outside the app's screens. */
 export abstract class BrowserOpener {
@@ -8,8 +10,8 @@ export abstract class BrowserOpener {
 
 @Injectable()
 export class CapacitorBrowserOpener extends BrowserOpener {
-  open(url: string): Promise<void> {
-    return Browser.open({ url });
+  async open(url: string): Promise<void> {
+    return (await browser()).Browser.open({ url });
   }
 }
 

@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
 import { version as capacitorVersion } from '@capacitor/core/package.json';
+import { lazyPlugin, nativeBridge } from './lazy-plugin';
+
+const device = lazyPlugin(() => import('@capacitor/device'));
 
 /** What the app reports about the device it runs on. */
 export interface DeviceDetails {
@@ -41,7 +42,8 @@ export class CapacitorDevicePlatform extends DevicePlatform {
   private loading?: Promise<void>;
 
   ready(): Promise<void> {
-    this.loading ??= Promise.all([Device.getId(), Device.getInfo()]).then(([id, info]) => {
+    this.loading ??= device().then(async ({ Device }) => {
+      const [id, info] = await Promise.all([Device.getId(), Device.getInfo()]);
       this.cached = {
         uuid: id.identifier,
         cordova: capacitorVersion,
@@ -54,15 +56,15 @@ export class CapacitorDevicePlatform extends DevicePlatform {
   }
 
   isPhoneApp(): boolean {
-    return Capacitor.isNativePlatform();
+    return nativeBridge()?.isNativePlatform?.() ?? false;
   }
 
   isAndroid(): boolean {
-    return Capacitor.getPlatform() === 'android';
+    return nativeBridge()?.getPlatform?.() === 'android';
   }
 
   isIOS(): boolean {
-    return Capacitor.getPlatform() === 'ios';
+    return nativeBridge()?.getPlatform?.() === 'ios';
   }
 
   details(): DeviceDetails {

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
-import { FacebookLogin as FacebookPlugin } from '@capacitor-community/facebook-login';
+import { lazyPlugin } from './lazy-plugin';
+
+const facebook = lazyPlugin(() => import('@capacitor-community/facebook-login'));
 
 /** The outcome of a login: "connected" with the user's id and token, or any other status. */
 export interface FacebookLoginResult {
@@ -29,17 +31,17 @@ export abstract class FacebookLogin {
 @Injectable()
 export class CapacitorFacebookLogin extends FacebookLogin {
   async login(permissions: string[]): Promise<FacebookLoginResult> {
-    const token = (await FacebookPlugin.login({ permissions })).accessToken;
+    const token = (await (await facebook()).FacebookLogin.login({ permissions })).accessToken;
     // A cancelled login comes back without a token.
     return token?.token
       ? { status: 'connected', authResponse: { userID: token.userId ?? '', accessToken: token.token } }
       : { status: 'unknown' };
   }
 
-  api(path: string): Promise<FacebookProfile> {
+  async api(path: string): Promise<FacebookProfile> {
     // The plugin only reaches "/me", with the fields given apart.
     const fields = new URL(path, 'https://graph.invalid').searchParams.get('fields') ?? '';
-    return FacebookPlugin.getProfile<FacebookProfile & Record<string, unknown>>({
+    return (await facebook()).FacebookLogin.getProfile<FacebookProfile & Record<string, unknown>>({
       fields: fields.split(',').filter(Boolean),
     });
   }

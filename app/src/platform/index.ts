@@ -1,5 +1,4 @@
 import { EnvironmentProviders, makeEnvironmentProviders, Type } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { AppVersion, CapacitorAppVersion, WebAppVersion } from './app-version';
 import { BrowserOpener, CapacitorBrowserOpener, WebBrowserOpener } from './browser-opener';
 import { CapacitorDevicePlatform, DevicePlatform, WebDevicePlatform } from './device-platform';
@@ -8,6 +7,7 @@ import { CapacitorKeyValueStore, KeyValueStore, WebKeyValueStore } from './key-v
 import { CapacitorPushMessaging, PushMessaging, WebPushMessaging } from './push-messaging';
 import { CapacitorShareSheet, ShareSheet, WebShareSheet } from './share-sheet';
 import { CapacitorSystemUi, SystemUi, WebSystemUi } from './system-ui';
+import { nativeBridge } from './lazy-plugin';
 
 export * from './app-version';
 export * from './browser-opener';
@@ -32,7 +32,7 @@ const BINDINGS: Binding[] = [
 ];
 
 /** The device services: Capacitor's on the phone, stand-ins in a desktop web view. */
-export function providePlatform(phone = Capacitor.isNativePlatform()): EnvironmentProviders {
+export function providePlatform(phone = nativeBridge()?.isNativePlatform?.() ?? false): EnvironmentProviders {
   return makeEnvironmentProviders(
     BINDINGS.map(([token, phoneImpl, webImpl]) => ({
       provide: token,

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+import { lazyPlugin } from './lazy-plugin';
+
+const preferences = lazyPlugin(() => import('@capacitor/preferences'));
 
 /** A small persistent store of text values. Both operations may reject when storage is unavailable. */
 export abstract class KeyValueStore {
@@ -10,11 +12,11 @@ export abstract class KeyValueStore {
 @Injectable()
 export class CapacitorKeyValueStore extends KeyValueStore {
   async get(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
+    return (await (await preferences()).Preferences.get({ key })).value;
   }
 
-  set(key: string, value: string): Promise<void> {
-    return Preferences.set({ key, value });
+  async set(key: string, value: string): Promise<void> {
+    return (await preferences()).Preferences.set({ key, value });
   }
 }
 

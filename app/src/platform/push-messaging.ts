@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
-import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { lazyPlugin } from './lazy-plugin';
+
+const firebase = lazyPlugin(() => import('@capacitor-firebase/messaging'));
 
 export interface OpenedNotification {
   body?: string;
@@ -19,28 +21,32 @@ export abstract class PushMessaging {
 
 @Injectable()
 export class CapacitorPushMessaging extends PushMessaging {
-  subscribeToTopic(topic: string): Promise<void> {
-    return FirebaseMessaging.subscribeToTopic({ topic });
+  async subscribeToTopic(topic: string): Promise<void> {
+    return (await firebase()).FirebaseMessaging.subscribeToTopic({ topic });
   }
 
   async getToken(): Promise<string> {
-    return (await FirebaseMessaging.getToken()).token;
+    return (await (await firebase()).FirebaseMessaging.getToken()).token;
   }
 
   onTokenRefresh(handler: (token: string) => void): void {
-    void FirebaseMessaging.addListener('tokenReceived', (event) => handler(event.token));
+    void firebase().then(({ FirebaseMessaging }) =>
+      FirebaseMessaging.addListener('tokenReceived', (event) => handler(event.token)),
+    );
   }
 
   async requestPermission(): Promise<void> {
-    const status = await FirebaseMessaging.requestPermissions();
+    const status = await (await firebase()).FirebaseMessaging.requestPermissions();
     if (status.receive !== 'granted') {
       throw new Error(`Permiso de notificaciones: ${status.receive}`);
     }
   }
 
   onNotificationOpened(handler: (notification: OpenedNotification) => void): void {
-    void FirebaseMessaging.addListener('notificationActionPerformed', (event) =>
-      handler({ body: event.notification.body }),
+    void firebase().then(({ FirebaseMessaging }) =>
+      FirebaseMessaging.addListener('notificationActionPerformed', (event) =>
+        handler({ body: event.notification.body }),
+      ),
     );
   }
 

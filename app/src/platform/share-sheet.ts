@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
-import { Share } from '@capacitor/share';
+import { lazyPlugin } from './lazy-plugin';
+
+const share = lazyPlugin(() => import('@capacitor/share'));
 
 export interface ShareContent {
   message: string;
@@ -17,7 +19,9 @@ export abstract class ShareSheet {
 @Injectable()
 export class CapacitorShareSheet extends ShareSheet {
   async share(content: ShareContent): Promise<void> {
-    await Share.share({
+    await (
+      await share()
+    ).Share.share({
       title: content.subject,
       text: content.message,
       url: content.url,

@@ -1,7 +1,9 @@
 import { Injectable } from '@angular/core';
-import { Keyboard } from '@capacitor/keyboard';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { lazyPlugin } from './lazy-plugin';
+
+const keyboard = lazyPlugin(() => import('@capacitor/keyboard'));
+const splashScreen = lazyPlugin(() => import('@capacitor/splash-screen'));
+const statusBar = lazyPlugin(() => import('@capacitor/status-bar'));
 
 /** Status bar, splash screen and on-screen keyboard control. */
 export abstract class SystemUi {
@@ -15,20 +17,21 @@ export abstract class SystemUi {
 
 @Injectable()
 export class CapacitorSystemUi extends SystemUi {
-  statusBarDefaultStyle(): Promise<void> {
+  async statusBarDefaultStyle(): Promise<void> {
+    const { StatusBar, Style } = await statusBar();
     return StatusBar.setStyle({ style: Style.Light });
   }
 
-  statusBarBelowContent(): Promise<void> {
-    return StatusBar.setOverlaysWebView({ overlay: false });
+  async statusBarBelowContent(): Promise<void> {
+    return (await statusBar()).StatusBar.setOverlaysWebView({ overlay: false });
   }
 
-  hideSplashScreen(): Promise<void> {
-    return SplashScreen.hide();
+  async hideSplashScreen(): Promise<void> {
+    return (await splashScreen()).SplashScreen.hide();
   }
 
-  hideKeyboard(): Promise<void> {
-    return Keyboard.hide();
+  async hideKeyboard(): Promise<void> {
+    return (await keyboard()).Keyboard.hide();
   }
 }
 

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../ionic/alert-controller';
 import { Observable } from 'rxjs';
 import { ShareSheet } from '../platform';
 import { AppConfigServiceProvider } from './app-config.service';

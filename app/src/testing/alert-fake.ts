@@ -1,4 +1,4 @@
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../ionic/alert-controller';
 import { vi } from 'vitest';
 
 export interface AlertButtonLike {

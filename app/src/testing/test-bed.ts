@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../ionic/provide-ionic';
 import { AppInfoServiceProvider } from '../providers/app-info.service';
 import { alertProvider, FakeAlertController } from './alert-fake';
 import { createPlatformFakes, FakeDevicePlatform, PlatformFakes, platformProviders } from './platform-fakes';
@@ -33,7 +33,7 @@ export function configureAppTestBed(
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      provideIonicAngular(),
+      provideIonic(),
       ...platformProviders(fakes),
       alertProvider(alerts),
     ],

@@ -6,6 +6,7 @@ import { IMPORTS_MIGRATION } from './migration-imports.js';
 import { MESSAGING_MIGRATION } from './migration-messaging.js';
 import { DELIVERY_MIGRATIONS } from './migration-delivery.js';
 import { SECURITY_MIGRATIONS } from './migrations-security.js';
+import { DATA_VERSIONS_MIGRATION } from './migration-data-versions.js';
 
 export interface Migration {
   version: number;
@@ -272,6 +273,7 @@ export const MIGRATIONS: Migration[] = [
   ACCOUNT_MIGRATION,
   ACCOUNT_VERSIONS_MIGRATION,
   IMPORTS_MIGRATION,
+  DATA_VERSIONS_MIGRATION,
 ];
 
 /**

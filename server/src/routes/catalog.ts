@@ -8,7 +8,7 @@ import { unitPriceCents, type PriceList } from '../store/prices.js';
 import type { ProductListKind } from '../store/product-lists.js';
 import type { ProductRow } from '../store/products.js';
 import { EMAIL_MAX_LENGTH, envelopeResponse, ok, refuse, textSchema, uuidSchema } from './common.js';
-import { productPageUrl, productRecord } from './product-record.js';
+import { productPageUrl, productRecord, ProductRecordTexts } from './product-record.js';
 
 export const PAGE_SIZE = 20;
 export const SEARCH_TEXT_MAX = 200;
@@ -107,6 +107,7 @@ function badRequest(reply: FastifyReply, error: string): FastifyReply {
 }
 
 export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const recordTexts = new ProductRecordTexts(ctx.db);
   api.get<{ Querystring: ProductsQuery }>(
     '/app_obtener_productos.php',
     // Two reply shapes (a page object, a bare array) share this address, so the records are
@@ -153,7 +154,12 @@ export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
         q.texto !== undefined
           ? ctx.catalogSearch.byText(q.texto, page)
           : ctx.catalogSearch.byFilters(filters, page);
-      return { productos: listOf(found.ids), cantidad_registros: found.total };
+      // The busiest reply: written from the records' kept text rather than serialised anew.
+      const inCart = ctx.products.cartQuantities(found.ids, q.uuid);
+      const rowsOf = (ids: readonly number[]) => ctx.products.catalogRowsOf(ids);
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(recordTexts.page(found.ids, rowsOf, inCart, origin, prices, found.total));
     },
   );
 

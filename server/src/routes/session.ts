@@ -93,10 +93,9 @@ export function sessionRoutes(api: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const { uuid, cordova, model, version, platform, email } = request.body;
-      ctx.devices.report(uuid, { cordova, model, version, platform, email });
+      const { user, cartUnits } = ctx.devices.register(uuid, { cordova, model, version, platform, email });
 
       const retailer = ctx.retailer.all();
-      const user = ctx.devices.boundUser(uuid);
       const origin = linkOrigin(ctx.settings);
       const text = (key: string): string => retailer.get(key) ?? '';
       const switches = Object.fromEntries(SWITCH_KEYS.map((key) => [key, retailer.get(key) || 'NO']));
@@ -117,7 +116,7 @@ export function sessionRoutes(api: FastifyInstance, ctx: AppContext): void {
         userNombre: user?.nombre ?? '',
         userApellido: user?.apellido ?? '',
         userTelefono: user?.telefono ?? '',
-        cantidadItemsCarro: ctx.cart.unitCount(uuid),
+        cantidadItemsCarro: cartUnits,
       };
     },
   );

@@ -17,6 +17,13 @@ export interface CartLine {
 
 const NOW = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
 
+/**
+ * The cart lines as they are shown, counted and ordered: withdrawn products are left out, since
+ * they cannot be sold. The badge's count, the cart list and an order all read their lines through
+ * this one join, so they cannot disagree. `c` is the cart line, `p` its product.
+ */
+export const SHOWN_CART_LINES = 'cart_items c JOIN products p ON p.id = c.product_id AND p.activo = 1';
+
 export class CartStore {
   private readonly ensureDevice;
   private readonly addUnits;
@@ -47,13 +54,10 @@ export class CartStore {
       'DELETE FROM cart_items WHERE uuid = @uuid AND product_id = @product AND cantidad + @delta <= 0',
     );
     this.deleteAll = db.prepare<[string]>('DELETE FROM cart_items WHERE uuid = ?');
-    // The cart as it is shown, counted and ordered: withdrawn products are left out, since they
-    // cannot be sold. The badge's count, the cart list and an order all come from this one query,
-    // so they cannot disagree.
     this.selectLines = db.prepare<[string], CartLine>(`
       SELECT p.id AS product_id, p.codigo, p.descripcion_corta, p.precio_cents, p.precio_oferta_cents, c.cantidad
-      FROM cart_items c JOIN products p ON p.id = c.product_id
-      WHERE c.uuid = ? AND p.activo = 1
+      FROM ${SHOWN_CART_LINES}
+      WHERE c.uuid = ?
       ORDER BY c.added_at, c.product_id
     `);
     // IMMEDIATE takes the write lock first, so another process cannot slip in between the

@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { NAME_COLUMNS } from '../db/migration-catalog.js';
+import { VersionedCache } from './data-versions.js';
 
 /** Ids of one page of results, in order, and the number of matches over all pages. */
 export interface SearchPage {
@@ -82,9 +83,14 @@ export class CatalogSearch {
   private readonly subrubroIdsInRubro;
   private readonly filterStatements = new Map<string, { count: Statement; page: Statement }>();
   private readonly listStatements = new Map<string, Statement>();
+  // Counting every match is most of a search's work, and the same few texts come back all day.
+  private readonly counts;
+  private readonly pages;
 
   constructor(db: Database) {
     this.db = db;
+    this.counts = new VersionedCache<number>(db, 'catalog');
+    this.pages = new VersionedCache<SearchPage>(db, 'catalog');
     this.countMatches = db.prepare<[string], { n: number }>(
       'SELECT count(*) AS n FROM products_fts WHERE products_fts MATCH ?',
     );
@@ -120,6 +126,12 @@ export class CatalogSearch {
    * nearly every search ends; the size of the first group is counted only for a page beyond it.
    */
   byText(text: string, page: PageRequest): SearchPage {
+    return this.pages.get(`text\u0000${page.offset}\u0000${page.limit}\u0000${text}`, () =>
+      this.searchText(text, page),
+    );
+  }
+
+  private searchText(text: string, page: PageRequest): SearchPage {
     const words = searchWords(text);
     if (words.length === 0) return EMPTY;
     const all = ftsExpression(words);
@@ -131,10 +143,12 @@ export class CatalogSearch {
     const matches = (q: string): boolean =>
       exact !== undefined && (this.matchesRow.get(q, exact)?.n ?? 0) > 0;
     const count = (q: string): number => this.countMatches.get(q)?.n ?? 0;
+    const counted = (group: string, compute: () => number): number =>
+      this.counts.get(`${group}\u0000${text}`, compute);
     const fetch = (q: string, offset: number, limit: number): number[] =>
       this.matchPage.all({ q, skip: exact ?? -1, limit, offset }).map((row) => row.id);
 
-    const total = count(all) + (exact !== undefined && !matches(all) ? 1 : 0);
+    const total = counted('all', () => count(all) + (exact !== undefined && !matches(all) ? 1 : 0));
     if (page.offset >= total) return { ids: [], total };
 
     const ids: number[] = [];
@@ -151,7 +165,8 @@ export class CatalogSearch {
     ids.push(...first);
     if (first.length < limit) {
       // The named group ends on this page; the rest follows it.
-      const restOffset = first.length > 0 ? 0 : offset - (count(named) - (matches(named) ? 1 : 0));
+      const namedCount = (): number => count(named) - (matches(named) ? 1 : 0);
+      const restOffset = first.length > 0 ? 0 : offset - counted('named', namedCount);
       ids.push(...fetch(rest, restOffset, limit - first.length));
     }
     return { ids, total };
@@ -162,7 +177,10 @@ export class CatalogSearch {
     const resolved = this.resolve(filters);
     if (!resolved || resolved.keys.length === 0) return EMPTY;
     const { count, page: pageStatement } = this.filterStatement(resolved.keys);
-    const total = (count.get(resolved.params) as { n: number } | undefined)?.n ?? 0;
+    const total = this.counts.get(
+      `filters\u0000${resolved.keys.join(',')}\u0000${JSON.stringify(resolved.params)}`,
+      () => (count.get(resolved.params) as { n: number } | undefined)?.n ?? 0,
+    );
     if (page.offset >= total) return { ids: [], total };
     const rows = pageStatement.all({ ...resolved.params, limit: page.limit, offset: page.offset }) as {
       id: number;

@@ -1,3 +1,4 @@
+import { SHOWN_CART_LINES } from './cart.js';
 import type { Database } from '../db/index.js';
 
 export interface DeviceInfo {
@@ -21,14 +22,39 @@ export interface BoundUser {
 
 const NOW = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
 
+/**
+ * A device registers at every start of the app. When it reports what is stored already, its
+ * last-seen time is written at most this often: a write costs far more than the read that
+ * tells it is not needed.
+ */
+export const SEEN_INTERVAL_SECONDS = 60;
+
+const REPORTED_KEYS = ['cordova', 'model', 'version', 'platform', 'email'] as const;
+
+type ReportedRow = Record<(typeof REPORTED_KEYS)[number], string> & {
+  fresh: number;
+  cart_units: number;
+} & ({ user_id: number; user_email: string } | { user_id: null; user_email: null }) &
+  Omit<BoundUser, 'id' | 'email'>;
+
 export class DevicesStore {
   private readonly upsertInfo;
   private readonly ensureRow;
   private readonly updateToken;
   private readonly selectBoundUser;
   private readonly updateBinding;
+  private readonly selectReported;
 
   constructor(db: Database) {
+    // What a registration needs in one read: what the device reported last, its user, its cart.
+    this.selectReported = db.prepare<[string], ReportedRow>(`
+      SELECT d.cordova, d.model, d.version, d.platform, d.email,
+             d.updated_at >= strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-${SEEN_INTERVAL_SECONDS} seconds') AS fresh,
+             u.id AS user_id, u.email AS user_email, u.kind, u.codigo, u.nombre, u.apellido, u.telefono, u.foto,
+             (SELECT coalesce(sum(c.cantidad), 0) FROM ${SHOWN_CART_LINES} WHERE c.uuid = d.uuid) AS cart_units
+      FROM devices d LEFT JOIN users u ON u.id = d.user_id
+      WHERE d.uuid = ?
+    `);
     // A key left out of the report keeps what the device reported before.
     this.upsertInfo = db.prepare<{
       uuid: string;
@@ -65,15 +91,31 @@ export class DevicesStore {
     );
   }
 
-  report(uuid: string, info: DeviceInfo): void {
-    this.upsertInfo.run({
-      uuid,
-      cordova: info.cordova ?? null,
-      model: info.model ?? null,
-      version: info.version ?? null,
-      platform: info.platform ?? null,
-      email: info.email ?? null,
-    });
+  /**
+   * Stores a registration's report (when it tells something new, or the last one is old) and
+   * answers the user logged in on the device and the units in its cart.
+   */
+  register(uuid: string, info: DeviceInfo): { user: BoundUser | undefined; cartUnits: number } {
+    const stored = this.selectReported.get(uuid);
+    const unchanged =
+      stored !== undefined &&
+      REPORTED_KEYS.every((key) => info[key] === undefined || info[key] === stored[key]);
+    if (!(unchanged && stored.fresh)) {
+      this.upsertInfo.run({
+        uuid,
+        cordova: info.cordova ?? null,
+        model: info.model ?? null,
+        version: info.version ?? null,
+        platform: info.platform ?? null,
+        email: info.email ?? null,
+      });
+    }
+    // A device seen for the first time has no user, and no cart (its rows need the device's).
+    if (!stored) return { user: undefined, cartUnits: 0 };
+    const { user_id: id, user_email: email, kind, codigo, nombre, apellido, telefono, foto } = stored;
+    const user =
+      id === null ? undefined : ({ id, email, kind, codigo, nombre, apellido, telefono, foto } as BoundUser);
+    return { user, cartUnits: stored.cart_units };
   }
 
   /** Creates the device row when it does not exist yet, so per-device rows can point at it. */

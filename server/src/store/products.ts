@@ -1,4 +1,5 @@
 import type { Database } from '../db/index.js';
+import { VersionedCache } from './data-versions.js';
 
 export interface ProductPictureInfo {
   codigo: string;
@@ -25,33 +26,46 @@ export interface ProductRow {
   cantidad_carro: number;
 }
 
-const ROW_COLUMNS = `p.id, p.codigo, p.descripcion_corta, p.descripcion_larga, p.foto_chica, p.foto_grande, p.foto_jpeg,
-  p.precio_cents, p.precio_oferta_cents, r.nombre AS rubro, s.nombre AS subrubro,
-  coalesce(m.nombre, '') AS marca, coalesce(c.cantidad, 0) AS cantidad_carro`;
+/** The part of a row that is the same for every device. */
+export type CatalogRow = Omit<ProductRow, 'cantidad_carro'>;
 
-const ROW_JOINS = `JOIN rubros r ON r.id = p.rubro_id
+const CATALOG_COLUMNS = `p.id, p.codigo, p.descripcion_corta, p.descripcion_larga, p.foto_chica, p.foto_grande, p.foto_jpeg,
+  p.precio_cents, p.precio_oferta_cents, r.nombre AS rubro, s.nombre AS subrubro,
+  coalesce(m.nombre, '') AS marca`;
+const ROW_COLUMNS = `${CATALOG_COLUMNS}, coalesce(c.cantidad, 0) AS cantidad_carro`;
+
+const CATALOG_JOINS = `JOIN rubros r ON r.id = p.rubro_id
   JOIN subrubros s ON s.id = p.subrubro_id
-  LEFT JOIN marcas m ON m.id = p.marca_id
+  LEFT JOIN marcas m ON m.id = p.marca_id`;
+const ROW_JOINS = `${CATALOG_JOINS}
   LEFT JOIN cart_items c ON c.uuid = @uuid AND c.product_id = p.id`;
 
 export class ProductsStore {
   private readonly selectPictureInfo;
-  private readonly selectRowsByIds;
   private readonly selectRowByCodigo;
   private readonly selectOffers;
   private readonly selectActiveId;
   private readonly selectAnyId;
+  private readonly selectCatalogRows;
+  private readonly selectCartQuantities;
+  /** Rows of the catalogue without the per-device cart quantity, by id, until the catalogue changes. */
+  private readonly catalogRows;
 
   constructor(db: Database) {
+    this.catalogRows = new VersionedCache<CatalogRow>(db, 'catalog', 20_000);
+    // The ids travel as one JSON array so the statement stays the same for any page size.
+    this.selectCatalogRows = db.prepare<{ ids: string }, CatalogRow>(`
+      SELECT ${CATALOG_COLUMNS} FROM products p ${CATALOG_JOINS}
+      WHERE p.id IN (SELECT value FROM json_each(@ids)) AND p.activo = 1
+    `);
+    this.selectCartQuantities = db.prepare<{ uuid: string; ids: string }, { id: number; cantidad: number }>(`
+      SELECT product_id AS id, cantidad FROM cart_items
+      WHERE uuid = @uuid AND product_id IN (SELECT value FROM json_each(@ids))
+    `);
     this.selectPictureInfo = db.prepare<[string], ProductPictureInfo>(`
       SELECT p.codigo, p.descripcion_corta, r.nombre AS rubro
       FROM products p JOIN rubros r ON r.id = p.rubro_id
       WHERE p.codigo = ?
-    `);
-    // The ids travel as one JSON array so the statement stays the same for any page size.
-    this.selectRowsByIds = db.prepare<{ uuid: string; ids: string }, ProductRow>(`
-      SELECT ${ROW_COLUMNS} FROM products p ${ROW_JOINS}
-      WHERE p.id IN (SELECT value FROM json_each(@ids)) AND p.activo = 1
     `);
     this.selectRowByCodigo = db.prepare<{ uuid: string; codigo: string }, ProductRow>(`
       SELECT ${ROW_COLUMNS} FROM products p ${ROW_JOINS}
@@ -72,13 +86,32 @@ export class ProductsStore {
     return this.selectPictureInfo.get(codigo);
   }
 
-  /** The active products among `ids`, in the order of `ids`. */
+  /**
+   * The active products among `ids`, in the order of `ids`. The catalogue part of each row comes
+   * from memory while the catalogue is unchanged; the device's cart quantities are read each time.
+   */
   rows(ids: readonly number[], uuid: string): ProductRow[] {
+    const inCart = this.cartQuantities(ids, uuid);
+    return this.catalogRowsOf(ids).map((row) => ({ ...row, cantidad_carro: inCart.get(row.id) ?? 0 }));
+  }
+
+  /** The catalogue part of the active products among `ids`, in the order of `ids`. */
+  catalogRowsOf(ids: readonly number[]): CatalogRow[] {
     if (ids.length === 0) return [];
-    const byId = new Map(
-      this.selectRowsByIds.all({ uuid, ids: JSON.stringify(ids) }).map((row) => [row.id, row]),
-    );
-    return ids.flatMap((id) => byId.get(id) ?? []);
+    const kept = this.catalogRows.entries();
+    const missing = ids.filter((id) => !kept.has(String(id)));
+    if (missing.length > 0) {
+      for (const row of this.selectCatalogRows.all({ ids: JSON.stringify(missing) }))
+        kept.set(String(row.id), row);
+    }
+    return ids.flatMap((id) => kept.get(String(id)) ?? []);
+  }
+
+  /** Units in the device's cart of each of the products that are in it. */
+  cartQuantities(ids: readonly number[], uuid: string): Map<number, number> {
+    if (ids.length === 0) return new Map();
+    const rows = this.selectCartQuantities.all({ uuid, ids: JSON.stringify(ids) });
+    return new Map(rows.map((row) => [row.id, row.cantidad]));
   }
 
   byCodigo(codigo: string, uuid = ''): ProductRow | undefined {

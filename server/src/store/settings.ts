@@ -1,4 +1,5 @@
 import type { Database } from '../db/index.js';
+import { VersionedCache } from './data-versions.js';
 
 /** The retailer's switches, texts and links kept in the settings table. */
 export const SWITCH_KEYS = [
@@ -26,23 +27,24 @@ export type SettingKey = (typeof SWITCH_KEYS)[number] | (typeof TEXT_KEYS)[numbe
 
 export class SettingsStore {
   private readonly selectAll;
-  private readonly selectOne;
   private readonly upsert;
+  private readonly cache;
 
   constructor(db: Database) {
+    this.cache = new VersionedCache<ReadonlyMap<string, string>>(db, 'settings', 1);
     this.selectAll = db.prepare<[], { key: string; value: string }>('SELECT key, value FROM settings');
-    this.selectOne = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?');
     this.upsert = db.prepare<[string, string]>(
       'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
     );
   }
 
-  all(): Map<string, string> {
-    return new Map(this.selectAll.all().map((row) => [row.key, row.value]));
+  /** Every setting; read from memory until any of them changes. */
+  all(): ReadonlyMap<string, string> {
+    return this.cache.get('all', () => new Map(this.selectAll.all().map((row) => [row.key, row.value])));
   }
 
   get(key: SettingKey): string {
-    return this.selectOne.get(key)?.value ?? '';
+    return this.all().get(key) ?? '';
   }
 
   set(key: SettingKey, value: string): void {

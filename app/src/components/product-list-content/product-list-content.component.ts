@@ -1,18 +1,20 @@
 import { Component, inject, input, output, viewChild } from '@angular/core';
-import {
-  InfiniteScrollCustomEvent,
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFabList,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonSpinner,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../../ionic/ion-button';
+import { IonContent } from '../../ionic/ion-content';
+import { IonFab } from '../../ionic/ion-fab';
+import { IonFabButton } from '../../ionic/ion-fab-button';
+import { IonFabList } from '../../ionic/ion-fab-list';
+import { IonIcon } from '../../ionic/ion-icon';
+import { IonInfiniteScroll } from '../../ionic/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '../../ionic/ion-infinite-scroll-content';
+import { IonSpinner } from '../../ionic/ion-spinner';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp, ellipsisVertical, mail, trash } from 'ionicons/icons';
+import { arrowDown } from '../../ionic/icons/arrowDown';
+import { arrowUp } from '../../ionic/icons/arrowUp';
+import { ellipsisVertical } from '../../ionic/icons/ellipsisVertical';
+import { mail } from '../../ionic/icons/mail';
+import { trash } from '../../ionic/icons/trash';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { Producto } from '../../providers/models';
 import { SlidingRow } from '../../providers/product.service';

@@ -1,15 +1,15 @@
-import { Component, inject, input, output } from '@angular/core';
-import {
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonThumbnail,
-} from '@ionic/angular/standalone';
+import { Component, ElementRef, inject, input, output, signal, viewChild } from '@angular/core';
+import { IonIcon } from '../../ionic/ion-icon';
+import { IonItem } from '../../ionic/ion-item';
+import { IonItemOption } from '../../ionic/ion-item-option';
+import { IonItemOptions } from '../../ionic/ion-item-options';
+import { IonItemSliding } from '../../ionic/ion-item-sliding';
+import { IonLabel } from '../../ionic/ion-label';
+import { IonThumbnail } from '../../ionic/ion-thumbnail';
 import { addIcons } from 'ionicons';
-import { cart, shareSocial, star } from 'ionicons/icons';
+import { cart } from '../../ionic/icons/cart';
+import { shareSocial } from '../../ionic/icons/shareSocial';
+import { star } from '../../ionic/icons/star';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { Producto } from '../../providers/models';
 import { ProductServiceProvider, SlidingRow } from '../../providers/product.service';
@@ -17,10 +17,21 @@ import { ProductServiceProvider, SlidingRow } from '../../providers/product.serv
 /** What the third slide option does: mark as favourite, or (on the favourites screen) take it off. */
 export type TerceraOpcion = 'favorito' | 'quitar';
 
-/** One product row; sliding it to the left reveals the cart, share and star options. */
+/**
+ * One product row; sliding it to the left reveals the cart, share and star options. The options
+ * are seven of a row's Ionic elements, so a row creates them when a finger or the keyboard first
+ * reaches it (a touch that starts a slide, or focus moving into the row). Reached by the
+ * keyboard, the row slides open by itself so that the next Tab lands on its options, and closes
+ * again when the focus leaves it.
+ */
 @Component({
   selector: 'app-product-list-item',
-  host: { role: 'listitem' },
+  host: {
+    role: 'listitem',
+    '(pointerdown)': 'alTocar()',
+    '(focusin)': 'alEnfocar()',
+    '(focusout)': 'alDesenfocar($event)',
+  },
   imports: [IonItemSliding, IonItem, IonThumbnail, IonLabel, IonItemOptions, IonItemOption, IonIcon],
   templateUrl: './product-list-item.component.html',
   styleUrl: './product-list-item.component.scss',
@@ -33,8 +44,45 @@ export class ProductListItemComponent {
 
   protected readonly appInfo = inject(AppInfoServiceProvider);
   protected readonly productos = inject(ProductServiceProvider);
+  protected readonly opciones = signal(false);
+  private readonly fila = viewChild.required<IonItemSliding>('fila');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private porPuntero = false;
+  private abiertaPorTeclado = false;
 
   constructor() {
     addIcons({ cart, shareSocial, star });
+  }
+
+  protected alTocar(): void {
+    this.porPuntero = true;
+    this.opciones.set(true);
+  }
+
+  protected alEnfocar(): void {
+    this.opciones.set(true);
+    const teclado = !this.porPuntero;
+    this.porPuntero = false;
+    if (teclado && !this.abiertaPorTeclado) {
+      this.abiertaPorTeclado = true;
+      void this.abrir();
+    }
+  }
+
+  protected alDesenfocar(event: FocusEvent): void {
+    const hacia = event.relatedTarget as Node | null;
+    if (this.abiertaPorTeclado && !(hacia && this.host.nativeElement.contains(hacia))) {
+      this.abiertaPorTeclado = false;
+      void this.fila().close();
+    }
+  }
+
+  /** Opens the row once its options, just created, are drawn (the row measures them to open). */
+  private async abrir(): Promise<void> {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const opciones = this.host.nativeElement.querySelectorAll('ion-item-option');
+    await Promise.all([...opciones].map((opcion) => opcion.componentOnReady?.()));
+    await new Promise((resolve) => setTimeout(resolve));
+    if (this.abiertaPorTeclado) await this.fila().open('end');
   }
 }

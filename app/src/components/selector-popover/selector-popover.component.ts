@@ -1,5 +1,7 @@
 import { Component, inject } from '@angular/core';
-import { IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
+import { IonItem } from '../../ionic/ion-item';
+import { IonLabel } from '../../ionic/ion-label';
+import { IonList } from '../../ionic/ion-list';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { EntradaSelector } from '../../providers/models';
 

@@ -1,16 +1,15 @@
 import { Component, inject, input } from '@angular/core';
-import {
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonBadge } from '../../ionic/ion-badge';
+import { IonButton } from '../../ionic/ion-button';
+import { IonButtons } from '../../ionic/ion-buttons';
+import { IonHeader } from '../../ionic/ion-header';
+import { IonIcon } from '../../ionic/ion-icon';
+import { IonMenuButton } from '../../ionic/ion-menu-button';
+import { IonTitle } from '../../ionic/ion-title';
+import { IonToolbar } from '../../ionic/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, cart } from 'ionicons/icons';
+import { arrowBack } from '../../ionic/icons/arrowBack';
+import { cart } from '../../ionic/icons/cart';
 import { NavigationService } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';

@@ -1,5 +1,6 @@
 import { Component, inject, OnInit } from '@angular/core';
-import { IonButton, PopoverController } from '@ionic/angular/standalone';
+import { IonButton } from '../../ionic/ion-button';
+import { PopoverController } from '../../ionic/popover-controller';
 import { ProductListContentComponent } from '../../components/product-list-content/product-list-content.component';
 import { SelectorPopover } from '../../components/selector-popover/selector-popover.component';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';

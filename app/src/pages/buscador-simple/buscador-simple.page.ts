@@ -1,6 +1,7 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonSearchbar, IonToolbar } from '@ionic/angular/standalone';
+import { IonSearchbar } from '../../ionic/ion-searchbar';
+import { IonToolbar } from '../../ionic/ion-toolbar';
 import { ProductListContentComponent } from '../../components/product-list-content/product-list-content.component';
 import { SearchbarLabelDirective } from '../../components/searchbar-label.directive';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';

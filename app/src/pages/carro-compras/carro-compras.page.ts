@@ -1,18 +1,19 @@
 import { Component, inject, OnInit } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFabList,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonThumbnail,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../../ionic/ion-button';
+import { IonContent } from '../../ionic/ion-content';
+import { IonFab } from '../../ionic/ion-fab';
+import { IonFabButton } from '../../ionic/ion-fab-button';
+import { IonFabList } from '../../ionic/ion-fab-list';
+import { IonIcon } from '../../ionic/ion-icon';
+import { IonItem } from '../../ionic/ion-item';
+import { IonLabel } from '../../ionic/ion-label';
+import { IonList } from '../../ionic/ion-list';
+import { IonThumbnail } from '../../ionic/ion-thumbnail';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp, ellipsisVertical, trash } from 'ionicons/icons';
+import { arrowDown } from '../../ionic/icons/arrowDown';
+import { arrowUp } from '../../ionic/icons/arrowUp';
+import { ellipsisVertical } from '../../ionic/icons/ellipsisVertical';
+import { trash } from '../../ionic/icons/trash';
 import { NavigationService } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';

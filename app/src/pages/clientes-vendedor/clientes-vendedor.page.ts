@@ -1,7 +1,9 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
-import { IonContent, IonSearchbar, IonToolbar } from '@ionic/angular/standalone';
+import { IonContent } from '../../ionic/ion-content';
+import { IonSearchbar } from '../../ionic/ion-searchbar';
+import { IonToolbar } from '../../ionic/ion-toolbar';
 import { NavigationService, type Screen } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
 import { SearchbarLabelDirective } from '../../components/searchbar-label.directive';

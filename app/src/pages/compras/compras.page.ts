@@ -1,15 +1,13 @@
 import { Component, inject, OnInit } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../../ionic/ion-button';
+import { IonContent } from '../../ionic/ion-content';
+import { IonIcon } from '../../ionic/ion-icon';
+import { IonItem } from '../../ionic/ion-item';
+import { IonItemDivider } from '../../ionic/ion-item-divider';
+import { IonLabel } from '../../ionic/ion-label';
+import { IonList } from '../../ionic/ion-list';
 import { addIcons } from 'ionicons';
-import { cart } from 'ionicons/icons';
+import { cart } from '../../ionic/icons/cart';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 import { PedidoCompra } from '../../providers/models';
 import { ProductServiceProvider } from '../../providers/product.service';

@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
-import { IonContent, IonItemDivider } from '@ionic/angular/standalone';
+import { IonContent } from '../../ionic/ion-content';
+import { IonItemDivider } from '../../ionic/ion-item-divider';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 import { FilaCuentaCorriente } from '../../providers/models';
 import { AccountScreen } from '../shared/account-screen';

@@ -1,5 +1,9 @@
 import { Component, OnInit } from '@angular/core';
-import { IonContent, IonItem, IonItemDivider, IonLabel, IonList } from '@ionic/angular/standalone';
+import { IonContent } from '../../ionic/ion-content';
+import { IonItem } from '../../ionic/ion-item';
+import { IonItemDivider } from '../../ionic/ion-item-divider';
+import { IonLabel } from '../../ionic/ion-label';
+import { IonList } from '../../ionic/ion-list';
 import { Screens } from '../../app/screens';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 import { FilaCuentaCorriente, RespuestaCuentaCorriente } from '../../providers/models';

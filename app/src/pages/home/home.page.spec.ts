@@ -1,9 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { NavigationService } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
 import { AppStartup } from '../../app/startup';
 import { FakeDevicePlatform } from '../../testing/platform-fakes';
 import { AppTestBed, configureAppTestBed } from '../../testing/test-bed';
+import { ConsultaFormComponent } from './consulta-form.component';
 import { HomePage } from './home.page';
 
 interface Setup extends AppTestBed {
@@ -12,12 +14,13 @@ interface Setup extends AppTestBed {
   nav: NavigationService;
 }
 
-function setup(device = new FakeDevicePlatform()): Setup {
+async function setup(device = new FakeDevicePlatform()): Promise<Setup> {
   const bed = configureAppTestBed({ device, imports: [HomePage] });
   const nav = TestBed.inject(NavigationService);
   vi.spyOn(nav, 'push').mockResolvedValue();
   vi.spyOn(nav, 'setRoot').mockResolvedValue();
   TestBed.inject(AppStartup).markReady();
+  await TestBed.compileComponents(); // the query form is a deferred block
   const fixture = TestBed.createComponent(HomePage);
   return { ...bed, fixture, page: fixture.componentInstance, nav };
 }
@@ -29,6 +32,15 @@ async function register(s: Setup, reply: object): Promise<void> {
   req.flush(reply);
   s.fixture.detectChanges();
   await s.fixture.whenStable();
+  s.fixture.detectChanges(); // what the settled registration let load
+}
+
+/** The query form, which the screen loads once the registration has settled (here without a logo). */
+async function consultaForm(s: Setup): Promise<ConsultaFormComponent> {
+  await register(s, {});
+  const form = s.fixture.debugElement.query(By.directive(ConsultaFormComponent));
+  expect(form).toBeTruthy();
+  return form.componentInstance;
 }
 
 const text = (s: Setup) => (s.fixture.nativeElement as HTMLElement).innerHTML;
@@ -36,7 +48,7 @@ const text = (s: Setup) => (s.fixture.nativeElement as HTMLElement).innerHTML;
 describe('HomePage', () => {
   describe('registration', () => {
     it('stores the UUID, sends it and applies the reply', async () => {
-      const s = setup();
+      const s = await setup();
       s.fakes.store.values.set('uuid', 'WEB-7c9e6679-7425-40de-944b-e07fc1f90ae7');
       s.fixture.detectChanges();
       const req = await vi.waitFor(() => s.http.expectOne((r) => r.url.endsWith('app_register.php')));
@@ -49,7 +61,7 @@ describe('HomePage', () => {
     });
 
     it('reopens the cart once after a login that the cart asked for', async () => {
-      const s = setup();
+      const s = await setup();
       s.info.loginInvocadoDesdeCarro = true;
       await register(s, { userEstaLogueado: 'SI' });
       expect(s.nav.push).toHaveBeenCalledExactlyOnceWith(Screens.carroCompras);
@@ -57,13 +69,15 @@ describe('HomePage', () => {
     });
 
     it('keeps the session when the registration fails', async () => {
-      const s = setup();
+      const s = await setup();
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       s.fixture.detectChanges();
       const req = await vi.waitFor(() => s.http.expectOne(() => true));
       req.flush('no', { status: 503, statusText: 'Unavailable' });
       expect(s.info.isLoggedUser()).toBe(false);
       expect(s.info.appPermiteNuevosClientes()).toBe(true);
+      // What start-up put off is loaded all the same.
+      expect(TestBed.inject(AppStartup).firstScreenShown()).toBe(true);
     });
   });
 
@@ -80,7 +94,7 @@ describe('HomePage', () => {
     ] as const)(
       'phone=%s %s forzar=%s installed %s (android %s, ios %s) → update %s',
       async (phone, os, forzar, installed, android, ios, update) => {
-        const s = setup(new FakeDevicePlatform(phone, os));
+        const s = await setup(new FakeDevicePlatform(phone, os));
         s.fakes.appVersion.version = installed;
         await register(s, { forzarUpdate: forzar, versionAndroid: android, versioniOS: ios });
         await vi.waitFor(() => expect(s.nav.setRoot).toHaveBeenCalledTimes(update ? 1 : 0));
@@ -91,7 +105,7 @@ describe('HomePage', () => {
     );
 
     it('does nothing when the installed version cannot be read', async () => {
-      const s = setup(new FakeDevicePlatform(true, 'Android'));
+      const s = await setup(new FakeDevicePlatform(true, 'Android'));
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       s.fakes.appVersion.version = new Error('sin versión');
       await register(s, { forzarUpdate: 'SI', versionAndroid: '2.0.0' });
@@ -109,7 +123,7 @@ describe('HomePage', () => {
     ])(
       'logged "%s", new customers "%s": access block %s, exclusivity notice %s',
       async (logged, nuevos, block, notice) => {
-        const s = setup();
+        const s = await setup();
         await register(s, { userEstaLogueado: logged, permiteNuevosClientes: nuevos });
         const html = text(s);
         expect(html.includes('Solicitar Acceso')).toBe(block);
@@ -120,7 +134,7 @@ describe('HomePage', () => {
     );
 
     it('renders the contact HTML without scripts or unsafe attributes', async () => {
-      const s = setup();
+      const s = await setup();
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       await register(s, {
         infoContacto:
@@ -134,13 +148,40 @@ describe('HomePage', () => {
     });
   });
 
+  describe('put off until the first screen has shown', () => {
+    it('loads the query form once the logo has loaded', async () => {
+      const s = await setup();
+      await register(s, { imagenLogo: '/logo.png' });
+      const form = () => s.fixture.debugElement.query(By.directive(ConsultaFormComponent));
+      expect(form()).toBeNull();
+      expect(TestBed.inject(AppStartup).menuWanted()).toBe(false);
+      const logo = s.fixture.nativeElement.querySelector('.logo img') as HTMLImageElement;
+      logo.dispatchEvent(new Event('load'));
+      s.fixture.detectChanges();
+      await s.fixture.whenStable();
+      s.fixture.detectChanges();
+      expect(form()).toBeTruthy();
+      expect(TestBed.inject(AppStartup).menuWanted()).toBe(true);
+    });
+  });
+
   describe('search bar', () => {
+    it('follows what is typed', async () => {
+      const s = await setup();
+      s.fixture.detectChanges();
+      const bar = s.fixture.nativeElement.querySelector('ion-searchbar') as HTMLElement;
+      bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'arena' } }));
+      expect(s.page.valorBuscarSimple).toBe('arena');
+      bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: null } }));
+      expect(s.page.valorBuscarSimple).toBe('');
+    });
+
     it.each([
       ['', false],
       ['   ', true],
       ['cemento', true],
-    ])('"%s" → opens the search %s', (value, opens) => {
-      const s = setup();
+    ])('"%s" → opens the search %s', async (value, opens) => {
+      const s = await setup();
       s.page.valorBuscarSimple = value;
       s.page.goToBuscadorSimple();
       if (opens) {
@@ -160,11 +201,12 @@ describe('HomePage', () => {
       ['NO', 'ana@example.com', '', 'Consulta'],
       ['NO', '', 'hola', 'Email'],
       ['SI', '', '', 'Consulta'],
-    ])('logged "%s", email "%s", consulta "%s" names %s', (logged, email, consulta, field) => {
-      const s = setup();
+    ])('logged "%s", email "%s", consulta "%s" names %s', async (logged, email, consulta, field) => {
+      const s = await setup();
+      const form = await consultaForm(s);
       s.info.userEstaLogueado = logged;
-      s.page.formularioConsulta.setValue({ email, consulta });
-      s.page.enviarConsulta();
+      form.formularioConsulta.setValue({ email, consulta });
+      form.enviarConsulta();
       expect(s.alerts.create).toHaveBeenCalledWith(
         expect.objectContaining({ header: 'Error', subHeader: `El campo "${field}" debe ser completado.` }),
       );
@@ -172,10 +214,11 @@ describe('HomePage', () => {
     });
 
     it('sends the query under the query address, confirms it and empties only the query', async () => {
-      const s = setup();
+      const s = await setup();
+      const form = await consultaForm(s);
       s.info.userUUID = 'WEB-5';
-      s.page.formularioConsulta.setValue({ email: 'otra@example.com', consulta: '¿Tienen arena?' });
-      s.page.enviarConsulta();
+      form.formularioConsulta.setValue({ email: 'otra@example.com', consulta: '¿Tienen arena?' });
+      form.enviarConsulta();
       const req = s.http.expectOne((r) => r.url.endsWith('app_agregar_mensaje.php'));
       expect(req.request.body).toEqual({
         uuid: 'WEB-5',
@@ -188,13 +231,14 @@ describe('HomePage', () => {
         header: 'Confirmación',
         subHeader: 'Su consulta ha sido enviada. Muchas Gracias.',
       });
-      expect(s.page.formularioConsulta.getRawValue()).toEqual({ email: 'otra@example.com', consulta: '' });
+      expect(form.formularioConsulta.getRawValue()).toEqual({ email: 'otra@example.com', consulta: '' });
     });
 
     it('shows a refusal instead of the confirmation and keeps the query', async () => {
-      const s = setup();
-      s.page.formularioConsulta.setValue({ email: 'a@b.c', consulta: '   ' });
-      s.page.enviarConsulta();
+      const s = await setup();
+      const form = await consultaForm(s);
+      form.formularioConsulta.setValue({ email: 'a@b.c', consulta: '   ' });
+      form.enviarConsulta();
       s.http
         .expectOne(() => true)
         .flush({ resultado: 'Error', mensaje: 'Debe completar la consulta a enviar.' });
@@ -203,17 +247,18 @@ describe('HomePage', () => {
         header: 'Error',
         subHeader: 'Debe completar la consulta a enviar.',
       });
-      expect(s.page.formularioConsulta.getRawValue().consulta).toBe('   ');
+      expect(form.formularioConsulta.getRawValue().consulta).toBe('   ');
     });
 
-    it('keeps the text and shows nothing when sending fails', () => {
-      const s = setup();
+    it('keeps the text and shows nothing when sending fails', async () => {
+      const s = await setup();
+      const form = await consultaForm(s);
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      s.page.formularioConsulta.setValue({ email: 'a@b.c', consulta: 'hola' });
-      s.page.enviarConsulta();
+      form.formularioConsulta.setValue({ email: 'a@b.c', consulta: 'hola' });
+      form.enviarConsulta();
       s.http.expectOne(() => true).error(new ProgressEvent('error'));
       expect(s.alerts.create).not.toHaveBeenCalled();
-      expect(s.page.formularioConsulta.getRawValue().consulta).toBe('hola');
+      expect(form.formularioConsulta.getRawValue().consulta).toBe('hola');
     });
   });
 });

@@ -1,14 +1,10 @@
 import { Component, inject, OnInit } from '@angular/core';
-import { FormControl, FormGroup, FormsModule, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonContent,
-  IonInput,
-  IonItem,
-  IonListHeader,
-  IonSearchbar,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../../ionic/ion-button';
+import { IonContent } from '../../ionic/ion-content';
+import { IonItem } from '../../ionic/ion-item';
+import { IonListHeader } from '../../ionic/ion-list-header';
+import { IonSearchbar } from '../../ionic/ion-searchbar';
+import { IonToolbar } from '../../ionic/ion-toolbar';
 import { NavigationService } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
 import { AppStartup } from '../../app/startup';
@@ -17,23 +13,21 @@ import { StandardHeaderComponent } from '../../components/standard-header/standa
 import { AppVersion, DevicePlatform } from '../../platform';
 import { AppConfigServiceProvider } from '../../providers/app-config.service';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
-import { RespuestaEnvelope } from '../../providers/models';
+import { ConsultaFormComponent } from './consulta-form.component';
 
 /** The first screen: registers the device with the server, which fills the session, and runs the update check. */
 @Component({
   selector: 'page-home',
   host: { class: 'ion-page' },
   imports: [
-    FormsModule,
-    ReactiveFormsModule,
     StandardHeaderComponent,
     SearchbarLabelDirective,
+    ConsultaFormComponent,
     IonToolbar,
     IonSearchbar,
     IonContent,
     IonListHeader,
     IonItem,
-    IonInput,
     IonButton,
   ],
   templateUrl: './home.page.html',
@@ -41,15 +35,11 @@ import { RespuestaEnvelope } from '../../providers/models';
 })
 export class HomePage implements OnInit {
   valorBuscarSimple = '';
-  readonly formularioConsulta = new FormGroup({
-    email: new FormControl('', { nonNullable: true }),
-    consulta: new FormControl('', { nonNullable: true }),
-  });
 
   protected readonly appInfo = inject(AppInfoServiceProvider);
   protected readonly config = inject(AppConfigServiceProvider);
   private readonly nav = inject(NavigationService);
-  private readonly startup = inject(AppStartup);
+  protected readonly startup = inject(AppStartup);
   private readonly device = inject(DevicePlatform);
   private readonly appVersion = inject(AppVersion);
 
@@ -63,7 +53,10 @@ export class HomePage implements OnInit {
     this.appInfo.userUUID = await this.appInfo.obtenerUUID();
     this.appInfo.getAppInfo().subscribe({
       next: (reply) => {
-        if (!this.appInfo.aplicarRegistro(reply)) return;
+        const applied = this.appInfo.aplicarRegistro(reply);
+        // With a logo the screen has shown once the picture has (its load or error event).
+        if (!applied || !this.appInfo.imagenLogo) this.startup.markFirstScreenShown();
+        if (!applied) return;
         if (this.appInfo.loginInvocadoDesdeCarro) {
           this.appInfo.loginInvocadoDesdeCarro = false;
           void this.nav.push(Screens.carroCompras);
@@ -72,7 +65,10 @@ export class HomePage implements OnInit {
           void this.mostrarActualizacionApp();
         }
       },
-      error: (error: unknown) => console.error('Error en el registro de la aplicación', error),
+      error: (error: unknown) => {
+        console.error('Error en el registro de la aplicación', error);
+        this.startup.markFirstScreenShown();
+      },
     });
   }
 
@@ -100,30 +96,16 @@ export class HomePage implements OnInit {
     void this.nav.push(Screens.solicitarAcceso);
   }
 
+  /** The search bar's text as typed (Angular's forms stay out of the start-up bundle). */
+  alEscribir(event: Event): void {
+    this.valorBuscarSimple = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+  }
+
   goToBuscadorSimple(): void {
     if (this.valorBuscarSimple !== '') {
       void this.nav.setRoot(Screens.buscadorSimple, { textoBuscar: this.valorBuscarSimple });
     } else {
       this.appInfo.mostrarMensaje('Error', 'Debe ingresar el texto que desea buscar.');
     }
-  }
-
-  enviarConsulta(): void {
-    const { email, consulta } = this.formularioConsulta.getRawValue();
-    const faltante =
-      !this.appInfo.isLoggedUser() && email === '' ? 'Email' : consulta === '' ? 'Consulta' : '';
-    if (faltante) {
-      this.appInfo.mostrarMensaje('Error', `El campo "${faltante}" debe ser completado.`);
-      return;
-    }
-    this.appInfo.agregarMensajeConsulta(consulta).subscribe({
-      next: (reply) => {
-        // A refused query (blank, too long, too many today) is not confirmed; the text stays to be changed.
-        if (this.appInfo.mostrarSiRechazo(reply as RespuestaEnvelope | null)) return;
-        this.appInfo.mostrarMensaje('Confirmación', 'Su consulta ha sido enviada. Muchas Gracias.');
-        this.formularioConsulta.controls.consulta.setValue('');
-      },
-      error: (error: unknown) => console.error('Error al enviar la consulta', error),
-    });
   }
 }

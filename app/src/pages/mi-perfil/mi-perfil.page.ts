@@ -1,7 +1,15 @@
 import { Component, inject } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
+import { AlertController } from '../../ionic/alert-controller';
+import { IonButton } from '../../ionic/ion-button';
+import { IonContent } from '../../ionic/ion-content';
+import { IonIcon } from '../../ionic/ion-icon';
 import { addIcons } from 'ionicons';
-import { cart, clipboard, cube, logoUsd, person, power } from 'ionicons/icons';
+import { cart } from '../../ionic/icons/cart';
+import { clipboard } from '../../ionic/icons/clipboard';
+import { cube } from '../../ionic/icons/cube';
+import { logoUsd } from '../../ionic/icons/logoUsd';
+import { person } from '../../ionic/icons/person';
+import { power } from '../../ionic/icons/power';
 import { NavigationService } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';

@@ -1,5 +1,9 @@
 import { Component, inject, OnInit } from '@angular/core';
-import { IonContent, IonItem, IonLabel, IonList, IonThumbnail } from '@ionic/angular/standalone';
+import { IonContent } from '../../ionic/ion-content';
+import { IonItem } from '../../ionic/ion-item';
+import { IonLabel } from '../../ionic/ion-label';
+import { IonList } from '../../ionic/ion-list';
+import { IonThumbnail } from '../../ionic/ion-thumbnail';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 import { BrowserOpener } from '../../platform';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';

@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { IonContent } from '../../ionic/ion-content';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 
 /** Pending deliveries: the retailer keeps none in its books, so there is never anything to list. */

@@ -1,6 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput } from '@ionic/angular/standalone';
+import { IonButton } from '../../ionic/ion-button';
+import { IonContent } from '../../ionic/ion-content';
+import { IonInput } from '../../ionic/ion-input';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { RespuestaEnvelope } from '../../providers/models';

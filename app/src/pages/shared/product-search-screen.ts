@@ -1,5 +1,5 @@
 import { Directive, inject, viewChild } from '@angular/core';
-import { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
 import { Observable } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';

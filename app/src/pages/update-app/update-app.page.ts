@@ -1,5 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonItem, IonListHeader } from '@ionic/angular/standalone';
+import { IonButton } from '../../ionic/ion-button';
+import { IonContent } from '../../ionic/ion-content';
+import { IonItem } from '../../ionic/ion-item';
+import { IonListHeader } from '../../ionic/ion-list-header';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 import { BrowserOpener } from '../../platform';
 import { AppConfigServiceProvider } from '../../providers/app-config.service';

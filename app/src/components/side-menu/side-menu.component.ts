@@ -1,0 +1,65 @@
+import { Component, inject, input, output } from '@angular/core';
+import { IonAvatar } from '../../ionic/ion-avatar';
+import { IonButton } from '../../ionic/ion-button';
+import { IonCard } from '../../ionic/ion-card';
+import { IonContent } from '../../ionic/ion-content';
+import { IonIcon } from '../../ionic/ion-icon';
+import { IonItem } from '../../ionic/ion-item';
+import { IonLabel } from '../../ionic/ion-label';
+import { IonList } from '../../ionic/ion-list';
+import { IonMenuToggle } from '../../ionic/ion-menu-toggle';
+import { addIcons } from 'ionicons';
+import { albums } from '../../ionic/icons/albums';
+import { book } from '../../ionic/icons/book';
+import { chatbubbles } from '../../ionic/icons/chatbubbles';
+import { eye } from '../../ionic/icons/eye';
+import { home } from '../../ionic/icons/home';
+import { informationCircle } from '../../ionic/icons/informationCircle';
+import { man } from '../../ionic/icons/man';
+import { notifications } from '../../ionic/icons/notifications';
+import { pricetags } from '../../ionic/icons/pricetags';
+import { search } from '../../ionic/icons/search';
+import { star } from '../../ionic/icons/star';
+import { AppInfoServiceProvider } from '../../providers/app-info.service';
+
+export interface EntradaMenu {
+  label: string;
+  icon: string;
+  action: () => void;
+  visible?: () => boolean;
+}
+
+/**
+ * What the side menu shows under its header: the login button or the profile block, and the entries.
+ * The root component loads it once the first screen has shown, or as soon as the menu opens.
+ */
+@Component({
+  selector: 'app-side-menu',
+  host: { style: 'display: contents' },
+  imports: [IonContent, IonMenuToggle, IonCard, IonItem, IonAvatar, IonLabel, IonButton, IonList, IonIcon],
+  templateUrl: './side-menu.component.html',
+  styleUrl: './side-menu.component.scss',
+})
+export class SideMenuComponent {
+  readonly entradas = input.required<EntradaMenu[]>();
+  readonly acceder = output<void>();
+  readonly perfil = output<void>();
+
+  protected readonly appInfo = inject(AppInfoServiceProvider);
+
+  constructor() {
+    addIcons({
+      home,
+      man,
+      search,
+      albums,
+      star,
+      eye,
+      pricetags,
+      notifications,
+      chatbubbles,
+      informationCircle,
+      book,
+    });
+  }
+}

@@ -1,0 +1,50 @@
+import type { Database } from '../db/index.js';
+import type { VersionedData } from '../db/migration-data-versions.js';
+
+/**
+ * Values computed from the database and kept in memory until the data they come from changes.
+ * Every use reads the data's change counter (one indexed row, kept by triggers, so a write by
+ * anyone, in this process or another, counts); a different counter empties the cache first.
+ * Nothing is kept while a transaction is open: a rollback would take the counter back to a
+ * number the kept values would then wrongly claim.
+ */
+export class VersionedCache<V> {
+  private readonly db: Database;
+  private readonly readVersion: () => number;
+  private readonly kept = new Map<string, V>();
+  private version: number | undefined;
+
+  constructor(
+    db: Database,
+    data: VersionedData,
+    private readonly maxEntries = 10_000,
+  ) {
+    this.db = db;
+    const statement = db
+      .prepare<[string], number>('SELECT version FROM data_versions WHERE name = ?')
+      .pluck();
+    this.readVersion = () => statement.get(data) ?? 0;
+  }
+
+  /** The kept values, checked against the data once: for several look-ups in one request. */
+  entries(): Map<string, V> {
+    if (this.db.inTransaction) return new Map();
+    const version = this.readVersion();
+    if (version !== this.version) {
+      this.kept.clear();
+      this.version = version;
+    }
+    // A full cache starts over rather than tracking use: the texts people search for repeat a lot.
+    if (this.kept.size > this.maxEntries) this.kept.clear();
+    return this.kept;
+  }
+
+  get(key: string, compute: () => V): V {
+    const entries = this.entries();
+    const kept = entries.get(key);
+    if (kept !== undefined) return kept;
+    const value = compute();
+    entries.set(key, value);
+    return value;
+  }
+}
