@@ -203,7 +203,7 @@ describe('importing a price list', () => {
     expect([matches('hidraulica'), matches('aerea')]).toEqual([[], [2]]);
   });
 
-  it('indexes the new products it adds, and leaves the index insert trigger as it was, also when it fails', async () => {
+  it('indexes the new products it adds, and leaves the index trigger and settings as they were, also when it fails', async () => {
     const db = importDb(STOCK);
     const matches = (word: string) =>
       db
@@ -212,11 +212,14 @@ describe('importing a price list', () => {
         )
         .pluck()
         .all(word);
-    const trigger = () =>
+    // The insert trigger's text, and the index's in-memory hash size (1 MB when not set).
+    const trigger = () => [
       db
         .prepare("SELECT sql FROM sqlite_schema WHERE type = 'trigger' AND name = 'products_fts_insert'")
         .pluck()
-        .get();
+        .get(),
+      db.prepare("SELECT v FROM products_fts_config WHERE k = 'hashsize'").pluck().get() ?? 1024 * 1024,
+    ];
     const stored = trigger();
     const header = 'Código;Descripción;Rubro;Subrubro;Marca;Precio;Baja';
     const file = csv([
@@ -229,7 +232,7 @@ describe('importing a price list', () => {
     expect(applied.conteos.productos).toEqual(counts(2, 0, 1, 0));
     // The withdrawn new product is stored but not searchable.
     expect([matches('membrana'), matches('techna'), matches('cemento')]).toEqual([['N1'], ['N1'], ['A1']]);
-    expect(trigger()).toBe(stored);
+    expect(trigger()).toEqual(stored);
 
     db.exec(`CREATE TEMP TRIGGER fail_n3 AFTER INSERT ON products WHEN new.codigo = 'N3'
              BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
@@ -237,7 +240,7 @@ describe('importing a price list', () => {
     await expect(importFile(db, 'productos', failing, { partial: true, apply: true })).rejects.toThrow(
       'disco lleno',
     );
-    expect(trigger()).toBe(stored);
+    expect(trigger()).toEqual(stored);
     // Products added by other means are indexed by the trigger as before.
     db.exec('DROP TRIGGER temp.fail_n3');
     db.exec(`INSERT INTO products (codigo, descripcion_corta, rubro_id, subrubro_id, precio_cents)
