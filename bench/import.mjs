@@ -4,8 +4,8 @@
 // import job in its own process against the database of the real server (server/dist/main.js),
 // while text searches go to that server one after another. Targets at 100,000 lines: at least
 // 20,000 lines/s, peak memory growth of the import under 200 MB, search p95 under 50 ms.
-// A first load is bound by the text index: every new product costs its FTS5 insert with ten
-// prefix indexes (the demo seed pays the same, about 15 s per 100,000 products).
+// A first load is bound by reading and checking the file twice and by filling the text index
+// for the new products (one statement after the rows, with prefix indexes for 1-3 characters).
 //   node bench/run.mjs import
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';

@@ -58,7 +58,13 @@ try {
     const seedStart = Date.now();
     seedCatalog(db, size);
     const seedMs = Date.now() - seedStart;
-    const app = await buildServer({ db, appDir: null, seed: false });
+    // Thousands of requests from one address: the request limits would answer most of them 429.
+    const app = await buildServer({
+      db,
+      appDir: null,
+      seed: false,
+      settings: { rateLimits: { reads: 0, writes: 0, access: 0 } },
+    });
     const classes = {};
     for (const [kind, texts] of Object.entries(QUERIES)) {
       const all = [];

@@ -203,6 +203,51 @@ describe('importing a price list', () => {
     expect([matches('hidraulica'), matches('aerea')]).toEqual([[], [2]]);
   });
 
+  it('indexes the new products it adds, and leaves the index trigger and settings as they were, also when it fails', async () => {
+    const db = importDb(STOCK);
+    const matches = (word: string) =>
+      db
+        .prepare(
+          'SELECT p.codigo FROM products_fts f JOIN products p ON p.id = f.rowid WHERE products_fts MATCH ?',
+        )
+        .pluck()
+        .all(word);
+    // The insert trigger's text, and the index's in-memory hash size (1 MB when not set).
+    const trigger = () => [
+      db
+        .prepare("SELECT sql FROM sqlite_schema WHERE type = 'trigger' AND name = 'products_fts_insert'")
+        .pluck()
+        .get(),
+      db.prepare("SELECT v FROM products_fts_config WHERE k = 'hashsize'").pluck().get() ?? 1024 * 1024,
+    ];
+    const stored = trigger();
+    const header = 'Código;Descripción;Rubro;Subrubro;Marca;Precio;Baja';
+    const file = csv([
+      header,
+      'A1;Cemento portland 50 kg;Cementos;Bolsas;Loma;9500;NO',
+      'N1;Membrana asfáltica 4 mm;Aislantes;Membranas;Techna;30000;NO',
+      'N2;Membrana líquida 20 l;Aislantes;Membranas;Techna;25000;SI',
+    ]);
+    const applied = await importFile(db, 'productos', file, { partial: true, apply: true });
+    expect(applied.conteos.productos).toEqual(counts(2, 0, 1, 0));
+    // The withdrawn new product is stored but not searchable.
+    expect([matches('membrana'), matches('techna'), matches('cemento')]).toEqual([['N1'], ['N1'], ['A1']]);
+    expect(trigger()).toEqual(stored);
+
+    db.exec(`CREATE TEMP TRIGGER fail_n3 AFTER INSERT ON products WHEN new.codigo = 'N3'
+             BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
+    const failing = csv([header, 'N3;Membrana geotextil;Aislantes;Membranas;Techna;1000;NO']);
+    await expect(importFile(db, 'productos', failing, { partial: true, apply: true })).rejects.toThrow(
+      'disco lleno',
+    );
+    expect(trigger()).toEqual(stored);
+    // Products added by other means are indexed by the trigger as before.
+    db.exec('DROP TRIGGER temp.fail_n3');
+    db.exec(`INSERT INTO products (codigo, descripcion_corta, rubro_id, subrubro_id, precio_cents)
+             SELECT 'N4', 'Membrana de ejemplo', rubro_id, subrubro_id, 100 FROM products WHERE codigo = 'N1'`);
+    expect(matches('membrana')).toEqual(['N1', 'N4']);
+  });
+
   it('stores the per-customer prices and takes one off when its cell is emptied', async () => {
     const db = importDb(STOCK);
     const header = 'Código;Descripción;Rubro;Subrubro;Precio;Precio C1';

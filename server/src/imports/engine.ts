@@ -134,17 +134,29 @@ export async function runImport<Key extends string>(
   const refusals: LineRefusal[] = [];
   let lineas = 0;
   let refusedLines = 0;
-  for await (const { line, cells } of table.lines as AsyncGenerator<TableLine>) {
-    if (cells.every((cell) => cell.trim() === '')) continue;
-    lineas++;
-    const reader = new LineReader(line, cells, columns, specs, refusals);
-    importer.line(reader);
-    if (reader.refused) refusedLines++;
-    // Keep the listed refusals bounded; the count still covers every line.
-    if (refusals.length > LISTED_REFUSALS_MAX) refusals.length = LISTED_REFUSALS_MAX;
-    // A file read from memory never waits for input: let other requests in now and then.
-    if (lineas % YIELD_EVERY === 0) await new Promise((resolve) => setImmediate(resolve));
+  // Lines are checked a thousand at a time in one read transaction: each lookup outside one
+  // would take and release the database's read lock on its own. Between batches other requests
+  // get their turn, even for a file read from memory, which never waits for input.
+  const checkBatch = db.transaction((batch: readonly TableLine[]) => {
+    for (const { line, cells } of batch) {
+      if (cells.every((cell) => cell.trim() === '')) continue;
+      lineas++;
+      const reader = new LineReader(line, cells, columns, specs, refusals);
+      importer.line(reader);
+      if (reader.refused) refusedLines++;
+      // Keep the listed refusals bounded; the count still covers every line.
+      if (refusals.length > LISTED_REFUSALS_MAX) refusals.length = LISTED_REFUSALS_MAX;
+    }
+  });
+  let batch: TableLine[] = [];
+  for await (const tableLine of table.lines as AsyncGenerator<TableLine>) {
+    batch.push(tableLine);
+    if (batch.length < YIELD_EVERY) continue;
+    checkBatch.deferred(batch);
+    batch = [];
+    await new Promise((resolve) => setImmediate(resolve));
   }
+  checkBatch.deferred(batch);
   const conteos = importer.finish();
   let aplicado = false;
   if (options.apply && refusedLines === 0) {

@@ -8,6 +8,7 @@ import type { Table } from './read-table.js';
 import { emptyCounts, ImportRefused, type Counts } from './report.js';
 import { amountCell, refuseRepeated, textCell } from './checks.js';
 import { parseFlag } from './values.js';
+import { indexNewProductsAtEnd } from './index-new-products.js';
 
 export const PRODUCT_LIMITS = {
   codigo: 64,
@@ -311,10 +312,14 @@ class ProductosImporter implements KindImporter<Key> {
   }
 
   write(): void {
+    indexNewProductsAtEnd(this.db, () => this.writeProducts());
+    this.writePrices();
+  }
+
+  private writeProducts(): void {
     const names = new CatalogNames(this.db);
-    // Many rows per statement: the text index's triggers still run for every row, but what the
-    // index does per statement is paid once per batch; a first load of 100,000 products takes
-    // about half as long as with one statement per product.
+    // Many rows per statement: the update trigger of the text index still runs for every changed
+    // row, but what the index does per statement is paid once per batch.
     const upsert = this.db.prepare<[string]>(`
       INSERT INTO products (codigo, descripcion_corta, descripcion_larga, rubro_id, subrubro_id, marca_id, unidad,
                             precio_cents, precio_oferta_cents, foto_chica, foto_grande, busqueda, activo)
@@ -375,7 +380,9 @@ class ProductosImporter implements KindImporter<Key> {
     for (let at = 0; at < this.withdrawn.length; at += WRITE_BATCH) {
       withdraw.run(JSON.stringify(this.withdrawn.slice(at, at + WRITE_BATCH)));
     }
+  }
 
+  private writePrices(): void {
     const setPrice = this.db.prepare<{ customer: string; codigo: string; precio_cents: number }>(`
       INSERT INTO customer_prices (customer_codigo, product_id, precio_cents)
       SELECT @customer, id, @precio_cents FROM products WHERE codigo = @codigo
