@@ -26,6 +26,7 @@ const TARGETS = { performance: 90, accessibility: 95, longestTaskMs: 100 };
 const RUNS = options.quick ? 1 : 3;
 const CATEGORIES = ['performance', 'accessibility'];
 const SEARCH_TEXT = 'cemento';
+const RESULT_ROWS = 20;
 const STEP_TIMEOUT = 60_000;
 
 // Lighthouse drives Chromium with puppeteer-core, its own dependency; the user flow API takes a
@@ -97,6 +98,14 @@ async function searchFlow(port, url) {
     await page.locator('page-home ion-searchbar input').fill(SEARCH_TEXT);
     await page.keyboard.press('Enter');
     await page.waitForSelector('page-buscador-simple app-product-list-item', { visible: true });
+    // Rows may come a few per frame: the timespan lasts until the whole page of them is drawn.
+    await page.waitForFunction(
+      (rows) =>
+        document.querySelectorAll('page-buscador-simple app-product-list-item ion-item.hydrated').length >=
+        rows,
+      {},
+      RESULT_ROWS,
+    );
     await flow.endTimespan();
     await flow.snapshot({ name: 'Resultados' });
     const { steps } = await flow.createFlowResult();

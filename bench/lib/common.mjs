@@ -110,6 +110,8 @@ export function startServer({ appDir, dbPath, logLevel = 'info', env: extra = {}
     throw new Error('server/dist/main.js is missing: run npm run build -w server');
   const env = {
     DB_PATH: dbPath,
+    // The demo retailer (its logo, catalogue and accounts) fills a new database only in demo mode.
+    DEMO: '1',
     LOG_LEVEL: logLevel,
     RATE_LIMIT_READS: '0',
     RATE_LIMIT_WRITES: '0',

@@ -1,4 +1,14 @@
-import { Component, inject, input, output, viewChild } from '@angular/core';
+import {
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  input,
+  linkedSignal,
+  output,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '../../ionic/ion-button';
 import { IonContent } from '../../ionic/ion-content';
 import { IonFab } from '../../ionic/ion-fab';
@@ -19,6 +29,11 @@ import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { Producto } from '../../providers/models';
 import { SlidingRow } from '../../providers/product.service';
 import { ProductListItemComponent, TerceraOpcion } from '../product-list-item/product-list-item.component';
+
+/** Rows drawn at once: a phone's screenful and a little more. */
+const PRIMERAS_FILAS = 8;
+/** Rows added per animation frame after the first ones. */
+const FILAS_POR_CUADRO = 4;
 
 export interface AccionLista {
   label: string;
@@ -68,8 +83,33 @@ export class ProductListContentComponent {
   protected readonly appInfo = inject(AppInfoServiceProvider);
   private readonly content = viewChild.required(IonContent);
 
+  /**
+   * How many rows are drawn. Laying out a whole page of rows is one long task on a slow phone, so
+   * the first screenful comes at once and the rest a few per frame. A list that starts with a row
+   * already drawn (a further page, a row taken off) keeps the rows drawn so far; another list
+   * starts over.
+   */
+  private readonly dibujadas = linkedSignal<readonly Producto[], number>({
+    source: this.productos,
+    computation: (lista, antes) => {
+      const primera = lista[0]?.codigo;
+      const yaDibujada = antes?.source.slice(0, antes.value).some((p) => p.codigo === primera);
+      return antes && yaDibujada ? antes.value : PRIMERAS_FILAS;
+    },
+  });
+  protected readonly filas = computed(() => this.productos().slice(0, this.dibujadas()));
+
   constructor() {
     addIcons({ arrowDown, arrowUp, ellipsisVertical, trash, mail });
+    let cuadro = 0;
+    effect(() => {
+      if (this.dibujadas() >= this.productos().length || cuadro) return;
+      cuadro = requestAnimationFrame(() => {
+        cuadro = 0;
+        this.dibujadas.update((n) => n + FILAS_POR_CUADRO);
+      });
+    });
+    inject(DestroyRef).onDestroy(() => cancelAnimationFrame(cuadro));
   }
 
   scrollToTop(): void {
