@@ -7,60 +7,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import { openDatabase } from '../server/dist/db/index.js';
 import { DEMO_SETTINGS } from '../server/dist/db/seed.js';
 import { SettingsStore } from '../server/dist/store/settings.js';
 import { seedCatalog } from './lib/catalog.mjs';
-import { BENCH_DIR, figure, options, report, startProcess, startServer } from './lib/common.mjs';
+import { BENCH_DIR, figure, report, startProcess, startServer } from './lib/common.mjs';
+import { CONNECTIONS, DURATION, loadTest as measure } from './lib/load.mjs';
 
 const PRODUCTS = 100_000;
-const CONNECTIONS = 50;
-const DURATION = options.quick ? 3 : 10;
-const WARMUP = 1;
-const WORKERS = 2;
 const TARGETS = { registration: 0.3, search: 0.2 };
 const UUID = 'BENCH-THROUGHPUT';
 const JSON_HEADERS = { 'content-type': 'application/json' };
-
-function cannon(url, { method = 'GET', body, duration = DURATION } = {}) {
-  return new Promise((resolve, reject) => {
-    autocannon(
-      {
-        url,
-        method,
-        headers: body ? JSON_HEADERS : undefined,
-        body: body ? JSON.stringify(body) : undefined,
-        connections: CONNECTIONS,
-        duration,
-        // Two worker threads, so that the load generator is not what limits the hello world.
-        workers: WORKERS,
-      },
-      (error, result) => (error ? reject(error) : resolve(result)),
-    );
-  });
-}
-
-async function measure(label, url, request) {
-  await cannon(url, { ...request, duration: WARMUP });
-  const r = await cannon(url, request);
-  const failed = r.non2xx + r.errors + r.timeouts;
-  console.log(
-    `  ${label.padEnd(13)} ${r.requests.average.toFixed(0).padStart(7)} req/s  p99 ${r.latency.p99} ms` +
-      (failed ? `  (${failed} failed)` : ''),
-  );
-  if (failed > r.requests.total * 0.01)
-    throw new Error(`${label}: ${failed} of ${r.requests.total} requests failed`);
-  return {
-    rps: r.requests.average,
-    p50: r.latency.p50,
-    p99: r.latency.p99,
-    total: r.requests.total,
-    non2xx: r.non2xx,
-    errors: r.errors,
-    timeouts: r.timeouts,
-  };
-}
 
 /** One request of each kind first, so a broken reply fails loudly instead of being timed. */
 async function check(url, init, accept) {
