@@ -1,5 +1,6 @@
 import type { Database } from '../db/index.js';
 import type { ORDER_STATES } from '../db/migration-admin.js';
+import type { OrderLineRow } from './orders.js';
 
 export type OrderState = (typeof ORDER_STATES)[number];
 
@@ -39,15 +40,7 @@ export interface OrderDetail extends OrderSummary {
   usuario_email: string | null;
   usuario_nombre: string | null;
   usuario_tipo: string | null;
-  lineas: {
-    linea: number;
-    codigo: string;
-    descripcion: string;
-    cantidad: number;
-    precio_lista_cents: number;
-    precio_unitario_cents: number;
-    subtotal_cents: number;
-  }[];
+  lineas: OrderLineRow[];
 }
 
 const SUMMARY_COLUMNS = `o.numero, o.fecha, o.estado, o.customer_codigo, c.nombre AS cliente, o.medio_pago,

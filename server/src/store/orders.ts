@@ -13,6 +13,17 @@ export interface OrderLine {
   subtotalCents: number;
 }
 
+/** An order line as the table stores it (and the back office reads it). */
+export interface OrderLineRow {
+  linea: number;
+  codigo: string;
+  descripcion: string;
+  cantidad: number;
+  precio_lista_cents: number;
+  precio_unitario_cents: number;
+  subtotal_cents: number;
+}
+
 export interface PricedOrder {
   lines: OrderLine[];
   /** The lines at list prices. */
@@ -91,17 +102,7 @@ export class OrdersStore {
       VALUES (@numero, @uuid, @customer_codigo, @user_id, @fecha, @telefono, @medio_pago, @tipo_factura,
               @observaciones, @descuento_bp, @subtotal_cents, @total_cents)
     `);
-    this.insertLine = db.prepare<{
-      order_id: number;
-      linea: number;
-      product_id: number;
-      codigo: string;
-      descripcion: string;
-      cantidad: number;
-      precio_lista_cents: number;
-      precio_unitario_cents: number;
-      subtotal_cents: number;
-    }>(`
+    this.insertLine = db.prepare<OrderLineRow & { order_id: number; product_id: number }>(`
       INSERT INTO order_lines (order_id, linea, product_id, codigo, descripcion, cantidad, precio_lista_cents,
                                precio_unitario_cents, subtotal_cents)
       VALUES (@order_id, @linea, @product_id, @codigo, @descripcion, @cantidad, @precio_lista_cents,
