@@ -7,7 +7,7 @@ import { openDatabase } from '../src/db/index.js';
 import { migrate, MIGRATIONS } from '../src/db/migrations.js';
 import { buildCatalog, DEMO_ACCOUNTS, PRODUCT_COUNT } from '../src/db/seed.js';
 import { hashPassword, verifyPassword } from '../src/lib/passwords.js';
-import { centsToText, formatFechaAlta } from '../src/lib/text.js';
+import { centsToText, formatFecha, formatFechaAlta } from '../src/lib/text.js';
 import { testServer } from './helpers.js';
 
 const LATEST = Math.max(...MIGRATIONS.map((m) => m.version));
@@ -185,6 +185,9 @@ describe('formats', () => {
   it('dates messages in the retailer time zone', () => {
     expect(formatFechaAlta(new Date('2025-03-01T02:05:00Z'), 'America/Argentina/Buenos_Aires')).toBe(
       '28/02/2025 23:05',
+    );
+    expect(formatFecha(new Date('2025-03-01T02:05:00Z'), 'America/Argentina/Buenos_Aires')).toBe(
+      '28/02/2025',
     );
   });
 });

@@ -25,17 +25,36 @@ export function centsToText(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
+// Making an Intl formatter is the costly part of formatting a date: keep one per time zone, so a
+// list of orders or purchases does not build one per row.
+const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
+
+function dateParts(date: Date, timeZone: string): (type: Intl.DateTimeFormatPartTypes) => string {
+  let format = zoneFormatters.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    zoneFormatters.set(timeZone, format);
+  }
+  const parts = format.formatToParts(date);
+  return (type) => parts.find((p) => p.type === type)?.value ?? '';
+}
+
+/** "dd/mm/yyyy" in the given time zone. */
+export function formatFecha(date: Date, timeZone: string): string {
+  const get = dateParts(date, timeZone);
+  return `${get('day')}/${get('month')}/${get('year')}`;
+}
+
 /** "dd/mm/yyyy hh:mm" in the given time zone. */
 export function formatFechaAlta(date: Date, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(date);
-  const get = (type: Intl.DateTimeFormatPartTypes): string => parts.find((p) => p.type === type)?.value ?? '';
+  const get = dateParts(date, timeZone);
   return `${get('day')}/${get('month')}/${get('year')} ${get('hour')}:${get('minute')}`;
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ReplyCache } from '../lib/reply-cache.js';
-import { centsToText } from '../lib/text.js';
+import { centsToText, formatFecha } from '../lib/text.js';
 import { AccountStore, type Purchase, type Stockpile, type Statement } from '../store/account.js';
 import { textSchema } from './common.js';
 
@@ -93,14 +93,7 @@ export function localDateText(isoDate: string): string {
 
 /** An instant's date in the retailer's time zone, as "dd/mm/yyyy". */
 function dateInZone(timeZone: string): (iso: string) => string {
-  // en-CA writes yyyy-mm-dd; one formatter for every row, since making one is the costly part.
-  const format = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  });
-  return (iso) => localDateText(format.format(new Date(iso)));
+  return (iso) => formatFecha(new Date(iso), timeZone);
 }
 
 function statementRecord(statement: Statement) {
