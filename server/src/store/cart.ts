@@ -77,11 +77,6 @@ export class CartStore {
       change.immediate(uuid, product, delta);
   }
 
-  /** Units in the device's cart: the sum of the quantities of the products it shows. */
-  unitCount(uuid: string): number {
-    return this.lines(uuid).reduce((total, line) => total + line.cantidad, 0);
-  }
-
   /**
    * Adds `delta` units (taking them away when negative) of a product. The quantity never goes
    * below zero, and a product that reaches zero leaves the cart. `delta` is a whole number
