@@ -125,11 +125,20 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     // of the cost of a small request.
     logController: new LogController({ disableRequestLogging: true }),
   });
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      { req: request, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+  // The access line holds only the request's serialised form (its address already redacted), the
+  // status and the time, so it skips the redaction paths, which cost more than the rest of the line.
+  const accessLog = app.log.child({}, { redact: [] });
+  app.addHook('onResponse', (request, reply, done) => {
+    accessLog.info(
+      {
+        reqId: request.id,
+        req: request,
+        statusCode: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
       'request',
     );
+    done();
   });
   // Every endpoint takes JSON; other bodies are refused with 415 instead of reaching validation.
   app.removeContentTypeParser('text/plain');
@@ -158,12 +167,12 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     return reply.code(500).send({ error: 'Error interno del servidor.' });
   });
 
-  await securityHeaders(app, appDir);
+  securityHeaders(app, appDir);
   await rateLimits(app, settings.rateLimits);
   // Replies of the API are about one device or one user: no cache, shared or private, keeps them.
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/app_endpoints/')) reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 
   const allowed = new Set(settings.corsOrigins);

@@ -150,19 +150,22 @@ const EMPTY_STATEMENT = { saldo: centsToText(0), detalles: [] };
 export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
   const account = new AccountStore(ctx.db);
   const localDate = dateInZone(ctx.settings.timeZone);
-  const readable = (q: CustomerQuery): string | null => {
-    const codigo = q.codigo_cliente ?? '';
-    return account.mayRead(q.uuid ?? '', codigo) ? codigo : null;
-  };
   // A customer's reply is built once per change of the customer's books: statements and order
-  // histories are read far more often than they change.
+  // histories are read far more often than they change. Null when the device may not read them.
   const replies = new ReplyCache();
-  const fromBooks = (reply: FastifyReply, kind: string, codigo: string, build: () => unknown): Buffer => {
-    const version = account.version(codigo);
+  const fromBooks = (
+    request: { query: CustomerQuery },
+    reply: FastifyReply,
+    kind: string,
+    build: (codigo: string) => unknown,
+  ): Buffer | null => {
+    const codigo = request.query.codigo_cliente ?? '';
+    const version = account.readableVersion(request.query.uuid ?? '', codigo);
+    if (version === undefined) return null;
     const key = `${kind}\u0000${codigo}`;
     let body = replies.get(key, version);
     if (body === undefined) {
-      body = Buffer.from(JSON.stringify(build()));
+      body = Buffer.from(JSON.stringify(build(codigo)));
       replies.set(key, version, body);
     }
     void reply.type('application/json; charset=utf-8');
@@ -173,9 +176,10 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     '/app_mis_cuentas_corriente.php',
     { schema: { querystring: customerQuery, response: statementReply } },
     async (request, reply) => {
-      const codigo = readable(request.query);
-      if (codigo === null) return EMPTY_STATEMENT;
-      return fromBooks(reply, 'statement', codigo, () => statementRecord(account.statement(codigo)));
+      return (
+        fromBooks(request, reply, 'statement', (codigo) => statementRecord(account.statement(codigo))) ??
+        EMPTY_STATEMENT
+      );
     },
   );
 
@@ -183,10 +187,10 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     '/app_mis_compras.php',
     { schema: { querystring: customerQuery, response: purchasesReply } },
     async (request, reply) => {
-      const codigo = readable(request.query);
-      if (codigo === null) return [];
-      return fromBooks(reply, 'purchases', codigo, () =>
-        account.purchases(codigo).map((p) => purchaseRecord(p, localDate)),
+      return (
+        fromBooks(request, reply, 'purchases', (codigo) =>
+          account.purchases(codigo).map((p) => purchaseRecord(p, localDate)),
+        ) ?? []
       );
     },
   );
@@ -195,9 +199,11 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     '/app_mis_acopios.php',
     { schema: { querystring: customerQuery, response: stockpilesReply } },
     async (request, reply) => {
-      const codigo = readable(request.query);
-      if (codigo === null) return [];
-      return fromBooks(reply, 'stockpiles', codigo, () => account.stockpiles(codigo).map(stockpileRecord));
+      return (
+        fromBooks(request, reply, 'stockpiles', (codigo) =>
+          account.stockpiles(codigo).map(stockpileRecord),
+        ) ?? []
+      );
     },
   );
 

@@ -41,6 +41,8 @@ export async function rateLimits(app: FastifyInstance, limits: RateLimits): Prom
     const family = endpointFamily(request);
     return family === null ? 0 : limits[family];
   };
+  // With every family unlimited nothing is counted, so the plugin's hooks are left out altogether.
+  if (Object.values(limits).every((limit) => limit === 0)) return;
   await app.register(fastifyRateLimit, {
     global: true,
     timeWindow: 60_000,

@@ -104,10 +104,9 @@ export class AccountStore {
   private readonly selectPurchases;
   private readonly selectPurchaseLines;
   private readonly selectStockpiles;
-  private readonly selectReadable;
+  private readonly selectReadableVersion;
   private readonly selectSalesperson;
   private readonly selectClients;
-  private readonly selectVersion;
   private readonly collator = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
 
   constructor(db: Database) {
@@ -140,11 +139,12 @@ export class AccountStore {
       ORDER BY s.fecha DESC, s.id DESC, l.linea
     `);
     // The customer's own user, or a salesperson the customer is assigned to: a code alone
-    // proves nothing, anybody can type one.
-    this.selectReadable = db
+    // proves nothing, anybody can type one. The books' version comes in the same read, since
+    // every reply that passes the check needs it next.
+    this.selectReadableVersion = db
       .prepare<{ uuid: string; codigo: string }, number>(
         `
-        SELECT 1
+        SELECT coalesce((SELECT version FROM account_versions WHERE customer_codigo = @codigo), 0)
         FROM devices d JOIN users u ON u.id = d.user_id
         WHERE d.uuid = @uuid
           AND ((u.kind <> 'VENDEDOR' AND u.customer_codigo = @codigo)
@@ -159,9 +159,6 @@ export class AccountStore {
         `SELECT u.id FROM devices d JOIN users u ON u.id = d.user_id WHERE d.uuid = ? AND u.kind = 'VENDEDOR' AND u.codigo = ?`,
       )
       .pluck();
-    this.selectVersion = db
-      .prepare<[string], number>('SELECT version FROM account_versions WHERE customer_codigo = ?')
-      .pluck();
     this.selectClients = db.prepare<[number], ClientEntry>(`
       SELECT c.codigo, c.nombre
       FROM salesperson_customers sc JOIN customers c ON c.codigo = sc.customer_codigo
@@ -169,19 +166,18 @@ export class AccountStore {
     `);
   }
 
-  /** True when the device's logged-in user may read the customer's account. */
-  mayRead(uuid: string, codigoCliente: string): boolean {
-    return codigoCliente !== '' && this.selectReadable.get({ uuid, codigo: codigoCliente }) !== undefined;
+  /**
+   * The version of the customer's books, which moves on with every change to their documents,
+   * orders or stockpiles; undefined unless the device's logged-in user may read them.
+   */
+  readableVersion(uuid: string, codigoCliente: string): number | undefined {
+    if (codigoCliente === '') return undefined;
+    return this.selectReadableVersion.get({ uuid, codigo: codigoCliente });
   }
 
   /** The id of the salesperson logged in on the device, when the identifier named is theirs. */
   salespersonOf(uuid: string, idVendedor: string): number | undefined {
     return idVendedor === '' ? undefined : this.selectSalesperson.get(uuid, idVendedor);
-  }
-
-  /** Moves on with every change to the customer's documents, orders or stockpiles. */
-  version(codigoCliente: string): number {
-    return this.selectVersion.get(codigoCliente) ?? 0;
   }
 
   statement(codigoCliente: string): Statement {
