@@ -2,7 +2,7 @@
 // records gives, whatever the texts hold, with each device's own cart quantities.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { addProducts, getEndpoint } from './catalog-helpers.js';
-import { postJson, testServer, type TestServer } from './helpers.js';
+import { bindDevice, postJson, testServer, type TestServer } from './helpers.js';
 
 let t: TestServer;
 
@@ -55,4 +55,69 @@ it('are byte for byte the serialised records, with each device its own cart quan
       'cantidad_carro',
     ]);
   }
+});
+
+it('keep each customer its own agreed prices, and follow a change of them', async () => {
+  const ids = addProducts(t.db, [{ codigo: 'AGR-1', corta: 'Zzacordado', precio: 100000 }]);
+  t.db.exec(`
+    INSERT INTO customers (codigo, nombre, cuenta_corriente) VALUES ('AG1', 'Con precio', 1), ('AG2', 'Sin precio', 1);
+    INSERT INTO users (email, kind, codigo, customer_codigo) VALUES
+      ('ag1@example.com', 'CUENTA_CORRIENTE', 'AG1', 'AG1'), ('ag2@example.com', 'CUENTA_CORRIENTE', 'AG2', 'AG2');
+  `);
+  t.db
+    .prepare('INSERT INTO customer_prices (customer_codigo, product_id, precio_cents) VALUES (?, ?, ?)')
+    .run('AG1', ids.get('AGR-1'), 80000);
+  bindDevice(t.db, 'WEB-AG-1', 'ag1@example.com');
+  bindDevice(t.db, 'WEB-AG-2', 'ag2@example.com');
+  const price = async (uuid: string, codigo: string) => {
+    const reply = await getEndpoint(t.app, 'app_obtener_productos.php', {
+      uuid,
+      codigo_cliente: codigo,
+      texto: 'zzacordado',
+      pagina: '1',
+    });
+    return reply.json<{ productos: { precio: string }[] }>().productos[0]?.precio;
+  };
+  // Both orders of asking, so that neither customer's kept text can answer the other.
+  expect([
+    await price('WEB-AG-2', 'AG2'),
+    await price('WEB-AG-1', 'AG1'),
+    await price('WEB-AG-3', ''),
+  ]).toEqual(['1000.00', '800.00', '1000.00']);
+  expect([await price('WEB-AG-1', 'AG1'), await price('WEB-AG-2', 'AG2')]).toEqual(['800.00', '1000.00']);
+  t.db.prepare('UPDATE customer_prices SET precio_cents = 70000 WHERE customer_codigo = ?').run('AG1');
+  expect(await price('WEB-AG-1', 'AG1')).toBe('700.00');
+});
+
+it('follow a catalogue change for carts without the products, and any cart size', async () => {
+  const products = Array.from({ length: 45 }, (_, i) => ({
+    codigo: `CRT-${i}`,
+    corta: `Zzcarrito ${i}`,
+    precio: 1000,
+  }));
+  const ids = addProducts(t.db, products);
+  const search = async (uuid: string) => {
+    const reply = await getEndpoint(t.app, 'app_obtener_productos.php', {
+      uuid,
+      codigo_cliente: '',
+      texto: 'zzcarrito',
+      pagina: '1',
+    });
+    return reply.json<{ productos: { descripcion_corta: string; cantidad_carro: number }[] }>().productos;
+  };
+  expect((await search('WEB-CRT-EMPTY'))[0]?.descripcion_corta).toBe('Zzcarrito 0');
+  t.db.prepare("UPDATE products SET descripcion_corta = 'Zzcarrito cero' WHERE codigo = 'CRT-0'").run();
+  expect((await search('WEB-CRT-EMPTY'))[0]?.descripcion_corta).toBe('Zzcarrito cero');
+
+  // A cart of every one of the 45 products, each with its own quantity.
+  t.db.prepare("INSERT INTO devices (uuid) VALUES ('WEB-CRT-FULL')").run();
+  const addLine = t.db.prepare(
+    "INSERT INTO cart_items (uuid, product_id, cantidad) VALUES ('WEB-CRT-FULL', ?, ?)",
+  );
+  products.forEach((p, i) => addLine.run(ids.get(p.codigo), i + 1));
+  const page = await search('WEB-CRT-FULL');
+  expect(page.map((p) => p.cantidad_carro)).toEqual(
+    page.map((p) => Number(/\d+$/.exec(p.descripcion_corta)?.[0] ?? 0) + 1),
+  );
+  expect((await search('WEB-CRT-EMPTY')).every((p) => p.cantidad_carro === 0)).toBe(true);
 });

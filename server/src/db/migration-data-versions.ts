@@ -2,22 +2,25 @@ import type { Migration } from './migrations.js';
 
 /** The tables each version counts changes of. */
 export const VERSIONED_TABLES = {
-  catalog: ['products', 'rubros', 'subrubros', 'marcas'],
+  // Agreed prices are part of the search results a customer is shown.
+  catalog: ['products', 'rubros', 'subrubros', 'marcas', 'customer_prices'],
   settings: ['settings'],
 } as const;
 
 export type VersionedData = keyof typeof VERSIONED_TABLES;
 
-const triggers = Object.entries(VERSIONED_TABLES).flatMap(([name, tables]) =>
-  tables.flatMap((table) =>
-    ['INSERT', 'UPDATE', 'DELETE'].map(
-      (event) => `
+function versionTriggers(name: VersionedData, tables: readonly string[]): string {
+  return tables
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) => `
     CREATE TRIGGER ${table}_version_${event.toLowerCase()} AFTER ${event} ON ${table} BEGIN
       UPDATE data_versions SET version = version + 1 WHERE name = '${name}';
     END;`,
-    ),
-  ),
-);
+      ),
+    )
+    .join('\n');
+}
 
 /**
  * A counter per kind of data that the server keeps copies of in memory, bumped by triggers on
@@ -35,6 +38,13 @@ export const DATA_VERSIONS_MIGRATION: Migration = {
     INSERT INTO data_versions (name, version) VALUES ${Object.keys(VERSIONED_TABLES)
       .map((name) => `('${name}', 0)`)
       .join(', ')};
-    ${triggers.join('\n')}
+    ${versionTriggers('catalog', ['products', 'rubros', 'subrubros', 'marcas'])}
+    ${versionTriggers('settings', ['settings'])}
   `,
+};
+
+export const AGREED_PRICES_VERSION_MIGRATION: Migration = {
+  version: 90,
+  name: 'agreed prices count as catalogue changes',
+  sql: versionTriggers('catalog', ['customer_prices']),
 };

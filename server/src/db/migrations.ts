@@ -6,7 +6,7 @@ import { IMPORTS_MIGRATION } from './migration-imports.js';
 import { MESSAGING_MIGRATION } from './migration-messaging.js';
 import { DELIVERY_MIGRATIONS } from './migration-delivery.js';
 import { SECURITY_MIGRATIONS } from './migrations-security.js';
-import { DATA_VERSIONS_MIGRATION } from './migration-data-versions.js';
+import { AGREED_PRICES_VERSION_MIGRATION, DATA_VERSIONS_MIGRATION } from './migration-data-versions.js';
 import { SEARCH_PREFIXES_MIGRATION } from './migration-search-prefixes.js';
 
 export interface Migration {
@@ -275,6 +275,7 @@ export const MIGRATIONS: Migration[] = [
   ACCOUNT_VERSIONS_MIGRATION,
   IMPORTS_MIGRATION,
   DATA_VERSIONS_MIGRATION,
+  AGREED_PRICES_VERSION_MIGRATION,
   SEARCH_PREFIXES_MIGRATION,
 ];
 

@@ -159,7 +159,7 @@ export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
       const rowsOf = (ids: readonly number[]) => ctx.products.catalogRowsOf(ids);
       return reply
         .type('application/json; charset=utf-8')
-        .send(recordTexts.page(found.ids, rowsOf, inCart, origin, prices, found.total));
+        .send(recordTexts.page(found, rowsOf, inCart, origin, prices));
     },
   );
 

@@ -99,7 +99,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise
   if (appDir) {
     // The same address answers plain, brotli or gzip bytes, so caches must key on Accept-Encoding.
     // Pages the server writes itself (the product page, the policy) come in one encoding only.
-    app.addHook('onSend', async (request, reply, payload) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       if (
         !request.url.startsWith('/app_endpoints/') &&
         !GENERATED_PAGES.has(request.routeOptions.url ?? '') &&
@@ -110,7 +110,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise
         else if (!/accept-encoding/i.test(String(vary)))
           reply.header('vary', `${String(vary)}, Accept-Encoding`);
       }
-      return payload;
+      done(null, payload);
     });
     await app.register(fastifyStatic, {
       root: appDir,

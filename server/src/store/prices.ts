@@ -10,6 +10,14 @@ export interface PriceList {
 
 export const LIST_PRICES: PriceList = { codigo: '', descuentoBp: 0 };
 
+/**
+ * What the prices of a list depend on, for texts kept per list: lists without agreed prices
+ * differ only by their discount; a customer with agreed prices has a list of their own.
+ */
+export function priceListKey(prices: PriceList): string {
+  return prices.agreedCents ? `${prices.descuentoBp}\u0000${prices.codigo}` : String(prices.descuentoBp);
+}
+
 /** What a price is worked out from: the product's prices and its id (`product_id` in cart lines). */
 export interface PricedProduct {
   precio_cents: number;

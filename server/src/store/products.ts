@@ -40,6 +40,9 @@ const CATALOG_JOINS = `JOIN rubros r ON r.id = p.rubro_id
 const ROW_JOINS = `${CATALOG_JOINS}
   LEFT JOIN cart_items c ON c.uuid = @uuid AND c.product_id = p.id`;
 
+/** Carts up to this many lines are read whole to find the quantities of a page of products. */
+const CART_READ_WHOLE = 40;
+
 export class ProductsStore {
   private readonly selectPictureInfo;
   private readonly selectRowByCodigo;
@@ -48,6 +51,7 @@ export class ProductsStore {
   private readonly selectAnyId;
   private readonly selectCatalogRows;
   private readonly selectCartQuantities;
+  private readonly selectCartLines;
   /** Rows of the catalogue without the per-device cart quantity, by id, until the catalogue changes. */
   private readonly catalogRows;
 
@@ -62,6 +66,9 @@ export class ProductsStore {
       SELECT product_id AS id, cantidad FROM cart_items
       WHERE uuid = @uuid AND product_id IN (SELECT value FROM json_each(@ids))
     `);
+    this.selectCartLines = db.prepare<[string, number], { id: number; cantidad: number }>(
+      'SELECT product_id AS id, cantidad FROM cart_items WHERE uuid = ? LIMIT ?',
+    );
     this.selectPictureInfo = db.prepare<[string], ProductPictureInfo>(`
       SELECT p.codigo, p.descripcion_corta, r.nombre AS rubro
       FROM products p JOIN rubros r ON r.id = p.rubro_id
@@ -107,11 +114,19 @@ export class ProductsStore {
     return ids.flatMap((id) => kept.get(String(id)) ?? []);
   }
 
-  /** Units in the device's cart of each of the products that are in it. */
+  /**
+   * Units in the device's cart of each of the products that are in it. A cart is usually a few
+   * lines, which are cheaper to read whole than to look up id by id; a large one is looked up.
+   */
   cartQuantities(ids: readonly number[], uuid: string): Map<number, number> {
     if (ids.length === 0) return new Map();
-    const rows = this.selectCartQuantities.all({ uuid, ids: JSON.stringify(ids) });
-    return new Map(rows.map((row) => [row.id, row.cantidad]));
+    const lines = this.selectCartLines.all(uuid, CART_READ_WHOLE + 1);
+    if (lines.length > CART_READ_WHOLE) {
+      const rows = this.selectCartQuantities.all({ uuid, ids: JSON.stringify(ids) });
+      return new Map(rows.map((row) => [row.id, row.cantidad]));
+    }
+    const wanted = new Set(ids);
+    return new Map(lines.filter((line) => wanted.has(line.id)).map((line) => [line.id, line.cantidad]));
   }
 
   byCodigo(codigo: string, uuid = ''): ProductRow | undefined {
