@@ -64,6 +64,9 @@ try {
     registration: await measure('registration', `${api}/app_register.php`, register),
     search: await measure('search', search),
     cart: await measure('cart change', `${api}/app_carro_cambiar_item.php`, cart),
+    // An app request answered without reading the database (a statement that names no customer):
+    // what every reply costs here, security headers, CORS, validation and the access log included.
+    floor: await measure('app floor', `${api}/app_mis_cuentas_corriente.php?codigo_cliente=&uuid=${UUID}`),
   };
   const helloLast = await measure('hello world', hello.url);
   runs.hello = {
@@ -87,6 +90,11 @@ try {
         note: rps('search'),
       }),
       figure('cart change / hello world', ratio('cart'), { note: rps('cart') }),
+      figure('app request floor / hello world', ratio('floor'), {
+        note: `${rps('floor')}: an app request answered without the database`,
+      }),
+      figure('registration / app request floor', runs.registration.rps / runs.floor.rps),
+      figure('search / app request floor', runs.search.rps / runs.floor.rps),
       figure('hello world (mean of first and last)', runs.hello.rps, { unit: ' req/s', digits: 0 }),
       figure('registration p99 latency', runs.registration.p99, { unit: ' ms', digits: 0 }),
       figure('search p99 latency', runs.search.p99, { unit: ' ms', digits: 0 }),

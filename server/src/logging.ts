@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import pino from 'pino';
 
 export const REDACTED = '[redactado]';
 
@@ -54,4 +55,21 @@ export function serializeRequest(request: FastifyRequest): Record<string, unknow
     host: request.host,
     remoteAddress: request.ip,
   };
+}
+
+/**
+ * Standard output for the log, written in blocks of a few kilobytes, and at least every second,
+ * rather than with one system call per line: on a busy server that call was a quarter of the cost
+ * of a small request. What is still held is written out when the process exits.
+ */
+export function bufferedStdout(): pino.DestinationStream {
+  const stream = pino.destination({ dest: 1, sync: false, minLength: 4096 });
+  setInterval(() => {
+    try {
+      stream.flush();
+    } catch {
+      // Closed while the process ends: the exit handler wrote what was held.
+    }
+  }, 1000).unref();
+  return stream;
 }

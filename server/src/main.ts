@@ -6,6 +6,7 @@ import { DEFAULT_RATE_LIMITS, PHONE_ORIGINS, type RateLimits } from './config.js
 import { DEMO_ACCOUNTS } from './db/seed.js';
 import { DEMO_STAFF } from './db/seed-staff.js';
 import { deliveryFromEnv } from './delivery/settings.js';
+import { bufferedStdout } from './logging.js';
 import { DEFAULT_APP_DIR, DEFAULT_DB_PATH } from './paths.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -74,7 +75,7 @@ async function main(): Promise<void> {
     appDir,
     // Only the demo fills a new database with the demo retailer: its accounts have known passwords.
     seed: demo ? 'auto' : false,
-    logger: env.LOG_LEVEL === 'silent' ? false : { level: env.LOG_LEVEL || 'info' },
+    logger: env.LOG_LEVEL === 'silent' ? false : { level: env.LOG_LEVEL || 'info', stream: bufferedStdout() },
     settings: {
       publicUrl,
       anonymousEmailDomain: env.ANONYMOUS_EMAIL_DOMAIN || undefined,

@@ -151,7 +151,7 @@ describe('the running server', () => {
 
   it('on SIGTERM during a burst of cart changes, keeps every answered change and leaves a sound file', async () => {
     const dbPath = freshDbPath();
-    const server = await startServerProcess({ DB_PATH: dbPath });
+    const server = await startServerProcess({ DB_PATH: dbPath, LOG_LEVEL: 'info' });
     const burst = cartBurst(server, productCodes(dbPath, 50));
     // Signal once the burst is well under way, however slow the machine.
     for (let waited = 0; burst.answered.length <= 50 && waited < 20_000; waited += 50) {
@@ -184,6 +184,12 @@ describe('the running server', () => {
     }
     // The log was folded into the file on the way out.
     expect(!existsSync(`${dbPath}-wal`) || statSync(`${dbPath}-wal`).size === 0).toBe(true);
+    // The server log is written in blocks: every answered change still has its line at the end.
+    const changeLines = server
+      .output()
+      .match(/"url":"\/app_endpoints\/app_carro_cambiar_item\.php"[^\n]*"statusCode":200/g);
+    expect(changeLines?.length ?? 0).toBeGreaterThanOrEqual(burst.answered.length);
+    expect(server.output()).toContain('"msg":"shutting down"');
   }, 60_000);
 });
 
