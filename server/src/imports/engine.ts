@@ -12,7 +12,7 @@ import {
   type LineRefusal,
 } from './report.js';
 import type { ImportSource } from './source.js';
-import { dataVersion, digestingSource, keepPlan, takePlan } from './kept-plan.js';
+import { dataVersion, keepPlan, takePlan } from './kept-plan.js';
 
 const YIELD_EVERY = 1000;
 
@@ -140,15 +140,13 @@ export async function runImport<Key extends string>(
     const applied = await applyKeptPlan(db, kind, source, options);
     if (applied) return applied;
   }
-  const read = digestingSource(source);
   const before = kind.keptWhile === undefined ? undefined : dataVersion(db, kind.keptWhile);
-  const { importer, report } = await checkFile(db, kind, read.source, options);
+  const { importer, report, digest } = await checkFile(db, kind, source, options);
   if (options.apply && report.lineas_rechazadas === 0) {
     db.transaction(() => importer.write()).immediate();
     report.aplicado = true;
   }
   // The plan is kept for the apply only when nothing changed the data while the file was checked.
-  const digest = read.digest();
   if (
     !options.apply &&
     report.lineas_rechazadas === 0 &&
@@ -201,49 +199,54 @@ async function checkFile<Key extends string>(
   kind: ImportKindDefinition<Key>,
   source: ImportSource,
   options: ImportOptions,
-): Promise<{ importer: KindImporter<Key>; report: ImportReport }> {
+): Promise<{ importer: KindImporter<Key>; report: ImportReport; digest: string | undefined }> {
   const table = await readTable(source);
-  const columns = await findHeader(table, kind.columns);
-  const importer = await kind.start(db, columns, table, options);
-  const specs = new Map(kind.columns.map((spec) => [spec.key, spec]));
-  const refusals: LineRefusal[] = [];
-  let lineas = 0;
-  let refusedLines = 0;
-  // Lines are checked a thousand at a time in one read transaction: each lookup outside one
-  // would take and release the database's read lock on its own. Between batches other requests
-  // get their turn, even for a file read from memory, which never waits for input.
-  const checkBatch = db.transaction((batch: readonly TableLine[]) => {
-    for (const { line, cells } of batch) {
-      if (cells.every((cell) => cell.trim() === '')) continue;
-      lineas++;
-      const reader = new LineReader(line, cells, columns, specs, refusals);
-      importer.line(reader);
-      if (reader.refused) refusedLines++;
-      // Keep the listed refusals bounded; the count still covers every line.
-      if (refusals.length > LISTED_REFUSALS_MAX) refusals.length = LISTED_REFUSALS_MAX;
+  try {
+    const columns = await findHeader(table, kind.columns);
+    const importer = await kind.start(db, columns, table, options);
+    const specs = new Map(kind.columns.map((spec) => [spec.key, spec]));
+    const refusals: LineRefusal[] = [];
+    let lineas = 0;
+    let refusedLines = 0;
+    // Lines are checked a thousand at a time in one read transaction: each lookup outside one
+    // would take and release the database's read lock on its own. Between batches other requests
+    // get their turn, even for a file read from memory, which never waits for input.
+    const checkBatch = db.transaction((batch: readonly TableLine[]) => {
+      for (const { line, cells } of batch) {
+        if (cells.every((cell) => cell.trim() === '')) continue;
+        lineas++;
+        const reader = new LineReader(line, cells, columns, specs, refusals);
+        importer.line(reader);
+        if (reader.refused) refusedLines++;
+        // Keep the listed refusals bounded; the count still covers every line.
+        if (refusals.length > LISTED_REFUSALS_MAX) refusals.length = LISTED_REFUSALS_MAX;
+      }
+    });
+    let batch: TableLine[] = [];
+    for await (const tableLine of table.lines as AsyncGenerator<TableLine>) {
+      batch.push(tableLine);
+      if (batch.length < YIELD_EVERY) continue;
+      checkBatch.deferred(batch);
+      batch = [];
+      await new Promise((resolve) => setImmediate(resolve));
     }
-  });
-  let batch: TableLine[] = [];
-  for await (const tableLine of table.lines as AsyncGenerator<TableLine>) {
-    batch.push(tableLine);
-    if (batch.length < YIELD_EVERY) continue;
     checkBatch.deferred(batch);
-    batch = [];
-    await new Promise((resolve) => setImmediate(resolve));
+    const report: ImportReport = {
+      tipo: kind.tipo,
+      archivo: source.name,
+      formato: table.format,
+      lineas,
+      aplicado: false,
+      conteos: importer.finish(),
+      lineas_rechazadas: refusedLines,
+      rechazos: refusals,
+      columnas_ignoradas: columns.others
+        .filter((other) => !kind.readsExtra?.(other.normalized))
+        .map((other) => other.header),
+    };
+    return { importer, report, digest: table.digest() };
+  } finally {
+    // A file refused for its header or columns is read no further.
+    await table.lines.return(undefined);
   }
-  checkBatch.deferred(batch);
-  const report: ImportReport = {
-    tipo: kind.tipo,
-    archivo: source.name,
-    formato: table.format,
-    lineas,
-    aplicado: false,
-    conteos: importer.finish(),
-    lineas_rechazadas: refusedLines,
-    rechazos: refusals,
-    columnas_ignoradas: columns.others
-      .filter((other) => !kind.readsExtra?.(other.normalized))
-      .map((other) => other.header),
-  };
-  return { importer, report };
 }

@@ -1,10 +1,8 @@
-import { createHash } from 'node:crypto';
-import { pipeline, Transform, type Readable } from 'node:stream';
 import type { Database } from '../db/index.js';
 import type { VersionedData } from '../db/migration-data-versions.js';
 import type { KindImporter } from './engine.js';
 import type { ImportKind, ImportReport } from './report.js';
-import type { ImportSource } from './source.js';
+import { sourceDigest, type ImportSource } from './source.js';
 
 /** How long a dry run's checked plan waits for the apply of the same file. */
 export const PLAN_KEPT_MS = 10 * 60_000;
@@ -67,38 +65,4 @@ export async function takePlan(
   if (!plan || plan.db !== db || plan.tipo !== tipo || plan.partial !== partial) return undefined;
   forgetPlan();
   return (await sourceDigest(source)) === plan.digest ? plan : undefined;
-}
-
-/** A fingerprint of the file's content. */
-export async function sourceDigest(source: ImportSource): Promise<string> {
-  const hash = createHash('sha256');
-  for await (const chunk of source.open()) hash.update(chunk as Buffer);
-  return hash.digest('hex');
-}
-
-/**
- * The source, with the fingerprint of the last reading of it that went to the end: the one the
- * lines came from, even if the file were changed on disk meanwhile.
- */
-export function digestingSource(source: ImportSource): {
-  source: ImportSource;
-  digest(): string | undefined;
-} {
-  let last: string | undefined;
-  const open = (): Readable => {
-    const hash = createHash('sha256');
-    const tap = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
-        hash.update(chunk);
-        done(null, chunk);
-      },
-      flush(done) {
-        last = hash.digest('hex');
-        done();
-      },
-    });
-    // Errors (and an early stop by the reader) travel both ways.
-    return pipeline(source.open(), tap, () => undefined);
-  };
-  return { source: { name: source.name, open }, digest: () => last };
 }

@@ -95,7 +95,10 @@ export async function importUpload(
   options: ImportOptions,
 ): Promise<ImportReport> {
   if (isMemoryPath(db.name)) return runImport(db, IMPORTERS[tipo], bufferSource(name, bytes), options);
-  const job: WorkerJob = { dbPath: db.name, tipo, name, bytes, options };
+  // Shared with the thread rather than copied to it, so that its CSV thread reads the same memory.
+  const shared = new Uint8Array(new SharedArrayBuffer(bytes.length));
+  shared.set(bytes);
+  const job: WorkerJob = { dbPath: db.name, tipo, name, bytes: shared, options };
   const worker = takeWorker(job.dbPath);
   const result = await runJob(worker, job);
   release(worker, job.dbPath, result.keeps);

@@ -39,10 +39,7 @@ async function run(job: WorkerJob): Promise<WorkerResult> {
   let db: Database | undefined;
   try {
     db = database(job.dbPath);
-    const source = bufferSource(
-      job.name,
-      Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.length),
-    );
+    const source = bufferSource(job.name, job.bytes);
     const report = await runImport(db, IMPORTERS[job.tipo], source, job.options);
     return { report, keeps: holdsPlan(db) };
   } catch (error) {
