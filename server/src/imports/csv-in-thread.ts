@@ -40,8 +40,9 @@ export function canParseInThread(): boolean {
 export async function* linesFromThread(
   job: CsvThreadJob,
   digest: (value: string) => void,
+  module: URL = THREAD,
 ): AsyncGenerator<TableLine> {
-  const thread = new Worker(THREAD, {
+  const thread = new Worker(module, {
     workerData: job,
     resourceLimits: { maxOldGenerationSizeMb: THREAD_HEAP_MB },
   });
