@@ -148,6 +148,11 @@ interface PlannedProduct {
    * index is left alone (its triggers watch those columns). A monthly price list is mostly this.
    */
   pricesOnly: boolean;
+  /**
+   * The folded text of the searched columns, for those written; worked out while the line is
+   * checked, which a dry run does while the next lines are still being parsed.
+   */
+  busqueda: string;
 }
 
 interface CustomerColumn {
@@ -184,6 +189,12 @@ function difference(
     stored.precio_cents === planned.precio_cents &&
     stored.precio_oferta_cents === planned.precio_oferta_cents;
   return samePrices ? 'none' : 'prices';
+}
+
+/** The stored `busqueda` of a product: its code, names and category names, folded. */
+function searchText(product: PlannedProduct): string {
+  const { codigo, descripcion_corta, rubro, subrubro, marca } = product;
+  return normalizeForSearch([codigo, descripcion_corta, rubro, subrubro, marca].join(' '));
 }
 
 function customerColumns(db: Database, columns: MatchedColumns<Key>): CustomerColumn[] {
@@ -297,19 +308,18 @@ class ProductosImporter implements KindImporter<Key> {
       precio_oferta_cents: oferta,
       activo: baja ? 0 : 1,
       pricesOnly: false,
+      busqueda: '',
     };
     const counts = this.counts.productos;
     const change = stored ? difference(stored, planned, this.names) : 'text';
     planned.pricesOnly = change === 'prices';
-    if (!stored) {
-      counts.nuevos++;
-      if (this.keepPlan) this.products.push(planned);
-    } else if (change === 'none') {
-      counts.sin_cambios++;
-    } else {
-      if (stored.activo === 1 && planned.activo === 0) counts.retirados++;
-      else counts.modificados++;
-      if (this.keepPlan) this.products.push(planned);
+    if (!stored) counts.nuevos++;
+    else if (change === 'none') counts.sin_cambios++;
+    else if (stored.activo === 1 && planned.activo === 0) counts.retirados++;
+    else counts.modificados++;
+    if (this.keepPlan && change !== 'none') {
+      if (change === 'text') planned.busqueda = searchText(planned);
+      this.products.push(planned);
     }
 
     for (const { column, cents } of customerPrices) {
@@ -359,9 +369,8 @@ class ProductosImporter implements KindImporter<Key> {
     // text index still runs for every changed row, but each statement's own cost is paid once
     // per batch.
     const upsertBatch = this.db.prepare<unknown[]>(upsertProducts(WRITE_BATCH));
-    const setPrices = this.db.prepare<Omit<PlannedProduct, 'pricesOnly'>>(`
-      UPDATE products SET precio_cents = @precio_cents, precio_oferta_cents = @precio_oferta_cents, unidad = @unidad
-      WHERE codigo = @codigo
+    const setPrices = this.db.prepare<[number, number | null, string, string]>(`
+      UPDATE products SET precio_cents = ?, precio_oferta_cents = ?, unidad = ? WHERE codigo = ?
     `);
     let values: unknown[] = [];
     let rows = 0;
@@ -371,20 +380,13 @@ class ProductosImporter implements KindImporter<Key> {
       values = [];
       rows = 0;
     };
-    for (const { pricesOnly, ...product } of this.products) {
-      if (pricesOnly) {
-        setPrices.run(product);
+    for (const product of this.products) {
+      if (product.pricesOnly) {
+        setPrices.run(product.precio_cents, product.precio_oferta_cents, product.unidad, product.codigo);
         continue;
       }
       const rubroId = names.rubro(product.rubro);
       const pictures = productPicturePaths(product.codigo);
-      const busqueda = [
-        product.codigo,
-        product.descripcion_corta,
-        product.rubro,
-        product.subrubro,
-        product.marca,
-      ];
       values.push(
         product.codigo,
         product.descripcion_corta,
@@ -397,7 +399,7 @@ class ProductosImporter implements KindImporter<Key> {
         product.precio_oferta_cents,
         pictures.chica,
         pictures.grande,
-        normalizeForSearch(busqueda.join(' ')),
+        product.busqueda,
         product.activo,
       );
       if (++rows === WRITE_BATCH) flush();
