@@ -83,6 +83,18 @@ describe('CSV parsed in a thread of its own', () => {
     },
   );
 
+  it('numbers each line by its line in the file, blank and white lines skipped but counted', async () => {
+    const bytes = Buffer.from('Código;Descripción\r\n\r\nA1;Caño\r\n   \r\nA2;Codo\r\n');
+    const job = { encoding: 'utf-8', delimiter: ';' } as const;
+    const expected = [
+      { line: 1, cells: ['Código', 'Descripción'] },
+      { line: 3, cells: ['A1', 'Caño'] },
+      { line: 5, cells: ['A2', 'Codo'] },
+    ];
+    expect((await inPlace(bytes, job)).lines).toEqual(expected);
+    expect((await inThread({ ...job, input: { bytes } })).lines).toEqual(expected);
+  });
+
   it('refuses a file csv-parse cannot read as parsing in place does', async () => {
     const bytes = Buffer.from(`Código;Descripción\r\n${many}\r\nB1;"sin cerrar\r\nB2;x\r\n`);
     const job = { encoding: 'utf-8', delimiter: ';' } as const;

@@ -1,7 +1,7 @@
 import { Transform, type Readable, type TransformCallback } from 'node:stream';
 import { TextDecoder } from 'node:util';
 import { pipeline } from 'node:stream/promises';
-import { CsvError, parse, type Parser } from 'csv-parse';
+import { CsvError, Parser } from 'csv-parse';
 import { canParseInThread, linesFromThread } from './csv-in-thread.js';
 import { ImportRefused } from './report.js';
 import { digestingSource, readPrefix, type ImportSource } from './source.js';
@@ -82,12 +82,25 @@ export interface CsvTable {
   digest(): string | undefined;
 }
 
+/**
+ * csv-parse's stream, each record handed on with the number of the line it ends on: the parser's
+ * `info` counts the lines read so far, and it hands each record on as soon as it has read it.
+ * (Its `info` option would copy all of its counters into every record, a good part of the time
+ * a large file takes to parse.)
+ */
+class NumberedParser extends Parser {
+  override push(record: unknown, encoding?: BufferEncoding): boolean {
+    const line: TableLine | null =
+      record === null ? null : { line: this.info.lines, cells: record as string[] };
+    return super.push(line, encoding);
+  }
+}
+
 /** csv-parse, set up for the files of management systems and spreadsheet programs. */
 export function csvParser(delimiter: string): Parser {
-  return parse({
+  return new NumberedParser({
     delimiter,
     bom: true,
-    info: true,
     trim: true,
     skip_empty_lines: true,
     relax_column_count: true,
@@ -108,9 +121,7 @@ export function feedParser(input: Readable, encoding: CsvEncoding, parser: Parse
 /** The records of the parser as numbered lines. */
 export async function* parsedLines(parser: Parser, feeding: Promise<void>): AsyncGenerator<TableLine> {
   try {
-    for await (const record of parser as AsyncIterable<{ record: string[]; info: { lines: number } }>) {
-      yield { line: record.info.lines, cells: record.record };
-    }
+    yield* parser as AsyncIterable<TableLine>;
     await feeding;
   } finally {
     parser.destroy();
