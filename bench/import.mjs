@@ -4,8 +4,10 @@
 // import job in its own process against the database of the real server (server/dist/main.js),
 // while text searches go to that server one after another. Targets at 100,000 lines: at least
 // 20,000 lines/s, peak memory growth of the import under 200 MB, search p95 under 50 ms.
-// A first load is bound by reading and checking the file twice and by filling the text index
-// for the new products (one statement after the rows, with prefix indexes for 1-3 characters).
+// The apply writes what its dry run checked (kept for it), so the file is read and checked once;
+// a first load is then bound by that and by filling the text index for the new products (one
+// statement after the rows, with prefix indexes for 1-3 characters). Each import is also run in
+// one pass (--apply alone, as the scheduled job runs it) on a copy of the database as it was.
 //   node bench/run.mjs import
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
@@ -13,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
 import { scaledCatalog } from './lib/catalog.mjs';
+import { openDatabase } from '../server/dist/db/index.js';
 import { BENCH_DIR, figure, quantile, report, sleep, startServer } from './lib/common.mjs';
 
 const SIZES = [10_000, 100_000];
@@ -56,11 +59,11 @@ function updated(products) {
   });
 }
 
-function runImportJob(dbPath, file) {
+function runImportJob(dbPath, file, flags = []) {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [join(BENCH_DIR, 'lib', 'import-runner.mjs'), dbPath, file, 'productos'],
+      [join(BENCH_DIR, 'lib', 'import-runner.mjs'), dbPath, file, 'productos', ...flags],
       {
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -73,6 +76,16 @@ function runImportJob(dbPath, file) {
       code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`import job: ${err}`)),
     );
   });
+}
+
+/** A copy of the database as it is now, for the one-pass import of the same file. */
+function copyDatabase(dbPath, copyPath) {
+  const { db } = openDatabase(dbPath);
+  try {
+    db.prepare('VACUUM INTO ?').run(copyPath);
+  } finally {
+    db.close();
+  }
 }
 
 /** Searches the server one at a time until `done` settles; returns the latencies in ms. */
@@ -109,16 +122,21 @@ try {
     const server = await startServer({ dbPath });
     try {
       for (const [step, file] of Object.entries(files)) {
+        const copyPath = join(dir, `varlenta-${size}-${step}.db`);
+        copyDatabase(dbPath, copyPath);
         const job = runImportJob(dbPath, file);
         const latencies = await searchWhile(server.url, job);
         const result = await job;
         if (!result.applied)
           throw new Error(`${step} ${size}: not applied (${result.refused} refused lines)`);
         const seconds = (result.dryMs + result.applyMs) / 1000;
+        const onePass = await runImportJob(copyPath, file, ['--one-pass']);
+        rmSync(copyPath, { force: true });
         const run = {
           size,
           step,
           linesPerS: result.lines / seconds,
+          onePassLinesPerS: onePass.lines / (onePass.applyMs / 1000),
           dryS: result.dryMs / 1000,
           applyS: result.applyMs / 1000,
           memoryMb: (result.peakRss - result.baseRss) / 1e6,
@@ -130,7 +148,8 @@ try {
         runs.push(run);
         console.log(
           `${String(size).padStart(7)} ${step.padEnd(13)} ${run.linesPerS.toFixed(0).padStart(7)} lines/s ` +
-            `(dry run ${run.dryS.toFixed(2)} s, apply ${run.applyS.toFixed(2)} s), +${run.memoryMb.toFixed(0)} MB, ` +
+            `(dry run ${run.dryS.toFixed(2)} s, apply ${run.applyS.toFixed(2)} s; one pass ` +
+            `${run.onePassLinesPerS.toFixed(0)} lines/s), +${run.memoryMb.toFixed(0)} MB, ` +
             `${run.searches} searches p95 ${run.searchP95.toFixed(1)} ms max ${run.searchMax.toFixed(1)} ms ` +
             JSON.stringify(run.counts),
         );
@@ -155,8 +174,7 @@ report(
         digits: 0,
         ...(checked ? { atLeast: TARGET_LINES_PER_S } : {}),
       }),
-      // The scheduled job's --apply checks and writes in one pass: the apply alone.
-      figure(`${label}: lines per second, one pass (--apply)`, r.size / r.applyS, { digits: 0 }),
+      figure(`${label}: lines per second, one pass (--apply)`, r.onePassLinesPerS, { digits: 0 }),
       figure(`${label}: peak memory growth`, r.memoryMb, {
         unit: ' MB',
         digits: 0,

@@ -55,3 +55,10 @@ export function importSnapshot(db: Database): Record<string, unknown[]> {
       .all(),
   };
 }
+
+/** The snapshot without the times rows were written at: for two databases given the same writes. */
+export function timelessSnapshot(db: Database): unknown {
+  return JSON.parse(
+    JSON.stringify(importSnapshot(db), (key, value: unknown) => (key.endsWith('_at') ? undefined : value)),
+  );
+}

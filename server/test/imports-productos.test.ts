@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { ImportRefused, type Counts, type LineRefusal } from '../src/imports/report.js';
 import type { FixtureProduct } from './catalog-helpers.js';
-import { csv, importDb, importFile, importSnapshot } from './import-helpers.js';
+import { csv, importDb, importFile, importSnapshot, timelessSnapshot } from './import-helpers.js';
 
 const STOCK: FixtureProduct[] = [
   {
@@ -163,6 +163,12 @@ describe('importing a price list', () => {
       return;
     }
     expect(applied.aplicado).toBe(true);
+    // The apply wrote what its dry run had checked; one pass from the file writes the same.
+    const direct = importDb(STOCK);
+    expect(await importFile(direct, 'productos', c.file, { partial: c.partial, apply: true })).toEqual(
+      applied,
+    );
+    expect(timelessSnapshot(direct)).toEqual(timelessSnapshot(db));
     for (const [codigo, [corta, precio, oferta, activo]] of Object.entries(c.after ?? {})) {
       expect(
         db
@@ -203,7 +209,7 @@ describe('importing a price list', () => {
     expect([matches('hidraulica'), matches('aerea')]).toEqual([[], [2]]);
   });
 
-  it('indexes the new products it adds, and leaves the index trigger and settings as they were, also when it fails', async () => {
+  it('indexes the new products it adds, and leaves the triggers, indexes and settings as they were, also when it fails', async () => {
     const db = importDb(STOCK);
     const matches = (word: string) =>
       db
@@ -212,15 +218,16 @@ describe('importing a price list', () => {
         )
         .pluck()
         .all(word);
-    // The insert trigger's text, and the index's in-memory hash size (1 MB when not set).
+    // The triggers and indexes of products as written, and the text index's in-memory hash size
+    // (1 MB when not set). Adding as many products as there are rebuilds the indexes.
     const trigger = () => [
-      db
-        .prepare("SELECT sql FROM sqlite_schema WHERE type = 'trigger' AND name = 'products_fts_insert'")
-        .pluck()
-        .get(),
+      db.prepare("SELECT type, name, sql FROM sqlite_schema WHERE tbl_name = 'products' ORDER BY name").all(),
       db.prepare("SELECT v FROM products_fts_config WHERE k = 'hashsize'").pluck().get() ?? 1024 * 1024,
     ];
+    const version = () =>
+      db.prepare("SELECT version FROM data_versions WHERE name = 'catalog'").pluck().get();
     const stored = trigger();
+    const versionBefore = version();
     const header = 'Código;Descripción;Rubro;Subrubro;Marca;Precio;Baja';
     const file = csv([
       header,
@@ -233,6 +240,9 @@ describe('importing a price list', () => {
     // The withdrawn new product is stored but not searchable.
     expect([matches('membrana'), matches('techna'), matches('cemento')]).toEqual([['N1'], ['N1'], ['A1']]);
     expect(trigger()).toEqual(stored);
+    // The catalogue's change counter moved, so what the server keeps of it is read again.
+    expect(version()).not.toBe(versionBefore);
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
 
     db.exec(`CREATE TEMP TRIGGER fail_n3 AFTER INSERT ON products WHEN new.codigo = 'N3'
              BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { recordImport } from '../imports/audit.js';
-import { importUpload } from '../imports/run-in-worker.js';
+import { importUpload, stopImportWorker } from '../imports/run-in-worker.js';
 import { IMPORT_KINDS, ImportRefused, type ImportKind } from '../imports/report.js';
 import { MediaStore } from '../pictures/media-store.js';
 import { PictureRefused } from '../pictures/prepare.js';
@@ -38,6 +38,7 @@ const yesNo = { type: 'string', enum: ['si', 'no'] } as const;
 export async function importRoutes(api: FastifyInstance, ctx: AdminContext, mediaDir: string): Promise<void> {
   const media = new MediaStore(mediaDir);
   let applying = false;
+  api.addHook('onClose', async () => stopImportWorker());
   // A file over its route's limit gets a message that says so; everything else goes to the
   // back office's own handler.
   api.setErrorHandler((error: FastifyError, _request, reply) => {

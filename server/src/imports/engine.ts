@@ -1,4 +1,5 @@
 import type { Database } from '../db/index.js';
+import type { VersionedData } from '../db/migration-data-versions.js';
 import { matchColumns, type ColumnSpec, type MatchedColumns } from './columns.js';
 import type { TableLine } from './read-csv.js';
 import { readTable, type Table } from './read-table.js';
@@ -11,6 +12,7 @@ import {
   type LineRefusal,
 } from './report.js';
 import type { ImportSource } from './source.js';
+import { dataVersion, keepPlan, takePlan } from './kept-plan.js';
 
 const YIELD_EVERY = 1000;
 
@@ -100,6 +102,11 @@ export interface KindImporter<Key extends string> {
   finish(): Record<string, Counts>;
   /** Writes the plan; runs inside one transaction. */
   write(): void;
+  /**
+   * Whether the plan depends only on the file and on the kind's `keptWhile` data, so that a dry
+   * run's plan can serve the apply of the same file.
+   */
+  readonly keepable?: boolean;
 }
 
 export interface ImportKindDefinition<Key extends string = string> {
@@ -114,6 +121,8 @@ export interface ImportKindDefinition<Key extends string = string> {
   ): KindImporter<Key> | Promise<KindImporter<Key>>;
   /** Headers of `columns.others` the kind reads itself (so they are not reported as ignored). */
   readsExtra?(normalized: string): boolean;
+  /** The data a keepable plan is checked against: while it is unchanged, the plan holds. */
+  keptWhile?: VersionedData;
 }
 
 /**
@@ -127,53 +136,117 @@ export async function runImport<Key extends string>(
   source: ImportSource,
   options: ImportOptions = {},
 ): Promise<ImportReport> {
-  const table = await readTable(source);
-  const columns = await findHeader(table, kind.columns);
-  const importer = await kind.start(db, columns, table, options);
-  const specs = new Map(kind.columns.map((spec) => [spec.key, spec]));
-  const refusals: LineRefusal[] = [];
-  let lineas = 0;
-  let refusedLines = 0;
-  // Lines are checked a thousand at a time in one read transaction: each lookup outside one
-  // would take and release the database's read lock on its own. Between batches other requests
-  // get their turn, even for a file read from memory, which never waits for input.
-  const checkBatch = db.transaction((batch: readonly TableLine[]) => {
-    for (const { line, cells } of batch) {
-      if (cells.every((cell) => cell.trim() === '')) continue;
-      lineas++;
-      const reader = new LineReader(line, cells, columns, specs, refusals);
-      importer.line(reader);
-      if (reader.refused) refusedLines++;
-      // Keep the listed refusals bounded; the count still covers every line.
-      if (refusals.length > LISTED_REFUSALS_MAX) refusals.length = LISTED_REFUSALS_MAX;
-    }
-  });
-  let batch: TableLine[] = [];
-  for await (const tableLine of table.lines as AsyncGenerator<TableLine>) {
-    batch.push(tableLine);
-    if (batch.length < YIELD_EVERY) continue;
-    checkBatch.deferred(batch);
-    batch = [];
-    await new Promise((resolve) => setImmediate(resolve));
+  if (options.apply) {
+    const applied = await applyKeptPlan(db, kind, source, options);
+    if (applied) return applied;
   }
-  checkBatch.deferred(batch);
-  const conteos = importer.finish();
-  let aplicado = false;
-  if (options.apply && refusedLines === 0) {
+  const before = kind.keptWhile === undefined ? undefined : dataVersion(db, kind.keptWhile);
+  const { importer, report, digest } = await checkFile(db, kind, source, options);
+  if (options.apply && report.lineas_rechazadas === 0) {
     db.transaction(() => importer.write()).immediate();
-    aplicado = true;
+    report.aplicado = true;
   }
-  return {
-    tipo: kind.tipo,
-    archivo: source.name,
-    formato: table.format,
-    lineas,
-    aplicado,
-    conteos,
-    lineas_rechazadas: refusedLines,
-    rechazos: refusals,
-    columnas_ignoradas: columns.others
-      .filter((other) => !kind.readsExtra?.(other.normalized))
-      .map((other) => other.header),
-  };
+  // The plan is kept for the apply only when nothing changed the data while the file was checked.
+  if (
+    !options.apply &&
+    report.lineas_rechazadas === 0 &&
+    importer.keepable &&
+    kind.keptWhile !== undefined &&
+    before === dataVersion(db, kind.keptWhile) &&
+    !db.inTransaction &&
+    digest !== undefined
+  ) {
+    keepPlan({
+      db,
+      tipo: kind.tipo,
+      partial: options.partial === true,
+      digest,
+      data: kind.keptWhile,
+      version: before,
+      importer: importer as KindImporter<string>,
+      report,
+    });
+  }
+  return report;
+}
+
+/**
+ * Writes the plan a dry run kept for this very file, when the data it was checked against is
+ * still as it was (looked at inside the write transaction, so nothing can change it meanwhile).
+ * Undefined when there is no such plan: the file is read and checked again.
+ */
+async function applyKeptPlan<Key extends string>(
+  db: Database,
+  kind: ImportKindDefinition<Key>,
+  source: ImportSource,
+  options: ImportOptions,
+): Promise<ImportReport | undefined> {
+  const plan = await takePlan(db, kind.tipo, options.partial === true, source);
+  if (!plan) return undefined;
+  const written = db
+    .transaction(() => {
+      if (dataVersion(db, plan.data) !== plan.version) return false;
+      plan.importer.write();
+      return true;
+    })
+    .immediate();
+  return written ? { ...plan.report, archivo: source.name, aplicado: true } : undefined;
+}
+
+/** Reads the file and checks every line, planning what the import would change. */
+async function checkFile<Key extends string>(
+  db: Database,
+  kind: ImportKindDefinition<Key>,
+  source: ImportSource,
+  options: ImportOptions,
+): Promise<{ importer: KindImporter<Key>; report: ImportReport; digest: string | undefined }> {
+  const table = await readTable(source);
+  try {
+    const columns = await findHeader(table, kind.columns);
+    const importer = await kind.start(db, columns, table, options);
+    const specs = new Map(kind.columns.map((spec) => [spec.key, spec]));
+    const refusals: LineRefusal[] = [];
+    let lineas = 0;
+    let refusedLines = 0;
+    // Lines are checked a thousand at a time in one read transaction: each lookup outside one
+    // would take and release the database's read lock on its own. Between batches other requests
+    // get their turn, even for a file read from memory, which never waits for input.
+    const checkBatch = db.transaction((batch: readonly TableLine[]) => {
+      for (const { line, cells } of batch) {
+        if (cells.every((cell) => cell.trim() === '')) continue;
+        lineas++;
+        const reader = new LineReader(line, cells, columns, specs, refusals);
+        importer.line(reader);
+        if (reader.refused) refusedLines++;
+        // Keep the listed refusals bounded; the count still covers every line.
+        if (refusals.length > LISTED_REFUSALS_MAX) refusals.length = LISTED_REFUSALS_MAX;
+      }
+    });
+    let batch: TableLine[] = [];
+    for await (const tableLine of table.lines as AsyncGenerator<TableLine>) {
+      batch.push(tableLine);
+      if (batch.length < YIELD_EVERY) continue;
+      checkBatch.deferred(batch);
+      batch = [];
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    checkBatch.deferred(batch);
+    const report: ImportReport = {
+      tipo: kind.tipo,
+      archivo: source.name,
+      formato: table.format,
+      lineas,
+      aplicado: false,
+      conteos: importer.finish(),
+      lineas_rechazadas: refusedLines,
+      rechazos: refusals,
+      columnas_ignoradas: columns.others
+        .filter((other) => !kind.readsExtra?.(other.normalized))
+        .map((other) => other.header),
+    };
+    return { importer, report, digest: table.digest() };
+  } finally {
+    // A file refused for its header or columns is read no further.
+    await table.lines.return(undefined);
+  }
 }

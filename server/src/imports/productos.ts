@@ -8,7 +8,7 @@ import type { Table } from './read-table.js';
 import { emptyCounts, ImportRefused, type Counts } from './report.js';
 import { amountCell, refuseRepeated, textCell } from './checks.js';
 import { parseFlag } from './values.js';
-import { indexNewProductsAtEnd } from './index-new-products.js';
+import { writeProductsInBulk } from './bulk-write.js';
 
 export const PRODUCT_LIMITS = {
   codigo: 64,
@@ -80,8 +80,40 @@ const COLUMNS: readonly ColumnSpec<Key>[] = [
   },
 ];
 
-/** Products written per statement. */
-const WRITE_BATCH = 500;
+/** Products written per statement, and codes withdrawn per statement. */
+const WRITE_BATCH = 50;
+const WITHDRAW_BATCH = 500;
+
+const PRODUCT_COLUMNS = [
+  'codigo',
+  'descripcion_corta',
+  'descripcion_larga',
+  'rubro_id',
+  'subrubro_id',
+  'marca_id',
+  'unidad',
+  'precio_cents',
+  'precio_oferta_cents',
+  'foto_chica',
+  'foto_grande',
+  'busqueda',
+  'activo',
+] as const;
+const PRODUCT_ROW = `(${PRODUCT_COLUMNS.map(() => '?').join(', ')})`;
+
+/** Adds the products, or changes those whose code there is, `rows` at a time. */
+function upsertProducts(rows: number): string {
+  return `
+    INSERT INTO products (${PRODUCT_COLUMNS.join(', ')})
+    VALUES ${Array.from({ length: rows }, () => PRODUCT_ROW).join(', ')}
+    ON CONFLICT (codigo) DO UPDATE SET
+      descripcion_corta = excluded.descripcion_corta, descripcion_larga = excluded.descripcion_larga,
+      rubro_id = excluded.rubro_id, subrubro_id = excluded.subrubro_id, marca_id = excluded.marca_id,
+      unidad = excluded.unidad, precio_cents = excluded.precio_cents,
+      precio_oferta_cents = excluded.precio_oferta_cents, busqueda = excluded.busqueda,
+      activo = excluded.activo
+  `;
+}
 
 /** "Precio C00101" or "Precio cliente C00101": that customer's own price for the product. */
 const CUSTOMER_PRICE = /^\s*precio\s+(?:(?:de\s+)?cliente\s+)?(.+?)\s*$/i;
@@ -116,6 +148,11 @@ interface PlannedProduct {
    * index is left alone (its triggers watch those columns). A monthly price list is mostly this.
    */
   pricesOnly: boolean;
+  /**
+   * The folded text of the searched columns, for those written; worked out while the line is
+   * checked, which a dry run does while the next lines are still being parsed.
+   */
+  busqueda: string;
 }
 
 interface CustomerColumn {
@@ -154,6 +191,12 @@ function difference(
   return samePrices ? 'none' : 'prices';
 }
 
+/** The stored `busqueda` of a product: its code, names and category names, folded. */
+function searchText(product: PlannedProduct): string {
+  const { codigo, descripcion_corta, rubro, subrubro, marca } = product;
+  return normalizeForSearch([codigo, descripcion_corta, rubro, subrubro, marca].join(' '));
+}
+
 function customerColumns(db: Database, columns: MatchedColumns<Key>): CustomerColumn[] {
   const find = db.prepare<{ given: string }, { codigo: string }>(
     'SELECT codigo FROM customers WHERE codigo = @given COLLATE NOCASE ORDER BY codigo = @given DESC LIMIT 1',
@@ -190,7 +233,7 @@ class ProductosImporter implements KindImporter<Key> {
     private readonly table: Table,
     private readonly customers: readonly CustomerColumn[],
     private readonly partial: boolean,
-    /** A dry run only counts: 100,000 planned products are memory it does not need. */
+    /** A dry run that cannot serve the apply only counts: 100,000 planned products are memory it does not need. */
     private readonly keepPlan: boolean,
   ) {
     this.selectProduct = db.prepare<[string], StoredProduct>(`
@@ -265,19 +308,18 @@ class ProductosImporter implements KindImporter<Key> {
       precio_oferta_cents: oferta,
       activo: baja ? 0 : 1,
       pricesOnly: false,
+      busqueda: '',
     };
     const counts = this.counts.productos;
     const change = stored ? difference(stored, planned, this.names) : 'text';
     planned.pricesOnly = change === 'prices';
-    if (!stored) {
-      counts.nuevos++;
-      if (this.keepPlan) this.products.push(planned);
-    } else if (change === 'none') {
-      counts.sin_cambios++;
-    } else {
-      if (stored.activo === 1 && planned.activo === 0) counts.retirados++;
-      else counts.modificados++;
-      if (this.keepPlan) this.products.push(planned);
+    if (!stored) counts.nuevos++;
+    else if (change === 'none') counts.sin_cambios++;
+    else if (stored.activo === 1 && planned.activo === 0) counts.retirados++;
+    else counts.modificados++;
+    if (this.keepPlan && change !== 'none') {
+      if (change === 'text') planned.busqueda = searchText(planned);
+      this.products.push(planned);
     }
 
     for (const { column, cents } of customerPrices) {
@@ -298,6 +340,11 @@ class ProductosImporter implements KindImporter<Key> {
     }
   }
 
+  /** Customers' prices are not counted as changes of the catalogue: a plan with them is not kept. */
+  get keepable(): boolean {
+    return this.customers.length === 0;
+  }
+
   finish(): Record<string, Counts> {
     if (!this.partial) {
       const active = this.db.prepare<[], string>('SELECT codigo FROM products WHERE activo = 1').pluck();
@@ -312,51 +359,35 @@ class ProductosImporter implements KindImporter<Key> {
   }
 
   write(): void {
-    indexNewProductsAtEnd(this.db, () => this.writeProducts());
+    writeProductsInBulk(this.db, this.counts.productos.nuevos, () => this.writeProducts());
     this.writePrices();
   }
 
   private writeProducts(): void {
     const names = new CatalogNames(this.db);
-    // Many rows per statement: the update trigger of the text index still runs for every changed
-    // row, but what the index does per statement is paid once per batch.
-    const upsert = this.db.prepare<[string]>(`
-      INSERT INTO products (codigo, descripcion_corta, descripcion_larga, rubro_id, subrubro_id, marca_id, unidad,
-                            precio_cents, precio_oferta_cents, foto_chica, foto_grande, busqueda, activo)
-      SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6,
-             value ->> 7, value ->> 8, value ->> 9, value ->> 10, value ->> 11, value ->> 12
-      FROM json_each(?) WHERE true
-      ON CONFLICT (codigo) DO UPDATE SET
-        descripcion_corta = excluded.descripcion_corta, descripcion_larga = excluded.descripcion_larga,
-        rubro_id = excluded.rubro_id, subrubro_id = excluded.subrubro_id, marca_id = excluded.marca_id,
-        unidad = excluded.unidad, precio_cents = excluded.precio_cents,
-        precio_oferta_cents = excluded.precio_oferta_cents, busqueda = excluded.busqueda,
-        activo = excluded.activo
+    // Many rows per statement, their values bound in one flat list: the update trigger of the
+    // text index still runs for every changed row, but each statement's own cost is paid once
+    // per batch.
+    const upsertBatch = this.db.prepare<unknown[]>(upsertProducts(WRITE_BATCH));
+    const setPrices = this.db.prepare<[number, number | null, string, string]>(`
+      UPDATE products SET precio_cents = ?, precio_oferta_cents = ?, unidad = ? WHERE codigo = ?
     `);
-    const setPrices = this.db.prepare<Omit<PlannedProduct, 'pricesOnly'>>(`
-      UPDATE products SET precio_cents = @precio_cents, precio_oferta_cents = @precio_oferta_cents, unidad = @unidad
-      WHERE codigo = @codigo
-    `);
-    let batch: unknown[][] = [];
+    let values: unknown[] = [];
+    let rows = 0;
     const flush = () => {
-      if (batch.length > 0) upsert.run(JSON.stringify(batch));
-      batch = [];
+      if (rows === WRITE_BATCH) upsertBatch.run(values);
+      else if (rows > 0) this.db.prepare<unknown[]>(upsertProducts(rows)).run(values);
+      values = [];
+      rows = 0;
     };
-    for (const { pricesOnly, ...product } of this.products) {
-      if (pricesOnly) {
-        setPrices.run(product);
+    for (const product of this.products) {
+      if (product.pricesOnly) {
+        setPrices.run(product.precio_cents, product.precio_oferta_cents, product.unidad, product.codigo);
         continue;
       }
       const rubroId = names.rubro(product.rubro);
       const pictures = productPicturePaths(product.codigo);
-      const busqueda = [
-        product.codigo,
-        product.descripcion_corta,
-        product.rubro,
-        product.subrubro,
-        product.marca,
-      ];
-      batch.push([
+      values.push(
         product.codigo,
         product.descripcion_corta,
         product.descripcion_larga,
@@ -368,17 +399,17 @@ class ProductosImporter implements KindImporter<Key> {
         product.precio_oferta_cents,
         pictures.chica,
         pictures.grande,
-        normalizeForSearch(busqueda.join(' ')),
+        product.busqueda,
         product.activo,
-      ]);
-      if (batch.length === WRITE_BATCH) flush();
+      );
+      if (++rows === WRITE_BATCH) flush();
     }
     flush();
     const withdraw = this.db.prepare<[string]>(
       'UPDATE products SET activo = 0 WHERE codigo IN (SELECT value FROM json_each(?)) AND activo = 1',
     );
-    for (let at = 0; at < this.withdrawn.length; at += WRITE_BATCH) {
-      withdraw.run(JSON.stringify(this.withdrawn.slice(at, at + WRITE_BATCH)));
+    for (let at = 0; at < this.withdrawn.length; at += WITHDRAW_BATCH) {
+      withdraw.run(JSON.stringify(this.withdrawn.slice(at, at + WITHDRAW_BATCH)));
     }
   }
 
@@ -402,13 +433,16 @@ class ProductosImporter implements KindImporter<Key> {
 export const PRODUCTOS: ImportKindDefinition<Key> = {
   tipo: 'productos',
   columns: COLUMNS,
-  start: (db, columns, table, options) =>
-    new ProductosImporter(
+  start: (db, columns, table, options) => {
+    const customers = customerColumns(db, columns);
+    return new ProductosImporter(
       db,
       table,
-      customerColumns(db, columns),
+      customers,
       options.partial === true,
-      options.apply === true,
-    ),
+      options.apply === true || customers.length === 0,
+    );
+  },
   readsExtra: (normalized) => CUSTOMER_PRICE_NORMALIZED.test(normalized),
+  keptWhile: 'catalog',
 };

@@ -1,9 +1,10 @@
-import { Transform, type TransformCallback } from 'node:stream';
+import { Transform, type Readable, type TransformCallback } from 'node:stream';
 import { TextDecoder } from 'node:util';
 import { pipeline } from 'node:stream/promises';
-import { CsvError, parse } from 'csv-parse';
+import { CsvError, Parser } from 'csv-parse';
+import { canParseInThread, linesFromThread } from './csv-in-thread.js';
 import { ImportRefused } from './report.js';
-import { readPrefix, type ImportSource } from './source.js';
+import { digestingSource, readPrefix, type ImportSource } from './source.js';
 
 export type CsvEncoding = 'utf-8' | 'windows-1252';
 
@@ -77,16 +78,29 @@ export interface CsvTable {
   encoding: CsvEncoding;
   delimiter: string;
   lines: AsyncGenerator<TableLine>;
+  /** The SHA-256 of the bytes the lines were read from, once they have all been read. */
+  digest(): string | undefined;
 }
 
-/** Reads a CSV file line by line with csv-parse, in its own encoding and separator. */
-export async function readCsv(source: ImportSource): Promise<CsvTable> {
-  const encoding = await detectEncoding(source);
-  const delimiter = detectDelimiter(firstLinesOf(await readPrefix(source, 64 * 1024), encoding, 10));
-  const parser = parse({
+/**
+ * csv-parse's stream, each record handed on with the number of the line it ends on: the parser's
+ * `info` counts the lines read so far, and it hands each record on as soon as it has read it.
+ * (Its `info` option would copy all of its counters into every record, a good part of the time
+ * a large file takes to parse.)
+ */
+class NumberedParser extends Parser {
+  override push(record: unknown, encoding?: BufferEncoding): boolean {
+    const line: TableLine | null =
+      record === null ? null : { line: this.info.lines, cells: record as string[] };
+    return super.push(line, encoding);
+  }
+}
+
+/** csv-parse, set up for the files of management systems and spreadsheet programs. */
+export function csvParser(delimiter: string): Parser {
+  return new NumberedParser({
     delimiter,
     bom: true,
-    info: true,
     trim: true,
     skip_empty_lines: true,
     relax_column_count: true,
@@ -94,32 +108,64 @@ export async function readCsv(source: ImportSource): Promise<CsvTable> {
     relax_quotes: true,
     max_record_size: 1024 * 1024,
   });
-  // csv-parse reads UTF-8 bytes itself; other encodings are decoded to text first.
-  const feeding =
-    encoding === 'utf-8'
-      ? pipeline(source.open(), parser)
-      : pipeline(source.open(), new Decode(encoding), parser);
-  async function* lines(): AsyncGenerator<TableLine> {
-    try {
-      for await (const record of parser as AsyncIterable<{ record: string[]; info: { lines: number } }>) {
-        yield { line: record.info.lines, cells: record.record };
-      }
-      await feeding;
-    } catch (error) {
-      parser.destroy();
-      if (error instanceof CsvError) {
-        const where = typeof error.lines === 'number' ? ` (línea ${error.lines})` : '';
-        throw new ImportRefused(`El archivo CSV no se puede leer${where}: ${csvProblem(error)}.`);
-      }
-      throw error;
-    }
-  }
-  feeding.catch(() => undefined);
-  return { encoding, delimiter, lines: lines() };
 }
 
-function csvProblem(error: CsvError): string {
-  switch (error.code) {
+/** The file's bytes, fed to the parser; csv-parse reads UTF-8 itself, other encodings are decoded first. */
+export function feedParser(input: Readable, encoding: CsvEncoding, parser: Parser): Promise<void> {
+  const feeding =
+    encoding === 'utf-8' ? pipeline(input, parser) : pipeline(input, new Decode(encoding), parser);
+  feeding.catch(() => undefined);
+  return feeding;
+}
+
+/** The records of the parser as numbered lines. */
+export async function* parsedLines(parser: Parser, feeding: Promise<void>): AsyncGenerator<TableLine> {
+  try {
+    yield* parser as AsyncIterable<TableLine>;
+    await feeding;
+  } finally {
+    parser.destroy();
+  }
+}
+
+/** What went wrong reading a CSV file, as the refusal the user sees (or the error itself). */
+export function csvFailure(error: unknown): unknown {
+  if (!(error instanceof CsvError)) return error;
+  return csvRefusal(error.code, error.lines);
+}
+
+export function csvRefusal(code: string, lines: unknown): ImportRefused {
+  const where = typeof lines === 'number' ? ` (línea ${lines})` : '';
+  return new ImportRefused(`El archivo CSV no se puede leer${where}: ${csvProblem(code)}.`);
+}
+
+/**
+ * Reads a CSV file line by line with csv-parse, in its own encoding and separator: in a thread of
+ * its own when it can, so that the lines are checked here while the next ones are parsed there.
+ */
+export async function readCsv(source: ImportSource): Promise<CsvTable> {
+  const encoding = await detectEncoding(source);
+  const delimiter = detectDelimiter(firstLinesOf(await readPrefix(source, 64 * 1024), encoding, 10));
+  if (source.shared && canParseInThread()) {
+    let digest: string | undefined;
+    const lines = linesFromThread({ input: source.shared, encoding, delimiter }, (value) => (digest = value));
+    return { encoding, delimiter, lines, digest: () => digest };
+  }
+  const read = digestingSource(source);
+  const parser = csvParser(delimiter);
+  const feeding = feedParser(read.source.open(), encoding, parser);
+  async function* lines(): AsyncGenerator<TableLine> {
+    try {
+      yield* parsedLines(parser, feeding);
+    } catch (error) {
+      throw csvFailure(error);
+    }
+  }
+  return { encoding, delimiter, lines: lines(), digest: read.digest };
+}
+
+function csvProblem(code: string): string {
+  switch (code) {
     case 'CSV_QUOTE_NOT_CLOSED':
       return 'hay comillas que no se cierran';
     case 'CSV_MAX_RECORD_SIZE':

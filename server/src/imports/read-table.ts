@@ -1,7 +1,7 @@
 import { readCsv, type CsvEncoding, type TableLine } from './read-csv.js';
 import { readXlsx } from './read-xlsx.js';
 import { ImportRefused } from './report.js';
-import { readPrefix, type ImportSource } from './source.js';
+import { digestingSource, readPrefix, type ImportSource } from './source.js';
 
 export interface Table {
   format: 'csv' | 'xlsx';
@@ -10,6 +10,8 @@ export interface Table {
   decimalSeparator: ',' | '.';
   header: TableLine;
   lines: AsyncGenerator<TableLine>;
+  /** The SHA-256 of the bytes the lines were read from, once they have all been read. */
+  digest(): string | undefined;
 }
 
 const ZIP_MAGIC = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
@@ -22,7 +24,14 @@ export async function readTable(source: ImportSource): Promise<Table> {
   const prefix = await readPrefix(source, 4);
   let table: Omit<Table, 'header'>;
   if (prefix.equals(ZIP_MAGIC)) {
-    table = { format: 'xlsx', encoding: null, decimalSeparator: '.', lines: readXlsx(source) };
+    const read = digestingSource(source);
+    table = {
+      format: 'xlsx',
+      encoding: null,
+      decimalSeparator: '.',
+      lines: readXlsx(read.source),
+      digest: read.digest,
+    };
   } else {
     const csv = await readCsv(source);
     // Spreadsheet programs separate with semicolons where the comma is the decimal separator.
@@ -31,6 +40,7 @@ export async function readTable(source: ImportSource): Promise<Table> {
       encoding: csv.encoding,
       decimalSeparator: csv.delimiter === ';' ? ',' : '.',
       lines: csv.lines,
+      digest: csv.digest,
     };
   }
   for (;;) {

@@ -1,6 +1,7 @@
-import { parentPort, workerData } from 'node:worker_threads';
-import { openDatabase } from '../db/index.js';
+import { parentPort } from 'node:worker_threads';
+import { openDatabase, type Database } from '../db/index.js';
 import { runImport, type ImportOptions } from './engine.js';
+import { holdsPlan } from './kept-plan.js';
 import { IMPORTERS } from './kinds.js';
 import { ImportRefused, type ImportKind, type ImportReport } from './report.js';
 import { bufferSource } from './source.js';
@@ -13,27 +14,49 @@ export interface WorkerJob {
   options: ImportOptions;
 }
 
-export type WorkerResult = { report: ImportReport } | { refused: string } | { failed: string };
+export type WorkerResult = ({ report: ImportReport } | { refused: string } | { failed: string }) & {
+  /** The thread keeps the dry run's plan, for the apply of the same file. */
+  keeps: boolean;
+};
 
-// Runs one import on a connection of its own, so that the server's thread keeps answering while
-// a large list is read and written; SQLite's WAL lets the server read the catalogue meanwhile.
+/** Ends the thread: its connection is closed and it has nothing left to wait for. */
+export const STOP = 'stop';
+
+// Runs imports on a connection of its own, so that the server's thread keeps answering while a
+// large list is read and written; SQLite's WAL lets the server read the catalogue meanwhile.
+// The connection lasts as long as the thread: a dry run's plan is kept for it.
+let connection: { path: string; db: Database } | undefined;
+
+function database(path: string): Database {
+  if (connection?.path !== path) {
+    connection?.db.close();
+    connection = { path, db: openDatabase(path).db };
+  }
+  return connection.db;
+}
+
 async function run(job: WorkerJob): Promise<WorkerResult> {
-  const { db } = openDatabase(job.dbPath);
+  let db: Database | undefined;
   try {
-    const source = bufferSource(
-      job.name,
-      Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.length),
-    );
-    return { report: await runImport(db, IMPORTERS[job.tipo], source, job.options) };
+    db = database(job.dbPath);
+    const source = bufferSource(job.name, job.bytes);
+    const report = await runImport(db, IMPORTERS[job.tipo], source, job.options);
+    return { report, keeps: holdsPlan(db) };
   } catch (error) {
-    if (error instanceof ImportRefused) return { refused: error.message };
-    return { failed: error instanceof Error ? error.message : String(error) };
-  } finally {
-    db.close();
+    const keeps = db !== undefined && holdsPlan(db);
+    if (error instanceof ImportRefused) return { refused: error.message, keeps };
+    return { failed: error instanceof Error ? error.message : String(error), keeps };
   }
 }
 
 if (parentPort) {
   const port = parentPort;
-  void run(workerData as WorkerJob).then((result) => port.postMessage(result));
+  port.on('message', (message: WorkerJob | typeof STOP) => {
+    if (message === STOP) {
+      connection?.db.close();
+      port.close();
+      return;
+    }
+    void run(message).then((result) => port.postMessage(result));
+  });
 }
