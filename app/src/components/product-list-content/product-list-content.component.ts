@@ -30,10 +30,10 @@ import { Producto } from '../../providers/models';
 import { SlidingRow } from '../../providers/product.service';
 import { ProductListItemComponent, TerceraOpcion } from '../product-list-item/product-list-item.component';
 
-/** Rows drawn at once: a phone's screenful and a little more. */
-const PRIMERAS_FILAS = 8;
+/** Rows drawn at once: half a phone's screenful, so that the task that draws them stays short. */
+export const PRIMERAS_FILAS = 4;
 /** Rows added per animation frame after the first ones. */
-const FILAS_POR_CUADRO = 4;
+export const FILAS_POR_CUADRO = 2;
 
 export interface AccionLista {
   label: string;

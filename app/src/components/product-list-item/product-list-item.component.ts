@@ -4,7 +4,6 @@ import { IonItem } from '../../ionic/ion-item';
 import { IonItemOption } from '../../ionic/ion-item-option';
 import { IonItemOptions } from '../../ionic/ion-item-options';
 import { IonItemSliding } from '../../ionic/ion-item-sliding';
-import { IonLabel } from '../../ionic/ion-label';
 import { addIcons } from 'ionicons';
 import { cart } from '../../ionic/icons/cart';
 import { shareSocial } from '../../ionic/icons/shareSocial';
@@ -31,7 +30,7 @@ export type TerceraOpcion = 'favorito' | 'quitar';
     '(focusin)': 'alEnfocar()',
     '(focusout)': 'alDesenfocar($event)',
   },
-  imports: [IonItemSliding, IonItem, IonLabel, IonItemOptions, IonItemOption, IonIcon],
+  imports: [IonItemSliding, IonItem, IonItemOptions, IonItemOption, IonIcon],
   templateUrl: './product-list-item.component.html',
   styleUrl: './product-list-item.component.scss',
 })
