@@ -50,6 +50,22 @@ describe('BuscadorSimplePage', () => {
     expect(page.leyendaRegistrosEncontrados).toBe('Mostrando 25 de 25 productos');
   });
 
+  it('searches what was typed in the bar, and empties the bar when cleared', () => {
+    const { page, fixture, http } = setup();
+    fixture.detectChanges();
+    const bar = (fixture.nativeElement as HTMLElement).querySelector(
+      'ion-searchbar',
+    ) as HTMLIonSearchbarElement;
+    bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'arena' } }));
+    bar.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    expect(param(pageRequests(http)[0], 'texto')).toBe('arena');
+    page.limpiarContenido();
+    fixture.detectChanges();
+    expect(bar.value).toBe('');
+    bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: null } }));
+    expect(page.textoBuscar).toBe('');
+  });
+
   it('repeats the remembered search when opened from the menu', () => {
     const { page, fixture, http, info } = setup();
     info.cacheBuscadorSimpleTexto = 'teja';

@@ -1,9 +1,9 @@
 import { Component, inject, OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonSearchbar } from '../../ionic/ion-searchbar';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { ProductListContentComponent } from '../../components/product-list-content/product-list-content.component';
 import { SearchbarLabelDirective } from '../../components/searchbar-label.directive';
+import { textoEscrito } from '../../components/searchbar-value';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 import { DevicePlatform, SystemUi } from '../../platform';
 import { SELECTOR_CLIENTES_DESDE_BUSCADOR_SIMPLE } from '../../providers/app-info.service';
@@ -14,7 +14,6 @@ import { ProductSearchScreen } from '../shared/product-search-screen';
   selector: 'page-buscador-simple',
   host: { class: 'ion-page' },
   imports: [
-    FormsModule,
     StandardHeaderComponent,
     SearchbarLabelDirective,
     ProductListContentComponent,
@@ -39,6 +38,11 @@ export class BuscadorSimplePage extends ProductSearchScreen implements OnInit {
     }
     if (this.enviarVendedorAlSelector(SELECTOR_CLIENTES_DESDE_BUSCADOR_SIMPLE)) return;
     if (this.appInfo.cacheBuscadorSimpleTexto !== '') this.buscarProductos();
+  }
+
+  /** The search bar's text as typed (without Angular's forms, which cost the screen's creation). */
+  alEscribir(event: Event): void {
+    this.textoBuscar = textoEscrito(event);
   }
 
   buscarProductos(): void {
