@@ -48,17 +48,13 @@ export class ProductListItemComponent {
   private porPuntero = false;
   private abiertaPorTeclado = false;
 
-  constructor() {
-    addIcons({ cart, shareSocial, star });
-  }
-
   protected alTocar(): void {
     this.porPuntero = true;
-    this.opciones.set(true);
+    this.crearOpciones();
   }
 
   protected alEnfocar(): void {
-    this.opciones.set(true);
+    this.crearOpciones();
     const teclado = !this.porPuntero;
     this.porPuntero = false;
     if (teclado && !this.abiertaPorTeclado) {
@@ -73,6 +69,13 @@ export class ProductListItemComponent {
       this.abiertaPorTeclado = false;
       void this.fila().close();
     }
+  }
+
+  private crearOpciones(): void {
+    if (this.opciones()) return;
+    // Registered with the options rather than with every row drawn: a row costs less to create.
+    addIcons({ cart, shareSocial, star });
+    this.opciones.set(true);
   }
 
   /** Opens the row once its options, just created, are drawn (the row measures them to open). */
