@@ -5,6 +5,16 @@ import type { IonNav } from '@ionic/angular/standalone';
 export type Screen = () => Promise<Type<unknown>>;
 
 /**
+ * The screen's code, and then a new task: a screen's first opening runs its module, and creating the
+ * page in the same task would make one long task of the two.
+ */
+async function load(screen: Screen): Promise<Type<unknown>> {
+  const page = await screen();
+  await new Promise((resolve) => setTimeout(resolve));
+  return page;
+}
+
+/**
  * The one navigation stack: make root, push, back. Wraps the root `ion-nav` so that pages need not
  * reach for it, and keeps the stack depth so that a header knows whether its page was pushed.
  */
@@ -18,13 +28,13 @@ export class NavigationService {
   }
 
   async setRoot(screen: Screen, params?: Record<string, unknown>): Promise<void> {
-    const page = await screen();
+    const page = await load(screen);
     this.depth = 1;
     await this.nav?.setRoot(page, params);
   }
 
   async push(screen: Screen, params?: Record<string, unknown>): Promise<void> {
-    const page = await screen();
+    const page = await load(screen);
     this.depth += 1;
     await this.nav?.push(page, params);
   }

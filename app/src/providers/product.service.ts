@@ -41,10 +41,6 @@ export class ProductServiceProvider {
   private readonly alerts = inject(AlertController);
   private readonly shareSheet = inject(ShareSheet);
 
-  constructor() {
-    console.log('Hello ProductServiceProvider Provider');
-  }
-
   // --- queries ---
 
   getSimpleProductList(texto: string, pagina: number): Observable<RespuestaPaginada> {

@@ -2,16 +2,21 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { Producto } from '../../providers/models';
 import { configureAppTestBed } from '../../testing/test-bed';
-import { ProductListContentComponent } from './product-list-content.component';
+import {
+  FILAS_POR_CUADRO,
+  PRIMERAS_FILAS,
+  ProductListContentComponent,
+} from './product-list-content.component';
 
 const lista = (desde: number, hasta: number) =>
   Array.from({ length: hasta - desde }, (_, i) => ({ codigo: `P-${desde + i}` }) as Producto);
 
 /** The list with its animation frames held, so a test runs them one at a time. */
-function pantalla(productos: readonly Producto[]) {
+async function pantalla(productos: readonly Producto[]) {
   const cuadros: FrameRequestCallback[] = [];
   vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => cuadros.push(cb));
   configureAppTestBed({ imports: [ProductListContentComponent] });
+  await TestBed.compileComponents(); // the floating buttons and paging controls are deferred blocks
   const fixture = TestBed.createComponent(ProductListContentComponent);
   const mostrar = (p: readonly Producto[]) => {
     fixture.componentRef.setInput('productos', p);
@@ -27,7 +32,7 @@ function pantalla(productos: readonly Producto[]) {
     fixture.detectChanges();
   };
   const todos = () => {
-    for (let i = 0; i < 20 && cuadros.length > 0; i++) cuadro();
+    for (let i = 0; i < 40 && cuadros.length > 0; i++) cuadro();
   };
   return { mostrar, codigos, cuadro, todos };
 }
@@ -35,11 +40,11 @@ function pantalla(productos: readonly Producto[]) {
 describe('ProductListContentComponent', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('draws the first rows at once and the rest a few per frame, in order', () => {
-    const s = pantalla(lista(0, 20));
-    expect(s.codigos()).toEqual(lista(0, 8).map((p) => p.codigo));
+  it('draws the first rows at once and the rest a few per frame, in order', async () => {
+    const s = await pantalla(lista(0, 20));
+    expect(s.codigos()).toEqual(lista(0, PRIMERAS_FILAS).map((p) => p.codigo));
     s.cuadro();
-    expect(s.codigos()).toHaveLength(12);
+    expect(s.codigos()).toHaveLength(PRIMERAS_FILAS + FILAS_POR_CUADRO);
     s.todos();
     expect(s.codigos()).toEqual(lista(0, 20).map((p) => p.codigo));
   });
@@ -47,9 +52,9 @@ describe('ProductListContentComponent', () => {
   it.each([
     ['a further page', lista(0, 30), 20],
     ['the first row taken off', lista(1, 20), 19],
-    ['another search', lista(100, 120), 8],
-  ])('after %s, the rows drawn at once', (_cuando, despues, dibujadas) => {
-    const s = pantalla(lista(0, 20));
+    ['another search', lista(100, 120), PRIMERAS_FILAS],
+  ])('after %s, the rows drawn at once', async (_cuando, despues, dibujadas) => {
+    const s = await pantalla(lista(0, 20));
     s.todos();
     s.mostrar(despues);
     expect(s.codigos()).toEqual(despues.slice(0, dibujadas).map((p) => p.codigo));

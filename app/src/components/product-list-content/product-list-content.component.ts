@@ -30,10 +30,10 @@ import { Producto } from '../../providers/models';
 import { SlidingRow } from '../../providers/product.service';
 import { ProductListItemComponent, TerceraOpcion } from '../product-list-item/product-list-item.component';
 
-/** Rows drawn at once: a phone's screenful and a little more. */
-const PRIMERAS_FILAS = 8;
+/** Rows drawn at once: the top of the screen; the first rows also set up Ionic's row elements, so they are few. */
+export const PRIMERAS_FILAS = 3;
 /** Rows added per animation frame after the first ones. */
-const FILAS_POR_CUADRO = 4;
+export const FILAS_POR_CUADRO = 2;
 
 export interface AccionLista {
   label: string;
@@ -106,7 +106,7 @@ export class ProductListContentComponent {
       if (this.dibujadas() >= this.productos().length || cuadro) return;
       cuadro = requestAnimationFrame(() => {
         cuadro = 0;
-        this.dibujadas.update((n) => n + FILAS_POR_CUADRO);
+        this.dibujadas.update((n) => Math.min(n + FILAS_POR_CUADRO, this.productos().length));
       });
     });
     inject(DestroyRef).onDestroy(() => cancelAnimationFrame(cuadro));

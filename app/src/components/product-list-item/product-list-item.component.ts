@@ -4,7 +4,6 @@ import { IonItem } from '../../ionic/ion-item';
 import { IonItemOption } from '../../ionic/ion-item-option';
 import { IonItemOptions } from '../../ionic/ion-item-options';
 import { IonItemSliding } from '../../ionic/ion-item-sliding';
-import { IonLabel } from '../../ionic/ion-label';
 import { addIcons } from 'ionicons';
 import { cart } from '../../ionic/icons/cart';
 import { shareSocial } from '../../ionic/icons/shareSocial';
@@ -31,7 +30,7 @@ export type TerceraOpcion = 'favorito' | 'quitar';
     '(focusin)': 'alEnfocar()',
     '(focusout)': 'alDesenfocar($event)',
   },
-  imports: [IonItemSliding, IonItem, IonLabel, IonItemOptions, IonItemOption, IonIcon],
+  imports: [IonItemSliding, IonItem, IonItemOptions, IonItemOption, IonIcon],
   templateUrl: './product-list-item.component.html',
   styleUrl: './product-list-item.component.scss',
 })
@@ -49,17 +48,13 @@ export class ProductListItemComponent {
   private porPuntero = false;
   private abiertaPorTeclado = false;
 
-  constructor() {
-    addIcons({ cart, shareSocial, star });
-  }
-
   protected alTocar(): void {
     this.porPuntero = true;
-    this.opciones.set(true);
+    this.crearOpciones();
   }
 
   protected alEnfocar(): void {
-    this.opciones.set(true);
+    this.crearOpciones();
     const teclado = !this.porPuntero;
     this.porPuntero = false;
     if (teclado && !this.abiertaPorTeclado) {
@@ -74,6 +69,13 @@ export class ProductListItemComponent {
       this.abiertaPorTeclado = false;
       void this.fila().close();
     }
+  }
+
+  private crearOpciones(): void {
+    if (this.opciones()) return;
+    // Registered with the options rather than with every row drawn: a row costs less to create.
+    addIcons({ cart, shareSocial, star });
+    this.opciones.set(true);
   }
 
   /** Opens the row once its options, just created, are drawn (the row measures them to open). */

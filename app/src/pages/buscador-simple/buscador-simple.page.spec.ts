@@ -13,7 +13,12 @@ function setup(device = new FakeDevicePlatform()) {
   vi.spyOn(nav, 'setRoot').mockResolvedValue();
   vi.spyOn(nav, 'push').mockResolvedValue();
   const fixture = TestBed.createComponent(BuscadorSimplePage);
-  return { ...bed, nav, fixture, page: fixture.componentInstance };
+  /** Creates the screen and lets the task in which its opening search goes out run. */
+  const abrir = async () => {
+    fixture.detectChanges();
+    await new Promise((resolve) => setTimeout(resolve));
+  };
+  return { ...bed, nav, fixture, abrir, page: fixture.componentInstance };
 }
 
 const productos = (n: number, from = 0): Producto[] =>
@@ -25,11 +30,13 @@ const pageRequests = (http: ReturnType<typeof setup>['http']): TestRequest[] =>
 const param = (req: TestRequest, key: string) => new URL(req.request.urlWithParams).searchParams.get(key);
 
 describe('BuscadorSimplePage', () => {
-  it('searches a text handed over by the home screen, remembers it and pages to the end', () => {
-    const { page, fixture, http, info } = setup();
+  it('searches a text handed over by the home screen, remembers it and pages to the end', async () => {
+    const { page, fixture, abrir, http, info } = setup();
     page.textoBuscar = 'cemento';
     fixture.detectChanges();
     expect(info.cacheBuscadorSimpleTexto).toBe('cemento');
+    expect(page.leyendaRegistrosEncontrados).toBe('Buscando resultados...');
+    await abrir();
     expect(page.leyendaRegistrosEncontrados).toBe('Buscando resultados...');
 
     let [req] = pageRequests(http);
@@ -50,17 +57,42 @@ describe('BuscadorSimplePage', () => {
     expect(page.leyendaRegistrosEncontrados).toBe('Mostrando 25 de 25 productos');
   });
 
-  it('repeats the remembered search when opened from the menu', () => {
-    const { page, fixture, http, info } = setup();
+  it('searches what was typed in the bar, and empties the bar when cleared', () => {
+    const { page, fixture, http } = setup();
+    fixture.detectChanges();
+    const bar = (fixture.nativeElement as HTMLElement).querySelector(
+      'ion-searchbar',
+    ) as HTMLIonSearchbarElement;
+    bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'arena' } }));
+    bar.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    expect(param(pageRequests(http)[0], 'texto')).toBe('arena');
+    page.limpiarContenido();
+    fixture.detectChanges();
+    expect(bar.value).toBe('');
+    bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: null } }));
+    expect(page.textoBuscar).toBe('');
+  });
+
+  it('sends nothing when the screen is left before its opening search goes out', async () => {
+    const { fixture, http, info } = setup();
     info.cacheBuscadorSimpleTexto = 'teja';
     fixture.detectChanges();
+    fixture.destroy();
+    await new Promise((resolve) => setTimeout(resolve));
+    http.expectNone(() => true);
+  });
+
+  it('repeats the remembered search when opened from the menu', async () => {
+    const { page, abrir, http, info } = setup();
+    info.cacheBuscadorSimpleTexto = 'teja';
+    await abrir();
     expect(page.textoBuscar).toBe('teja');
     expect(param(pageRequests(http)[0], 'texto')).toBe('teja');
   });
 
-  it('opens empty with no remembered text and sends nothing', () => {
-    const { page, fixture, http } = setup();
-    fixture.detectChanges();
+  it('opens empty with no remembered text and sends nothing', async () => {
+    const { page, abrir, http } = setup();
+    await abrir();
     expect([page.productos, page.leyendaRegistrosEncontrados]).toEqual([[], '-']);
     http.expectNone(() => true);
   });
@@ -90,11 +122,11 @@ describe('BuscadorSimplePage', () => {
     }
   });
 
-  it('returns the load-more control to idle after a failed page, so the user can retry', () => {
-    const { page, fixture, http } = setup();
+  it('returns the load-more control to idle after a failed page, so the user can retry', async () => {
+    const { page, abrir, http } = setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     page.textoBuscar = 'cemento';
-    fixture.detectChanges();
+    await abrir();
     pageRequests(http)[0].flush({ productos: productos(20), cantidad_registros: 40 });
     page.doManualInfiniteScroll();
     pageRequests(http)[0].error(new ProgressEvent('error'));
@@ -110,6 +142,7 @@ describe('BuscadorSimplePage', () => {
       const { page, fixture, http } = setup();
       page.textoBuscar = 'cemento';
       fixture.detectChanges();
+      vi.advanceTimersByTime(0);
       pageRequests(http)[0].flush({ productos: productos(20), cantidad_registros: 40 });
       const complete = vi.fn(() => Promise.resolve());
       page.doInfiniteScroll({ target: { complete } } as never);
@@ -138,12 +171,12 @@ describe('BuscadorSimplePage', () => {
     }
   });
 
-  it('sends a salesperson without a customer to the client selector first', () => {
-    const { page, fixture, http, info, nav, alerts } = setup();
+  it('sends a salesperson without a customer to the client selector first', async () => {
+    const { page, abrir, http, info, nav, alerts } = setup();
     info.userEstaLogueado = 'SI';
     info.tipoUsuarioLogueado = 'VENDEDOR';
     info.cacheBuscadorSimpleTexto = 'cemento';
-    fixture.detectChanges();
+    await abrir();
     expect(alerts.create).toHaveBeenCalledWith(
       expect.objectContaining({ header: 'Información', subHeader: 'Seleccione un cliente para continuar' }),
     );
@@ -153,10 +186,10 @@ describe('BuscadorSimplePage', () => {
     expect(page.productos).toEqual([]);
   });
 
-  it('"Borrar resultados" forgets the text', () => {
-    const { page, fixture, http, info } = setup();
+  it('"Borrar resultados" forgets the text', async () => {
+    const { page, abrir, http, info } = setup();
     page.textoBuscar = 'cemento';
-    fixture.detectChanges();
+    await abrir();
     pageRequests(http)[0].flush({ productos: productos(2), cantidad_registros: 2 });
     page.limpiarContenido();
     expect([

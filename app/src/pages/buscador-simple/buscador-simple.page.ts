@@ -1,20 +1,19 @@
-import { Component, inject, OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, DestroyRef, inject, OnInit } from '@angular/core';
 import { IonSearchbar } from '../../ionic/ion-searchbar';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { ProductListContentComponent } from '../../components/product-list-content/product-list-content.component';
 import { SearchbarLabelDirective } from '../../components/searchbar-label.directive';
+import { textoEscrito } from '../../components/searchbar-value';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 import { DevicePlatform, SystemUi } from '../../platform';
 import { SELECTOR_CLIENTES_DESDE_BUSCADOR_SIMPLE } from '../../providers/app-info.service';
-import { ProductSearchScreen } from '../shared/product-search-screen';
+import { LEYENDA_BUSCANDO, ProductSearchScreen } from '../shared/product-search-screen';
 
 /** Free-text search of the catalogue; the last text searched is searched again on every opening. */
 @Component({
   selector: 'page-buscador-simple',
   host: { class: 'ion-page' },
   imports: [
-    FormsModule,
     StandardHeaderComponent,
     SearchbarLabelDirective,
     ProductListContentComponent,
@@ -30,6 +29,7 @@ export class BuscadorSimplePage extends ProductSearchScreen implements OnInit {
 
   private readonly device = inject(DevicePlatform);
   private readonly systemUi = inject(SystemUi);
+  private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
     if (this.textoBuscar !== '') {
@@ -38,7 +38,18 @@ export class BuscadorSimplePage extends ProductSearchScreen implements OnInit {
       this.textoBuscar = this.appInfo.cacheBuscadorSimpleTexto;
     }
     if (this.enviarVendedorAlSelector(SELECTOR_CLIENTES_DESDE_BUSCADOR_SIMPLE)) return;
-    if (this.appInfo.cacheBuscadorSimpleTexto !== '') this.buscarProductos();
+    if (this.appInfo.cacheBuscadorSimpleTexto === '') return;
+    // Sending the request costs about as much as drawing the header, and creating the screen is the
+    // longest task of a search: the request goes out in the next task, the legend says at once that
+    // the search is on its way.
+    this.leyendaRegistrosEncontrados = LEYENDA_BUSCANDO;
+    const alAbrir = setTimeout(() => this.buscarProductos());
+    this.destroyRef.onDestroy(() => clearTimeout(alAbrir));
+  }
+
+  /** The search bar's text as typed (without Angular's forms, which cost the screen's creation). */
+  alEscribir(event: Event): void {
+    this.textoBuscar = textoEscrito(event);
   }
 
   buscarProductos(): void {

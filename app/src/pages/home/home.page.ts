@@ -9,6 +9,7 @@ import { NavigationService } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
 import { AppStartup } from '../../app/startup';
 import { SearchbarLabelDirective } from '../../components/searchbar-label.directive';
+import { textoEscrito } from '../../components/searchbar-value';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 import { AppVersion, DevicePlatform } from '../../platform';
 import { AppConfigServiceProvider } from '../../providers/app-config.service';
@@ -98,7 +99,7 @@ export class HomePage implements OnInit {
 
   /** The search bar's text as typed (Angular's forms stay out of the start-up bundle). */
   alEscribir(event: Event): void {
-    this.valorBuscarSimple = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    this.valorBuscarSimple = textoEscrito(event);
   }
 
   goToBuscadorSimple(): void {

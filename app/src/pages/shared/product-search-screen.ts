@@ -10,6 +10,9 @@ import { Producto } from '../../providers/models';
 import { ProductServiceProvider, RespuestaPaginada } from '../../providers/product.service';
 import { asCount } from '../../providers/registration-reply';
 
+/** What the results legend says while a search's first page is on its way. */
+export const LEYENDA_BUSCANDO = 'Buscando resultados...';
+
 /** Pause before the infinite scroll asks for the next page. */
 export const INFINITE_SCROLL_DELAY_MS = 1000;
 
@@ -65,7 +68,7 @@ export abstract class ProductSearchScreen {
   /** A new search from page 1. */
   protected empezarBusqueda(): void {
     this.descartarPendientes();
-    this.leyendaRegistrosEncontrados = 'Buscando resultados...';
+    this.leyendaRegistrosEncontrados = LEYENDA_BUSCANDO;
     this.pagina = 1;
     this.internalBuscarProductos();
   }
