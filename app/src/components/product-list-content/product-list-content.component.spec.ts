@@ -16,7 +16,7 @@ async function pantalla(productos: readonly Producto[]) {
   const cuadros: FrameRequestCallback[] = [];
   vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => cuadros.push(cb));
   configureAppTestBed({ imports: [ProductListContentComponent] });
-  await TestBed.compileComponents(); // the floating buttons and paging controls are deferred blocks
+  await TestBed.compileComponents(); // the floating buttons are a deferred block
   const fixture = TestBed.createComponent(ProductListContentComponent);
   const mostrar = (p: readonly Producto[]) => {
     fixture.componentRef.setInput('productos', p);
