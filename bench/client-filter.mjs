@@ -130,7 +130,7 @@ const dir = mkdtempSync(join(tmpdir(), 'varlenta-bench-clients-'));
 let browser;
 const results = {};
 try {
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+  browser = await chromium.launch({ executablePath: await chromiumPath(), args: CHROMIUM_FLAGS });
   for (const count of SIZES) {
     const customers = await prepareDatabase(join(dir, `clientes-${count}.db`), count);
     const counts = expectedCounts(customers);

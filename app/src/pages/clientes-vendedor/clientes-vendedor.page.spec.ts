@@ -30,7 +30,7 @@ function setup(device?: FakeDevicePlatform) {
   const { fixture, root, page, req } = opened;
   const nav = TestBed.inject(NavigationService);
   vi.spyOn(nav, 'setRoot').mockResolvedValue();
-  /** The virtual list renders its rows after the change, once it has measured itself. */
+  /** The list renders its rows after the change. */
   const settle = async () => {
     for (let i = 0; i < 3; i++) {
       fixture.detectChanges();
@@ -60,6 +60,31 @@ describe('ClientesVendedorPage', () => {
     );
     expect(s.count()).toBe('Clientes encontrados: 0');
     expect(s.root.querySelector('.vacio')?.textContent?.trim()).toBe('No posee Clientes asignados');
+  });
+
+  it('draws only the rows around those in view, follows the scroll, and starts a new filter at the top', async () => {
+    const s = setup();
+    const many = Array.from({ length: 2000 }, (_, i) => ({ codigo: `K${i}`, nombre: `Cliente ${i}` }));
+    await s.reply(many);
+    expect(s.count()).toBe('Clientes encontrados: 2000');
+    const drawn = s.shown().length;
+    expect(drawn).toBeGreaterThan(10);
+    expect(drawn).toBeLessThan(100);
+    expect(s.shown()[0]).toBe('K0');
+
+    const lista = s.root.querySelector<HTMLElement>('.clientes')!;
+    lista.scrollTop = 64 * 1000;
+    lista.dispatchEvent(new Event('scroll'));
+    await s.fixture.whenStable();
+    s.fixture.detectChanges();
+    const shown = s.shown();
+    expect(shown).toContain('K1000');
+    expect(shown).not.toContain('K0');
+    expect(shown.length).toBe(drawn);
+
+    await s.type('cliente 19');
+    expect(s.shown()[0]).toBe('K19');
+    expect(lista.scrollTop).toBe(0);
   });
 
   it('shows every customer with code and name, and filters as the text changes, clearing included', async () => {

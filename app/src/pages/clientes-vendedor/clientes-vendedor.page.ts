@@ -1,5 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, ElementRef, inject, OnInit, viewChild } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonContent } from '../../ionic/ion-content';
 import { IonSearchbar } from '../../ionic/ion-searchbar';
@@ -25,15 +24,15 @@ const DESTINOS: Record<number, Screen> = {
   [SELECTOR_CLIENTES_DESDE_BUSCADOR_AVANZADO]: Screens.buscadorAvanzado,
 };
 
+/** Rows drawn above and below those in view, so that a quick scroll does not show a gap. */
+const FILAS_DE_RESERVA = 5;
+
 /** The salesperson's customers, filtered as typed; the one tapped becomes the active customer. */
 @Component({
   selector: 'page-clientes-vendedor',
   host: { class: 'ion-page' },
   imports: [
     ReactiveFormsModule,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
     StandardHeaderComponent,
     SearchbarLabelDirective,
     IonContent,
@@ -53,6 +52,13 @@ export class ClientesVendedorPage implements OnInit {
 
   clientesOriginal: EntradaCliente[] = [];
   clientes: EntradaCliente[] = [];
+  /**
+   * The rows that exist: those in view and a few screens' worth around them, from `desde` on. A
+   * keystroke or a scroll then changes a few dozen rows, however long the list.
+   */
+  protected visibles: EntradaCliente[] = [];
+  protected desde = 0;
+  private readonly lista = viewChild<ElementRef<HTMLElement>>('lista');
   readonly formularioBuscador = inject(FormBuilder).nonNullable.group({ textoBuscar: '' });
 
   protected readonly appInfo = inject(AppInfoServiceProvider);
@@ -67,20 +73,42 @@ export class ClientesVendedorPage implements OnInit {
         const lista = Array.isArray(reply) ? (reply as EntradaCliente[]) : [];
         this.clientesOriginal = lista;
         // The whole list, whatever the bar holds now: the filter applies from the next change.
-        this.clientes = lista;
+        this.mostrar(lista);
         this.filtrar = crearFiltroClientes(lista);
       },
       error: (error: unknown) => console.error('Error al cargar los clientes', error),
     });
   }
 
-  protected porCodigo(_index: number, cliente: EntradaCliente): string {
-    return cliente.codigo;
-  }
-
   buscarClientes(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.clientes = this.filtrar(value ?? '');
+    this.mostrar(this.filtrar(value ?? ''));
+  }
+
+  /** A new list of matches starts at its top. */
+  private mostrar(clientes: EntradaCliente[]): void {
+    this.clientes = clientes;
+    const lista = this.lista()?.nativeElement;
+    if (lista) lista.scrollTop = 0;
+    this.desde = 0;
+    this.visibles = clientes.slice(0, this.filasDibujadas(lista));
+  }
+
+  protected alDesplazar(): void {
+    const lista = this.lista()?.nativeElement;
+    if (!lista) return;
+    const cuantas = this.filasDibujadas(lista);
+    const primera = Math.floor(lista.scrollTop / this.ROW_HEIGHT);
+    const desde = Math.max(0, Math.min(primera - FILAS_DE_RESERVA, this.clientes.length - cuantas));
+    if (desde === this.desde && this.visibles.length === Math.min(cuantas, this.clientes.length)) return;
+    this.desde = desde;
+    this.visibles = this.clientes.slice(desde, desde + cuantas);
+  }
+
+  /** A screenful of rows and the reserve above and below it (a phone's screen before the list is laid out). */
+  private filasDibujadas(lista: HTMLElement | undefined): number {
+    const alto = lista?.clientHeight || 900;
+    return Math.ceil(alto / this.ROW_HEIGHT) + 2 * FILAS_DE_RESERVA;
   }
 
   ocultarTeclado(): void {
