@@ -1,5 +1,6 @@
 import type { Database } from '../db/index.js';
 import { SEARCH_COLUMNS } from '../db/migration-catalog.js';
+import { bumpDataVersion } from '../store/data-versions.js';
 
 const COLUMN_LIST = SEARCH_COLUMNS.join(', ');
 const FTS_INSERT_TRIGGER = 'products_fts_insert';
@@ -73,7 +74,7 @@ export function writeProductsInBulk(db: Database, adding: number, write: () => v
     `INSERT INTO products_fts (rowid, ${COLUMN_LIST})
      SELECT id, ${COLUMN_LIST} FROM products_search WHERE id > ? AND activo = 1`,
   ).run(lastId);
-  db.exec("UPDATE data_versions SET version = version + 1 WHERE name = 'catalog'");
+  bumpDataVersion(db, 'catalog');
   for (const trigger of suspended) db.exec(trigger.sql);
   setHashSize(db, hashSize ?? DEFAULT_HASH_BYTES);
 }

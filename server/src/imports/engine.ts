@@ -12,7 +12,8 @@ import {
   type LineRefusal,
 } from './report.js';
 import type { ImportSource } from './source.js';
-import { dataVersion, keepPlan, takePlan } from './kept-plan.js';
+import { dataVersion } from '../store/data-versions.js';
+import { keepPlan, takePlan } from './kept-plan.js';
 
 const YIELD_EVERY = 1000;
 

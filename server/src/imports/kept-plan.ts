@@ -28,12 +28,6 @@ export interface KeptPlan {
 // One plan at most: the one of the latest dry run. A plan holds every line of its file.
 let kept: { plan: KeptPlan; timer: NodeJS.Timeout } | undefined;
 
-export function dataVersion(db: Database, data: VersionedData): number {
-  return (
-    db.prepare<[string], number>('SELECT version FROM data_versions WHERE name = ?').pluck().get(data) ?? 0
-  );
-}
-
 export function keepPlan(plan: KeptPlan): void {
   forgetPlan();
   const timer = setTimeout(forgetPlan, PLAN_KEPT_MS);

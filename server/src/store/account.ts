@@ -1,4 +1,5 @@
 import type { Database } from '../db/index.js';
+import { userActsFor } from './prices.js';
 
 export interface DocumentRow {
   fecha: string;
@@ -138,19 +139,14 @@ export class AccountStore {
         AND EXISTS (SELECT 1 FROM stockpile_lines p WHERE p.stockpile_id = s.id AND p.cantidad_pendiente > 0)
       ORDER BY s.fecha DESC, s.id DESC, l.linea
     `);
-    // The customer's own user, or a salesperson the customer is assigned to: a code alone
-    // proves nothing, anybody can type one. The books' version comes in the same read, since
-    // every reply that passes the check needs it next.
+    // Who may read the books, and their version in the same read, since every reply that passes
+    // the check needs it next.
     this.selectReadableVersion = db
       .prepare<{ uuid: string; codigo: string }, number>(
         `
         SELECT coalesce((SELECT version FROM account_versions WHERE customer_codigo = @codigo), 0)
         FROM devices d JOIN users u ON u.id = d.user_id
-        WHERE d.uuid = @uuid
-          AND ((u.kind <> 'VENDEDOR' AND u.customer_codigo = @codigo)
-            OR (u.kind = 'VENDEDOR' AND EXISTS (
-                  SELECT 1 FROM salesperson_customers sc
-                  WHERE sc.salesperson_id = u.id AND sc.customer_codigo = @codigo)))
+        WHERE d.uuid = @uuid AND ${userActsFor('@codigo')}
       `,
       )
       .pluck();

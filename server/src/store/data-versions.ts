@@ -8,6 +8,18 @@ import type { VersionedData } from '../db/migration-data-versions.js';
  * Nothing is kept while a transaction is open: a rollback would take the counter back to a
  * number the kept values would then wrongly claim.
  */
+const READ_VERSION = 'SELECT version FROM data_versions WHERE name = ?';
+
+/** The data's change counter, as its tables' triggers keep it. */
+export function dataVersion(db: Database, data: VersionedData): number {
+  return db.prepare<[string], number>(READ_VERSION).pluck().get(data) ?? 0;
+}
+
+/** Moves the data's change counter on, for writes made while its triggers were set aside. */
+export function bumpDataVersion(db: Database, data: VersionedData): void {
+  db.prepare<[string]>('UPDATE data_versions SET version = version + 1 WHERE name = ?').run(data);
+}
+
 export class VersionedCache<V> {
   private readonly db: Database;
   private readonly readVersion: () => number;
@@ -20,9 +32,7 @@ export class VersionedCache<V> {
     private readonly maxEntries = 10_000,
   ) {
     this.db = db;
-    const statement = db
-      .prepare<[string], number>('SELECT version FROM data_versions WHERE name = ?')
-      .pluck();
+    const statement = db.prepare<[string], number>(READ_VERSION).pluck();
     this.readVersion = () => statement.get(data) ?? 0;
   }
 

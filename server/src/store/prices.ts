@@ -8,6 +8,18 @@ export interface PriceList {
   agreedCents?: (productId: number) => number | undefined;
 }
 
+/**
+ * SQL that holds when the user `u` may act for the customer whose code is `codigo`: the customer's
+ * own user, or a salesperson the customer is assigned to. A code alone proves nothing, anybody can
+ * type one.
+ */
+export function userActsFor(codigo: string): string {
+  return `((u.kind <> 'VENDEDOR' AND u.customer_codigo = ${codigo})
+    OR (u.kind = 'VENDEDOR' AND EXISTS (
+          SELECT 1 FROM salesperson_customers sc
+          WHERE sc.salesperson_id = u.id AND sc.customer_codigo = ${codigo})))`;
+}
+
 export const LIST_PRICES: PriceList = { codigo: '', descuentoBp: 0 };
 
 /**
@@ -46,8 +58,7 @@ export class PriceRules {
   private readonly selectAgreed;
 
   constructor(db: Database) {
-    // The customer named by a request, only when the device's user is that customer or one of
-    // the salespeople assigned to them: a code alone proves nothing, anybody can type one.
+    // The customer named by a request, only when the device's user may act for them.
     this.selectAllowed = db.prepare<
       { uuid: string; codigo: string },
       { codigo: string; descuento_bp: number }
@@ -56,11 +67,7 @@ export class PriceRules {
       FROM devices d
       JOIN users u ON u.id = d.user_id
       JOIN customers c ON c.codigo = @codigo
-      WHERE d.uuid = @uuid
-        AND ((u.kind <> 'VENDEDOR' AND u.customer_codigo = c.codigo)
-          OR (u.kind = 'VENDEDOR' AND EXISTS (
-                SELECT 1 FROM salesperson_customers sc
-                WHERE sc.salesperson_id = u.id AND sc.customer_codigo = c.codigo)))
+      WHERE d.uuid = @uuid AND ${userActsFor('c.codigo')}
     `);
     this.selectOwn = db.prepare<[string], { codigo: string; descuento_bp: number }>(`
       SELECT c.codigo, c.descuento_bp
