@@ -6,6 +6,7 @@ import { IonToolbar } from '../../ionic/ion-toolbar';
 import { NavigationService, type Screen } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
 import { SearchbarLabelDirective } from '../../components/searchbar-label.directive';
+import { textoEscrito } from '../../components/searchbar-value';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 import { DevicePlatform, SystemUi } from '../../platform';
 import {
@@ -81,8 +82,7 @@ export class ClientesVendedorPage implements OnInit {
   }
 
   buscarClientes(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.mostrar(this.filtrar(value ?? ''));
+    this.mostrar(this.filtrar(textoEscrito(event)));
   }
 
   /** A new list of matches starts at its top. */
