@@ -22,6 +22,14 @@ const APP_DIR = fileURLToPath(new URL('..', import.meta.url));
 const SRC_DIR = join(APP_DIR, 'src');
 export const WRAPPER_DIR = join(SRC_DIR, 'ionic');
 const STANDALONE = '@ionic/angular/standalone';
+// The Angular side shared by the wrappers (the Angular delegate, Ionic's config, the platform, the
+// nav and the form accessor). The package's file imports @angular/forms for the accessor, and with
+// it every part of forms that any screen uses would sit in the start-up chunk; so its code is copied
+// too: what start-up needs into common.ts, and the accessor, which needs forms, into its own module.
+const COMMON = '@ionic/angular/common';
+const FORMS_BOUND = { ValueAccessor: 'value-accessor' };
+// The copy carries no types; the app takes these from hand-written modules that give them the package's.
+const TYPED = { Platform: 'platform' };
 // ionicons/icons is one module too: every icon used anywhere would sit in the start-up chunk.
 const ICONS = 'ionicons/icons';
 export const ICON_DIR = join(WRAPPER_DIR, 'icons');
@@ -37,6 +45,13 @@ const HEADER = [
 ].join('\n');
 
 /** Hand-written replacements: the overlay controllers load their element on first use. */
+/**
+ * Wrappers generated without their form accessor: the app binds these by their events, and the
+ * search bar sits on the home screen, which would otherwise import forms at start-up. A screen that
+ * binds one to a form adds `SearchbarAccessor` (src/ionic/searchbar-accessor.ts).
+ */
+const WITHOUT_ACCESSOR = new Set(['IonSearchbar']);
+
 const HAND_WRITTEN = {
   AlertController: 'alert-controller',
   PopoverController: 'popover-controller',
@@ -68,9 +83,9 @@ function parse(file) {
   return ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.ES2022, true);
 }
 
-/** Everything known about the package's standalone build: bindings, components, exports. */
-export function readPackage() {
-  const source = parse(join(PACKAGE_DIR, 'fesm2022', 'ionic-angular-standalone.mjs'));
+/** Bindings, classes and exports of one of the package's module files. */
+function readModule(file) {
+  const source = parse(join(PACKAGE_DIR, 'fesm2022', file));
   const imports = new Map(); // local name -> { module, imported } (imported '*' for a namespace)
   const locals = new Map(); // local name -> top-level statement
   const reexports = new Map(); // exported name -> module it comes from
@@ -117,14 +132,14 @@ export function readPackage() {
       }
     }
   }
+  return { source, imports, locals, reexports, exported, decorated, metadata };
+}
+
+/** Everything known about the package: its standalone build, its common module, typings, icons. */
+export function readPackage() {
   return {
-    source,
-    imports,
-    locals,
-    reexports,
-    exported,
-    decorated,
-    metadata,
+    ...readModule('ionic-angular-standalone.mjs'),
+    common: readModule('ionic-angular-common.mjs'),
     typings: readTypings(),
     icons: readIcons(),
   };
@@ -146,7 +161,7 @@ function iconModule(pkg, name) {
   return `${MARKER} from ionicons ${ionicons}: do not edit.\nexport const ${name} = ${pkg.icons.get(name)};\n`;
 }
 
-/** The exported interfaces of the standalone .d.ts files, with the imports of their files. */
+/** The exported interfaces of the .d.ts files (standalone over common), with the imports of their files. */
 function readTypings() {
   const interfaces = new Map();
   const bases = new Map();
@@ -176,6 +191,8 @@ function readTypings() {
       }
     }
   };
+  // A wrapper whose base class is in the common module (the nav) takes that class's interface.
+  walk(join(PACKAGE_DIR, 'common'));
   walk(join(PACKAGE_DIR, 'standalone'));
   return { interfaces, bases };
 }
@@ -194,6 +211,7 @@ function references(node) {
       const parent = n.parent;
       const isName =
         (ts.isPropertyAccessExpression(parent) && parent.name === n) ||
+        (ts.isQualifiedName(parent) && parent.right === n) ||
         ((ts.isPropertyAssignment(parent) ||
           ts.isMethodDeclaration(parent) ||
           ts.isPropertyDeclaration(parent) ||
@@ -266,19 +284,126 @@ class Imports {
   }
 }
 
+const commonModuleOf = (name) => FORMS_BOUND[name] ?? 'common';
+/** Where the app takes a name of the common module from: a typed hand-written module, or the copy. */
+const appModuleOf = (name) => TYPED[name] ?? commonModuleOf(name);
+
+const decoratorText = (d, dropped = []) => {
+  const type = prop(d, 'type').getText();
+  const args = prop(d, 'args');
+  const argText = (a) =>
+    dropped.length > 0 && ts.isObjectLiteralExpression(a)
+      ? `{ ${a.properties
+          .filter((p) => !dropped.includes(p.name?.getText()))
+          .map((p) => p.getText())
+          .join(', ')} }`
+      : a.getText();
+  return `@${type}(${args ? args.elements.map(argText).join(', ') : ''})`;
+};
+
+const isSuperCall = (st) =>
+  ts.isExpressionStatement(st) &&
+  ts.isCallExpression(st.expression) &&
+  st.expression.expression.kind === ts.SyntaxKind.SuperKeyword;
+
 /**
- * The module text for one wrapped name, and the other wrapped names it imports.
- * `target` is 'proxy' for the shared helpers.
+ * A class of the package as source, exported: its class, parameter and member decorators come back
+ * from the compiled metadata, followed by its `ProxyCmp` calls. `plain` leaves out the form
+ * accessor: its base class, its provider, the base constructor call and the listener feeding it.
+ */
+function classSource(pkg, target, plain = false) {
+  const cls = classOf(pkg, target);
+  const meta = pkg.metadata.get(target);
+  const decorators = prop(meta, 'decorators');
+  const ctorParameters = prop(meta, 'ctorParameters');
+  const propDecorators = prop(meta, 'propDecorators');
+
+  const paramTypes = ctorParameters
+    ? ctorParameters.body.statements[0].expression.elements.map((p) => {
+        const type = prop(p, 'type')?.getText();
+        const decs = prop(p, 'decorators')?.elements.map((d) => decoratorText(d)) ?? [];
+        return { type: type === 'undefined' ? 'string' : type, decs };
+      })
+    : [];
+  const memberDecorators = new Map(
+    (propDecorators?.properties ?? []).map((p) => [
+      p.name.getText(),
+      p.initializer.elements.map((d) => decoratorText(d)),
+    ]),
+  );
+  const feedsAccessor = (m) => plain && !!m.body && /\bthis\.handleValueChange\b/.test(m.body.getText());
+
+  const members = cls.members
+    .filter((m) => !m.name?.getText().startsWith('ɵ') && !feedsAccessor(m))
+    .map((m) => {
+      if (ts.isConstructorDeclaration(m)) {
+        let params = m.parameters.map((p, i) => ({ name: p.name.getText(), t: paramTypes[i] }));
+        let body = m.body.getText();
+        if (plain) {
+          body = `{\n${m.body.statements
+            .filter((st) => !isSuperCall(st))
+            .map((st) => st.getText())
+            .join('\n')}\n}`;
+          params = params.filter(({ name }) => new RegExp(`\\b${name}\\b`).test(body));
+        }
+        const text = params.map(
+          ({ name, t }) => `${t ? t.decs.join(' ') + ' ' : ''}${name}${t?.type ? `: ${t.type}` : ''}`,
+        );
+        return `constructor(${text.join(', ')}) ${body}`;
+      }
+      const decs = memberDecorators.get(m.name?.getText()) ?? [];
+      return [...decs, m.getText()].join('\n');
+    });
+  const heritageClauses = (cls.heritageClauses ?? []).filter(
+    (h) => !(plain && Object.keys(FORMS_BOUND).some((name) => h.getText() === `extends ${name}`)),
+  );
+  let heritage = heritageClauses.map((h) => h.getText()).join(' ');
+  const typeImports = [];
+  const base = pkg.typings?.bases.get(target);
+  if (base && heritage === `extends ${base.node.expression.getText()}`) {
+    heritage = `extends ${base.node.getText()}`;
+    for (const ref of references(base.node)) {
+      const from = base.imports.get(ref);
+      if (from && ref !== base.node.expression.getText()) typeImports.push([ref, from]);
+    }
+  }
+  const classDecorators = decorators.elements
+    .map((d) => decoratorText(d, plain ? ['providers'] : []))
+    .join('\n');
+  const proxyCalls = (pkg.decorated.get(target) ?? []).map((call) => `${call}(${target});`).join('\n');
+  const text = [
+    `${classDecorators}\nexport class ${target} ${heritage} {\n${members.join('\n\n')}\n}`,
+    proxyCalls,
+  ]
+    .filter(Boolean)
+    .join('\n\n');
+  return { text, typeImports };
+}
+
+/** Identifiers a piece of source text refers to. */
+const referencesIn = (text) => references(ts.createSourceFile('x.ts', text, ts.ScriptTarget.ES2022, true));
+
+/**
+ * The module text for one wrapped name, the other wrapped names it imports, and the names of the
+ * common module it uses. `target` is 'proxy' for the shared helpers.
  */
 function wrapperModule(pkg, target) {
   const imports = new Imports();
   const copied = new Set();
   const body = [];
   const needs = new Set();
+  const common = new Set();
+  const commonNamespaces = new Set();
 
   const bind = (name, self) => {
     if (name === self || name === target || copied.has(name)) return;
-    if (pkg.imports.has(name)) return imports.add(name, pkg.imports.get(name));
+    if (pkg.imports.has(name)) {
+      const from = pkg.imports.get(name);
+      if (from.module !== COMMON) return imports.add(name, from);
+      if (from.imported === '*') commonNamespaces.add(name);
+      else common.add(from.imported);
+      return imports.add(name, { ...from, module: `./${commonModuleOf(from.imported)}` });
+    }
     if (target !== 'proxy' && SHARED.includes(name))
       return imports.add(name, { module: './proxy', imported: name });
     if (isWrapped(pkg, name) && name !== target) {
@@ -295,69 +420,15 @@ function wrapperModule(pkg, target) {
 
   if (target === 'proxy') {
     for (const name of SHARED) bind(name);
-    return { text: `${HEADER}\n${imports.text()}\n\n${body.join('\n\n')}\n`, needs };
+    return { text: `${HEADER}\n${imports.text()}\n\n${body.join('\n\n')}\n`, needs, common };
   }
 
-  const cls = classOf(pkg, target);
-  const meta = pkg.metadata.get(target);
-  const decorators = prop(meta, 'decorators');
-  const ctorParameters = prop(meta, 'ctorParameters');
-  const propDecorators = prop(meta, 'propDecorators');
-  const dependsOn = new Set([
-    ...references(meta),
-    ...(cls.heritageClauses ?? []).flatMap((h) => [...references(h)]),
-    ...cls.members.filter((m) => !m.name?.getText().startsWith('ɵ')).flatMap((m) => [...references(m)]),
-  ]);
-  const decorateCalls = pkg.decorated.get(target) ?? [];
-  for (const call of decorateCalls)
-    for (const ref of references(ts.createSourceFile('x.ts', call, ts.ScriptTarget.ES2022, true)))
-      dependsOn.add(ref);
-  for (const name of dependsOn) bind(name, target);
-
-  const decoratorText = (d) => {
-    const type = prop(d, 'type').getText();
-    const args = prop(d, 'args');
-    return `@${type}(${args ? args.elements.map((a) => a.getText()).join(', ') : ''})`;
-  };
-
-  const paramTypes = ctorParameters
-    ? ctorParameters.body.statements[0].expression.elements.map((p) => {
-        const type = prop(p, 'type')?.getText();
-        const decs = prop(p, 'decorators')?.elements.map(decoratorText) ?? [];
-        return { type: type === 'undefined' ? 'string' : type, decs };
-      })
-    : [];
-  const memberDecorators = new Map(
-    (propDecorators?.properties ?? []).map((p) => [
-      p.name.getText(),
-      p.initializer.elements.map(decoratorText),
-    ]),
-  );
-
-  const members = cls.members
-    .filter((m) => !m.name?.getText().startsWith('ɵ'))
-    .map((m) => {
-      if (ts.isConstructorDeclaration(m)) {
-        const params = m.parameters.map((p, i) => {
-          const t = paramTypes[i];
-          return `${t ? t.decs.join(' ') + ' ' : ''}${p.name.getText()}${t?.type ? `: ${t.type}` : ''}`;
-        });
-        return `constructor(${params.join(', ')}) ${m.body.getText()}`;
-      }
-      const decs = memberDecorators.get(m.name?.getText()) ?? [];
-      return [...decs, m.getText()].join('\n');
-    });
-  let heritage = cls.heritageClauses?.map((h) => h.getText()).join(' ') ?? '';
-  const base = pkg.typings.bases.get(target);
-  if (base && heritage === `extends ${base.node.expression.getText()}`) {
-    heritage = `extends ${base.node.getText()}`;
-    for (const ref of references(base.node)) {
-      const from = base.imports.get(ref);
-      if (from && ref !== base.node.expression.getText()) imports.add(ref, from, true);
-    }
-  }
-  const classDecorators = decorators.elements.map(decoratorText).join('\n');
-  const proxyCalls = decorateCalls.map((call) => `${call}(${target});`).join('\n');
+  const { text: classText, typeImports } = classSource(pkg, target, WITHOUT_ACCESSOR.has(target));
+  for (const name of referencesIn(classText)) bind(name, target);
+  for (const [ref, from] of typeImports) imports.add(ref, from, true);
+  for (const ns of commonNamespaces)
+    for (const m of classText.matchAll(new RegExp(`\\b${ns.replace(/\$/g, '\\$')}\\.(\\w+)`, 'g')))
+      common.add(m[1]);
 
   let typing = '';
   const iface = pkg.typings.interfaces.get(target);
@@ -374,19 +445,56 @@ function wrapperModule(pkg, target) {
     typing = iface.node.getText();
   }
 
-  const text = [
-    HEADER,
-    imports.text(),
-    ...body,
-    `${classDecorators}\nexport class ${target} ${heritage} {\n${members.join('\n\n')}\n}`,
-    proxyCalls,
-    typing,
-  ]
+  const text = [HEADER, imports.text(), ...body, classText, typing]
     .filter(Boolean)
     .join('\n\n')
     // The package's own lint directives: the whole file is exempt here.
     .replace(/^\s*\/\/ eslint-disable-next-line.*\n/gm, '');
-  return { text: text + '\n', needs };
+  return { text: text + '\n', needs, common };
+}
+
+/**
+ * The code of the package's common module that `roots` need, in the package's order (constants
+ * are read at load time), every top-level name exported and every class decorated again as source.
+ * Names in `elsewhere` (name -> module) are imported from that module instead of copied.
+ */
+function commonModule(pkg, roots, elsewhere = new Map()) {
+  const mod = pkg.common;
+  const imports = new Imports();
+  const included = new Map(); // name -> its text
+  const visit = (name) => {
+    if (included.has(name)) return;
+    if (elsewhere.has(name)) return imports.add(name, { module: `./${elsewhere.get(name)}`, imported: name });
+    if (mod.imports.has(name)) return imports.add(name, mod.imports.get(name));
+    const st = mod.locals.get(name);
+    if (!st) return;
+    const text =
+      classOf(mod, name) && mod.metadata.has(name)
+        ? classSource(mod, name).text
+        : st.getText().replace(/^(const|let|var|function|class)\b/, 'export $1');
+    included.set(name, text);
+    for (const ref of referencesIn(text)) if (ref !== name) visit(ref);
+  };
+  for (const name of roots) {
+    if (!mod.locals.has(name)) throw new Error(`${COMMON} has no ${name}`);
+    visit(name);
+  }
+  const forms = [...imports.values.keys(), ...imports.namespaces.values()].filter(
+    (m) => m === '@angular/forms',
+  );
+  if (forms.length > 0 && !roots.every((name) => FORMS_BOUND[name]))
+    throw new Error(`${roots.join(', ')}: would import @angular/forms into the start-up code`);
+  const texts = [];
+  const seen = new Set();
+  for (const [name, st] of mod.locals)
+    if (included.has(name) && !seen.has(st)) {
+      seen.add(st);
+      texts.push(included.get(name));
+    }
+  const text = [HEADER, imports.text(), ...texts]
+    .join('\n\n')
+    .replace(/^\s*\/\/ eslint-disable-next-line.*\n/gm, '');
+  return { text: text + '\n', included: new Set(included.keys()) };
 }
 
 // --- the app's code --------------------------------------------------------------------------
@@ -411,6 +519,8 @@ function destination(pkg, file, name, typeOnly) {
   if (REFUSED[name]) throw new Error(`${relative(APP_DIR, file)}: ${name}: ${REFUSED[name]}`);
   if (typeOnly || !pkg.exported.has(name)) return { module: STANDALONE, type: true };
   if (HAND_WRITTEN[name]) return { module: moduleFrom(file, join(WRAPPER_DIR, HAND_WRITTEN[name])) };
+  if (pkg.reexports.get(name) === COMMON)
+    return { module: moduleFrom(file, join(WRAPPER_DIR, appModuleOf(name))), common: name };
   if (pkg.reexports.has(name)) return { module: pkg.reexports.get(name) };
   if (isWrapped(pkg, name))
     return { module: moduleFrom(file, join(WRAPPER_DIR, kebab(name))), wrapped: true };
@@ -422,6 +532,7 @@ export function convert(pkg, file, text = readFileSync(file, 'utf8')) {
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.ES2022, true);
   const used = new Set();
   const icons = new Set();
+  const common = new Set();
   const edits = [];
   for (const st of source.statements) {
     if (!ts.isImportDeclaration(st)) continue;
@@ -435,7 +546,21 @@ export function convert(pkg, file, text = readFileSync(file, 'utf8')) {
         const imported = (el.propertyName ?? el.name).text;
         const to = destination(pkg, file, imported, clause.isTypeOnly || el.isTypeOnly);
         if (to.wrapped) used.add(imported);
+        if (to.common) common.add(to.common);
         imports.add(el.name.text, { module: to.module, imported }, !!to.type);
+      }
+      edits.push({ start: st.getStart(), end: st.getEnd(), text: imports.text() });
+    } else if (module === COMMON && !clause?.isTypeOnly) {
+      // Values from the copy (one Angular delegate, one platform); types may stay the package's.
+      const imports = new Imports();
+      for (const el of names) {
+        const imported = (el.propertyName ?? el.name).text;
+        if (el.isTypeOnly) imports.add(el.name.text, { module: COMMON, imported }, true);
+        else {
+          common.add(imported);
+          const to = moduleFrom(file, join(WRAPPER_DIR, appModuleOf(imported)));
+          imports.add(el.name.text, { module: to, imported });
+        }
       }
       edits.push({ start: st.getStart(), end: st.getEnd(), text: imports.text() });
     } else if (module === ICONS && !clause?.isTypeOnly) {
@@ -450,6 +575,9 @@ export function convert(pkg, file, text = readFileSync(file, 'utf8')) {
     } else if (module.startsWith('.')) {
       const target = join(dirname(file), module);
       if (dirname(target) === ICON_DIR) for (const el of names) icons.add((el.propertyName ?? el.name).text);
+      const copies = ['common', ...Object.values(FORMS_BOUND)].map((f) => join(WRAPPER_DIR, f));
+      if (copies.includes(target) && !clause?.isTypeOnly)
+        for (const el of names) if (!el.isTypeOnly) common.add((el.propertyName ?? el.name).text);
       if (dirname(target) === WRAPPER_DIR)
         for (const el of names)
           if (isWrapped(pkg, (el.propertyName ?? el.name).text)) used.add((el.propertyName ?? el.name).text);
@@ -457,7 +585,22 @@ export function convert(pkg, file, text = readFileSync(file, 'utf8')) {
   }
   let out = text;
   for (const edit of edits.reverse()) out = out.slice(0, edit.start) + edit.text + out.slice(edit.end);
-  return { text: out, used, icons };
+  return { text: out, used, icons, common };
+}
+
+/** Names the hand-written files beside the wrappers take from the copied common module. */
+function handWrittenCommon() {
+  const names = new Set();
+  const copies = new Set(['./common', ...Object.values(FORMS_BOUND).map((file) => `./${file}`)]);
+  for (const entry of readdirSync(WRAPPER_DIR)) {
+    const file = join(WRAPPER_DIR, entry);
+    if (!entry.endsWith('.ts') || readFileSync(file, 'utf8').includes(MARKER)) continue;
+    for (const st of parse(file).statements)
+      if (ts.isImportDeclaration(st) && copies.has(st.moduleSpecifier.text) && !st.importClause?.isTypeOnly)
+        for (const el of st.importClause?.namedBindings?.elements ?? [])
+          if (!el.isTypeOnly) names.add((el.propertyName ?? el.name).text);
+  }
+  return names;
 }
 
 // --- the whole run ---------------------------------------------------------------------------
@@ -474,10 +617,12 @@ export async function plan() {
   const files = new Map();
   const used = new Set();
   const icons = new Set();
+  const common = handWrittenCommon();
   for (const file of appSources()) {
     const result = convert(pkg, file);
     for (const name of result.used) used.add(name);
     for (const name of result.icons) icons.add(name);
+    for (const name of result.common) common.add(name);
     if (result.text !== readFileSync(file, 'utf8')) files.set(file, await format(result.text, file));
   }
   const queue = [...used];
@@ -487,11 +632,20 @@ export async function plan() {
     const name = queue.shift();
     if (done.has(name)) continue;
     done.add(name);
-    const { text, needs } = wrapperModule(pkg, name);
+    const { text, needs, common: fromCommon } = wrapperModule(pkg, name);
     wrappers.set(join(WRAPPER_DIR, `${kebab(name)}.ts`), text);
     queue.push(...needs);
+    for (const name of fromCommon) common.add(name);
   }
   if (wrappers.size > 0) wrappers.set(join(WRAPPER_DIR, 'proxy.ts'), wrapperModule(pkg, 'proxy').text);
+  const startUpSafe = [...common].filter((name) => !FORMS_BOUND[name]).sort();
+  if (common.size > 0) {
+    const { text, included } = commonModule(pkg, startUpSafe);
+    wrappers.set(join(WRAPPER_DIR, 'common.ts'), text);
+    const fromCommon = new Map([...included].map((name) => [name, 'common']));
+    for (const name of [...common].filter((n) => FORMS_BOUND[n]))
+      wrappers.set(join(WRAPPER_DIR, `${FORMS_BOUND[name]}.ts`), commonModule(pkg, [name], fromCommon).text);
+  }
   for (const name of icons) wrappers.set(join(ICON_DIR, `${name}.ts`), iconModule(pkg, name));
   for (const [file, text] of wrappers) files.set(file, await format(text, file));
   const stale = [WRAPPER_DIR, ICON_DIR]

@@ -11,6 +11,15 @@ describe('Ionic wrappers', () => {
     assert.deepEqual(differences(result), [], 'run npm run ionic-wrappers -w app');
   });
 
+  it('keeps Angular forms out of what the home screen imports', async () => {
+    const { files } = await plan();
+    const importsForms = (name) => /from '@angular\/forms'/.test(files.get(join(WRAPPER_DIR, name)));
+    assert.deepEqual(
+      ['common.ts', 'ion-searchbar.ts', 'ion-nav.ts', 'value-accessor.ts', 'ion-input.ts'].map(importsForms),
+      [false, false, false, true, true],
+    );
+  });
+
   it('rewrites a page written against the standalone entry point', () => {
     const page = join(WRAPPER_DIR, '..', 'pages', 'nueva', 'nueva.page.ts');
     const { text, used } = convert(
@@ -38,7 +47,7 @@ describe('Ionic wrappers', () => {
         "import { AlertController } from '../../ionic/alert-controller';",
         "import { IonButton } from '../../ionic/ion-button';",
         "import { IonContent as Contenido } from '../../ionic/ion-content';",
-        "import { Platform } from '@ionic/angular/common';",
+        "import { Platform } from '../../ionic/platform';",
         "import type { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';",
         "import type { IonNav } from '@ionic/angular/standalone';",
         '',

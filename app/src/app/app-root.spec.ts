@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/common';
+import { Platform } from '../ionic/platform';
 import { FakeDevicePlatform, PlatformFakes } from '../testing/platform-fakes';
 import { configureAppTestBed } from '../testing/test-bed';
 import { AppRoot } from './app-root';

@@ -5,7 +5,7 @@ import { IonMenu } from '../ionic/ion-menu';
 import { IonNav } from '../ionic/ion-nav';
 import { IonTitle } from '../ionic/ion-title';
 import { IonToolbar } from '../ionic/ion-toolbar';
-import { Platform } from '@ionic/angular/common';
+import { Platform } from '../ionic/platform';
 import { SideMenuComponent } from '../components/side-menu/side-menu.component';
 import type { EntradaMenu } from '../components/side-menu/side-menu.component';
 import { BrowserOpener, DevicePlatform, PushMessaging, SystemUi } from '../platform';

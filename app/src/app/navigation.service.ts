@@ -1,5 +1,5 @@
 import { Injectable, Type } from '@angular/core';
-import type { IonNav } from '@ionic/angular/standalone';
+import type { IonNav } from '../ionic/ion-nav';
 
 /** A screen, loaded on first use so that screens not shown at start stay out of the start-up bundle. */
 export type Screen = () => Promise<Type<unknown>>;

@@ -1,5 +1,5 @@
 import { EnvironmentInjector, inject, Injector } from '@angular/core';
-import { AngularDelegate } from '@ionic/angular/common';
+import { AngularDelegate } from './common';
 
 interface OverlayApi<Options, Element> {
   create(options: Options): Promise<Element>;

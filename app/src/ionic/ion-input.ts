@@ -4,9 +4,9 @@
 
 import * as i0 from '@angular/core';
 import { ProxyCmp, proxyOutputs } from './proxy';
+import { ValueAccessor } from './value-accessor';
 import { ChangeDetectionStrategy, Component, HostListener, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { ValueAccessor } from '@ionic/angular/common';
 import { defineCustomElement as defineCustomElement$1j } from '@ionic/core/components/ion-input.js';
 import type { EventEmitter } from '@angular/core';
 import type {

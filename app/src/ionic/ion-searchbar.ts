@@ -4,9 +4,7 @@
 
 import * as i0 from '@angular/core';
 import { ProxyCmp, proxyOutputs } from './proxy';
-import { ChangeDetectionStrategy, Component, HostListener, forwardRef } from '@angular/core';
-import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { ValueAccessor } from '@ionic/angular/common';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { defineCustomElement as defineCustomElement$1n } from '@ionic/core/components/ion-searchbar.js';
 import type { EventEmitter } from '@angular/core';
 import type {
@@ -38,36 +36,23 @@ const SEARCHBAR_INPUTS = [
   'value',
 ];
 
-const accessorProvider$4 = {
-  provide: NG_VALUE_ACCESSOR,
-  useExisting: /*@__PURE__*/ forwardRef(() => IonSearchbar),
-  multi: true,
-};
-
 @Component({
   selector: 'ion-searchbar',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
   inputs: SEARCHBAR_INPUTS,
-  providers: [accessorProvider$4],
   standalone: true,
 })
-export class IonSearchbar extends ValueAccessor {
+export class IonSearchbar {
   z;
 
   el;
 
-  constructor(c: i0.ChangeDetectorRef, r: i0.ElementRef, z: i0.NgZone, injector: i0.Injector) {
-    super(injector, r);
+  constructor(c: i0.ChangeDetectorRef, r: i0.ElementRef, z: i0.NgZone) {
     this.z = z;
     c.detach();
     this.el = r.nativeElement;
     proxyOutputs(this, this.el, ['ionInput', 'ionChange', 'ionCancel', 'ionClear', 'ionBlur', 'ionFocus']);
-  }
-
-  @HostListener('ionInput', ['$event.target'])
-  handleIonInput(el) {
-    this.handleValueChange(el, el.value);
   }
 }
 

@@ -2,6 +2,7 @@ import { Component, ElementRef, inject, OnInit, viewChild } from '@angular/core'
 import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonContent } from '../../ionic/ion-content';
 import { IonSearchbar } from '../../ionic/ion-searchbar';
+import { SearchbarAccessor } from '../../ionic/searchbar-accessor';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { NavigationService, type Screen } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
@@ -39,6 +40,7 @@ const FILAS_DE_RESERVA = 5;
     IonContent,
     IonToolbar,
     IonSearchbar,
+    SearchbarAccessor,
   ],
   templateUrl: './clientes-vendedor.page.html',
   styleUrls: [
