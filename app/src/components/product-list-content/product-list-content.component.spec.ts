@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import { Producto } from '../../providers/models';
 import { configureAppTestBed } from '../../testing/test-bed';
 import {
+  ALTO_MINIMO_FILA,
   FILAS_POR_CUADRO,
   PRIMERAS_FILAS,
   ProductListContentComponent,
@@ -34,7 +35,7 @@ async function pantalla(productos: readonly Producto[]) {
   const todos = () => {
     for (let i = 0; i < 40 && cuadros.length > 0; i++) cuadro();
   };
-  return { mostrar, codigos, cuadro, todos };
+  return { fixture, mostrar, codigos, cuadro, todos };
 }
 
 describe('ProductListContentComponent', () => {
@@ -47,6 +48,14 @@ describe('ProductListContentComponent', () => {
     expect(s.codigos()).toHaveLength(PRIMERAS_FILAS + FILAS_POR_CUADRO);
     s.todos();
     expect(s.codigos()).toEqual(lista(0, 20).map((p) => p.codigo));
+  });
+
+  it('holds room for every row from the first frame, so the paging controls stay put', async () => {
+    const s = await pantalla(lista(0, 20));
+    const filas = s.fixture.nativeElement.querySelector('[role="list"]') as HTMLElement;
+    expect(filas.style.minHeight).toBe(`${20 * ALTO_MINIMO_FILA}px`);
+    s.mostrar(lista(0, 3));
+    expect(filas.style.minHeight).toBe(`${3 * ALTO_MINIMO_FILA}px`);
   });
 
   it.each([

@@ -31,9 +31,15 @@ import { SlidingRow } from '../../providers/product.service';
 import { ProductListItemComponent, TerceraOpcion } from '../product-list-item/product-list-item.component';
 
 /** Rows drawn at once: the top of the screen; the first rows also set up Ionic's row elements, so they are few. */
-export const PRIMERAS_FILAS = 3;
+export const PRIMERAS_FILAS = 2;
 /** Rows added per animation frame after the first ones. */
 export const FILAS_POR_CUADRO = 2;
+/**
+ * No row is lower than its 64 px picture. The list holds that much room for every row from the
+ * start, so what follows it (the infinite scroll) is not pushed down frame after frame while the
+ * rows are drawn, which would read as the page jumping.
+ */
+export const ALTO_MINIMO_FILA = 64;
 
 export interface AccionLista {
   label: string;
@@ -98,6 +104,7 @@ export class ProductListContentComponent {
     },
   });
   protected readonly filas = computed(() => this.productos().slice(0, this.dibujadas()));
+  protected readonly altoMinimo = computed(() => this.productos().length * ALTO_MINIMO_FILA);
 
   constructor() {
     addIcons({ arrowDown, arrowUp, ellipsisVertical, trash, mail });
