@@ -1,14 +1,4 @@
-import {
-  Component,
-  computed,
-  DestroyRef,
-  effect,
-  inject,
-  input,
-  linkedSignal,
-  output,
-  viewChild,
-} from '@angular/core';
+import { Component, computed, inject, input, linkedSignal, output, viewChild } from '@angular/core';
 import { IonButton } from '../../ionic/ion-button';
 import { IonContent } from '../../ionic/ion-content';
 import { IonFab } from '../../ionic/ion-fab';
@@ -28,6 +18,7 @@ import { trash } from '../../ionic/icons/trash';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { Producto } from '../../providers/models';
 import { SlidingRow } from '../../providers/product.service';
+import { growPerFrame } from '../grow-per-frame';
 import { ProductListItemComponent, TerceraOpcion } from '../product-list-item/product-list-item.component';
 
 /** Rows drawn at once: the top of the screen; the first rows also set up Ionic's row elements, so they are few. */
@@ -108,15 +99,7 @@ export class ProductListContentComponent {
 
   constructor() {
     addIcons({ arrowDown, arrowUp, ellipsisVertical, trash, mail });
-    let cuadro = 0;
-    effect(() => {
-      if (this.dibujadas() >= this.productos().length || cuadro) return;
-      cuadro = requestAnimationFrame(() => {
-        cuadro = 0;
-        this.dibujadas.update((n) => Math.min(n + FILAS_POR_CUADRO, this.productos().length));
-      });
-    });
-    inject(DestroyRef).onDestroy(() => cancelAnimationFrame(cuadro));
+    growPerFrame(this.dibujadas, () => this.productos().length, FILAS_POR_CUADRO);
   }
 
   scrollToTop(): void {

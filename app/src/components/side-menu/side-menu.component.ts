@@ -1,4 +1,4 @@
-import { Component, inject, input, output } from '@angular/core';
+import { Component, computed, inject, input, output, signal } from '@angular/core';
 import { IonAvatar } from '../../ionic/ion-avatar';
 import { IonButton } from '../../ionic/ion-button';
 import { IonCard } from '../../ionic/ion-card';
@@ -21,6 +21,10 @@ import { pricetags } from '../../ionic/icons/pricetags';
 import { search } from '../../ionic/icons/search';
 import { star } from '../../ionic/icons/star';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
+import { growPerFrame } from '../grow-per-frame';
+
+/** Entries created per animation frame: each is several Ionic elements, and all at once is one long task. */
+const ENTRADAS_POR_CUADRO = 3;
 
 export interface EntradaMenu {
   label: string;
@@ -31,7 +35,8 @@ export interface EntradaMenu {
 
 /**
  * What the side menu shows under its header: the login button or the profile block, and the entries.
- * The root component loads it once the first screen has shown, or as soon as the menu opens.
+ * The root component loads it once the first screen has shown, or as soon as the menu opens; its
+ * entries come a few per frame.
  */
 @Component({
   selector: 'app-side-menu',
@@ -46,8 +51,11 @@ export class SideMenuComponent {
   readonly perfil = output<void>();
 
   protected readonly appInfo = inject(AppInfoServiceProvider);
+  private readonly creadas = signal(ENTRADAS_POR_CUADRO);
+  protected readonly entradasCreadas = computed(() => this.entradas().slice(0, this.creadas()));
 
   constructor() {
+    growPerFrame(this.creadas, () => this.entradas().length, ENTRADAS_POR_CUADRO);
     addIcons({
       home,
       man,
