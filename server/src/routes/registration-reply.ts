@@ -1,0 +1,66 @@
+import { absoluteUrl } from '../context.js';
+import type { Database } from '../db/index.js';
+import { VersionedCache } from '../store/data-versions.js';
+import type { Registration } from '../store/devices.js';
+import { SWITCH_KEYS, type SettingsStore } from '../store/settings.js';
+
+/** The retailer's part of a registration reply, the same for every device until a setting changes. */
+interface RetailerPart {
+  /** `{"versionAndroid":…,"imagenLogo":…`, the reply's opening up to the first per-device key. */
+  head: string;
+  defaultProfilePicture: string;
+}
+
+/**
+ * Registration replies as JSON text: the same bytes, key order included, that serialising the
+ * reply object gives, with the retailer's part written once per settings change instead of for
+ * every device that starts the app.
+ */
+export class RegistrationReplies {
+  private readonly parts;
+
+  constructor(
+    db: Database,
+    private readonly retailer: SettingsStore,
+    private readonly origin: string,
+  ) {
+    this.parts = new VersionedCache<RetailerPart>(db, 'settings', 1);
+  }
+
+  text({ user, cartUnits, settingsVersion }: Registration): string {
+    const { head, defaultProfilePicture } = this.retailerPart(settingsVersion);
+    const device = {
+      imagenProfile: user ? absoluteUrl(this.origin, user.foto || defaultProfilePicture) : '',
+      userEstaLogueado: user ? 'SI' : 'NO',
+      tipoUsuarioLogueado: user?.kind ?? '',
+      codigoUsuarioLogueado: user?.codigo ?? '',
+      userEmail: user?.email ?? '',
+      userNombre: user?.nombre ?? '',
+      userApellido: user?.apellido ?? '',
+      userTelefono: user?.telefono ?? '',
+      cantidadItemsCarro: cartUnits,
+    };
+    return `${head},${JSON.stringify(device).slice(1)}`;
+  }
+
+  private retailerPart(version: number): RetailerPart {
+    const kept = this.parts.at(version);
+    const part = kept.get('retailer');
+    if (part !== undefined) return part;
+    const settings = this.retailer.all();
+    const text = (key: string): string => settings.get(key) ?? '';
+    const retailer = {
+      versionAndroid: text('versionAndroid'),
+      linkAndroid: text('linkAndroid'),
+      versioniOS: text('versioniOS'),
+      linkiOS: text('linkiOS'),
+      infoContacto: text('infoContacto'),
+      ...Object.fromEntries(SWITCH_KEYS.map((key) => [key, settings.get(key) || 'NO'])),
+      imagenLogo: absoluteUrl(this.origin, text('imagenLogo')),
+    };
+    const json = JSON.stringify(retailer);
+    const made = { head: json.slice(0, -1), defaultProfilePicture: text('imagenPerfilPorDefecto') };
+    kept.set('retailer', made);
+    return made;
+  }
+}
