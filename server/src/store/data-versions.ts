@@ -63,8 +63,9 @@ export class VersionedCache<V> {
     return this.kept;
   }
 
-  get(key: string, compute: () => V): V {
-    const entries = this.entries();
+  /** The value kept under `key`, computed when missing; `version` as for `at`, else read here. */
+  get(key: string, compute: () => V, version?: number): V {
+    const entries = version === undefined ? this.entries() : this.at(version);
     const kept = entries.get(key);
     if (kept !== undefined) return kept;
     const value = compute();
