@@ -74,13 +74,11 @@ export class ProductsStore {
       WHERE uuid = @uuid AND product_id IN (SELECT value FROM json_each(@ids))
     `);
     // Starting from one constant row, it answers the counter also for an empty cart (one row
-    // whose id is null).
-    this.selectCartLines = db.prepare<
-      [string, number],
-      { version: number; id: number | null; cantidad: number }
-    >(`
+    // whose id is null). The limit is written into the text: bound as a parameter, it made the
+    // statement three times slower.
+    this.selectCartLines = db.prepare<[string], { version: number; id: number | null; cantidad: number }>(`
       SELECT ${dataVersionSql('catalog')} AS version, c.product_id AS id, c.cantidad
-      FROM (SELECT 1) LEFT JOIN cart_items c ON c.uuid = ? LIMIT ?
+      FROM (SELECT 1) LEFT JOIN cart_items c ON c.uuid = ? LIMIT ${CART_READ_WHOLE + 1}
     `);
     this.selectPictureInfo = db.prepare<[string], ProductPictureInfo>(`
       SELECT p.codigo, p.descripcion_corta, r.nombre AS rubro
@@ -141,7 +139,7 @@ export class ProductsStore {
    * same statement: a search checks what it keeps against it instead of reading it again.
    */
   readCart(uuid: string): CartRead {
-    const rows = this.selectCartLines.all(uuid, CART_READ_WHOLE + 1);
+    const rows = this.selectCartLines.all(uuid);
     const lines = new Map<number, number>();
     for (const row of rows) if (row.id !== null) lines.set(row.id, row.cantidad);
     return { catalogVersion: rows[0]?.version ?? 0, lines: lines.size > CART_READ_WHOLE ? undefined : lines };
