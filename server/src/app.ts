@@ -8,7 +8,7 @@ import { migrate } from './db/migrations.js';
 import { seedDemo } from './db/seed.js';
 import { startDelivery, type DeliveryOptions } from './delivery/start.js';
 import { systemClock, type Clock } from './lib/clock.js';
-import { REDACT_PATHS, REDACTED, serializeRequest } from './logging.js';
+import { REDACT_PATHS, REDACTED, requestLoggerFactory, serializeRequest } from './logging.js';
 import { DEFAULT_ADMIN_DIR, DEFAULT_APP_DIR } from './paths.js';
 import { cors } from './security/cors.js';
 import { securityHeaders } from './security/headers.js';
@@ -115,6 +115,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     // One access-log line per request (below) instead of Fastify's two: logging is a large share
     // of the cost of a small request.
     logController: new LogController({ disableRequestLogging: true }),
+    ...(options.logger ? { childLoggerFactory: requestLoggerFactory } : {}),
   });
   // The access line holds only the request's serialised form (its address already redacted), the
   // status and the time, so it skips the redaction paths, which cost more than the rest of the line.
