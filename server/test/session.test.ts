@@ -176,6 +176,26 @@ describe('app registration', () => {
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
+  it('follows the cart and the login of a device from one registration to the next', async () => {
+    const reply = async () => (await register()).json<Record<string, string | number>>();
+    expect(await reply()).toMatchObject({ cantidadItemsCarro: 0, userEstaLogueado: 'NO' });
+    await postJson(t.app, 'app_carro_cambiar_item.php', {
+      uuid: device.uuid,
+      codigo: 'CEM1001',
+      cantidad: 2,
+    });
+    expect(await reply()).toMatchObject({ cantidadItemsCarro: 2, userEstaLogueado: 'NO' });
+    bindDevice(t.db, device.uuid, 'registrado@varlenta.com.ar');
+    expect(await reply()).toMatchObject({ cantidadItemsCarro: 2, userEstaLogueado: 'SI', userNombre: 'Ana' });
+    await postJson(t.app, 'app_cerrar_sesion.php', { uuid: device.uuid });
+    await postJson(t.app, 'app_carro_cambiar_item.php', {
+      uuid: device.uuid,
+      codigo: 'CEM1001',
+      cantidad: -2,
+    });
+    expect(await reply()).toMatchObject({ cantidadItemsCarro: 0, userEstaLogueado: 'NO', userNombre: '' });
+  });
+
   it('follows a change of the retailer switches', async () => {
     t.db.prepare("UPDATE settings SET value = 'NO' WHERE key = 'permiteNuevosClientes'").run();
     t.db.prepare("UPDATE settings SET value = 'SI' WHERE key = 'forzarUpdate'").run();

@@ -1,20 +1,26 @@
 import { absoluteUrl } from '../context.js';
 import type { Database } from '../db/index.js';
 import { VersionedCache } from '../store/data-versions.js';
-import type { Registration } from '../store/devices.js';
+import type { BoundUser, Registration } from '../store/devices.js';
 import { SWITCH_KEYS, type SettingsStore } from '../store/settings.js';
+
+/** Guest replies kept per settings change, by units in the cart, at most this many. */
+const GUEST_REPLIES_KEPT = 1_000;
 
 /** The retailer's part of a registration reply, the same for every device until a setting changes. */
 interface RetailerPart {
   /** `{"versionAndroid":…,"imagenLogo":…`, the reply's opening up to the first per-device key. */
   head: string;
   defaultProfilePicture: string;
+  /** Whole replies to devices nobody is logged in on, by the units in their cart. */
+  guests: Map<number, Buffer>;
 }
 
 /**
- * Registration replies as JSON text: the same bytes, key order included, that serialising the
- * reply object gives, with the retailer's part written once per settings change instead of for
- * every device that starts the app.
+ * Registration replies as the bytes that are sent: the same, key order included, that
+ * serialising the reply object gives, with the retailer's part written once per settings change
+ * instead of for every device that starts the app, and the replies to guests (most starts of
+ * the app) kept whole.
  */
 export class RegistrationReplies {
   private readonly parts;
@@ -27,10 +33,23 @@ export class RegistrationReplies {
     this.parts = new VersionedCache<RetailerPart>(db, 'settings', 1);
   }
 
-  text({ user, cartUnits, settingsVersion }: Registration): string {
-    const { head, defaultProfilePicture } = this.retailerPart(settingsVersion);
+  body({ user, cartUnits, settingsVersion }: Registration): Buffer {
+    const part = this.retailerPart(settingsVersion);
+    if (user === undefined) {
+      let reply = part.guests.get(cartUnits);
+      if (reply === undefined) {
+        if (part.guests.size >= GUEST_REPLIES_KEPT) part.guests.clear();
+        reply = Buffer.from(this.text(part, undefined, cartUnits));
+        part.guests.set(cartUnits, reply);
+      }
+      return reply;
+    }
+    return Buffer.from(this.text(part, user, cartUnits));
+  }
+
+  private text(part: RetailerPart, user: BoundUser | undefined, cartUnits: number): string {
     const device = {
-      imagenProfile: user ? absoluteUrl(this.origin, user.foto || defaultProfilePicture) : '',
+      imagenProfile: user ? absoluteUrl(this.origin, user.foto || part.defaultProfilePicture) : '',
       userEstaLogueado: user ? 'SI' : 'NO',
       tipoUsuarioLogueado: user?.kind ?? '',
       codigoUsuarioLogueado: user?.codigo ?? '',
@@ -40,7 +59,7 @@ export class RegistrationReplies {
       userTelefono: user?.telefono ?? '',
       cantidadItemsCarro: cartUnits,
     };
-    return `${head},${JSON.stringify(device).slice(1)}`;
+    return `${part.head},${JSON.stringify(device).slice(1)}`;
   }
 
   private retailerPart(version: number): RetailerPart {
@@ -59,7 +78,11 @@ export class RegistrationReplies {
       imagenLogo: absoluteUrl(this.origin, text('imagenLogo')),
     };
     const json = JSON.stringify(retailer);
-    const made = { head: json.slice(0, -1), defaultProfilePicture: text('imagenPerfilPorDefecto') };
+    const made = {
+      head: json.slice(0, -1),
+      defaultProfilePicture: text('imagenPerfilPorDefecto'),
+      guests: new Map<number, Buffer>(),
+    };
     kept.set('retailer', made);
     return made;
   }

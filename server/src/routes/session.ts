@@ -60,12 +60,12 @@ export function sessionRoutes(api: FastifyInstance, ctx: AppContext): void {
         },
       },
     },
-    // The busiest reply after the catalogue's: written from the retailer's kept text rather than
-    // serialised anew.
+    // The busiest reply after the catalogue's: written from the retailer's kept text, or kept
+    // whole, rather than serialised anew.
     async (request, reply) => {
       const { uuid, cordova, model, version, platform, email } = request.body;
       const registration = ctx.devices.register(uuid, { cordova, model, version, platform, email });
-      return reply.type('application/json; charset=utf-8').send(replies.text(registration));
+      return reply.type('application/json; charset=utf-8').send(replies.body(registration));
     },
   );
 
