@@ -1,21 +1,16 @@
-import fastifyCors from '@fastify/cors';
-import Fastify, {
-  LogController,
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { adminPlugin } from './admin/plugin.js';
 import type { FacebookVerifier } from './auth/facebook-verifier.js';
 import { resolveSettings, type ServerSettings } from './config.js';
-import { createContext, requestOrigin } from './context.js';
+import { createContext } from './context.js';
 import { closeDatabase, openDatabase, type Database } from './db/index.js';
 import { migrate } from './db/migrations.js';
 import { seedDemo } from './db/seed.js';
 import { startDelivery, type DeliveryOptions } from './delivery/start.js';
 import { systemClock, type Clock } from './lib/clock.js';
-import { REDACT_PATHS, REDACTED, serializeRequest } from './logging.js';
+import { REDACT_PATHS, REDACTED, requestLoggerFactory, serializeRequest } from './logging.js';
 import { DEFAULT_ADMIN_DIR, DEFAULT_APP_DIR } from './paths.js';
+import { cors } from './security/cors.js';
 import { securityHeaders } from './security/headers.js';
 import { RATE_LIMITED_MESSAGE, rateLimits } from './security/rate-limits.js';
 import { accessRoutes, createAccessServices } from './routes/access.js';
@@ -95,10 +90,6 @@ function clientErrorMessage(error: FastifyError): string {
   }
 }
 
-function isSameOrigin(request: FastifyRequest, origin: string, settings: ServerSettings): boolean {
-  return origin === requestOrigin(request) || origin === settings.publicUrl;
-}
-
 export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options.settings);
   let db: Database;
@@ -124,6 +115,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     // One access-log line per request (below) instead of Fastify's two: logging is a large share
     // of the cost of a small request.
     logController: new LogController({ disableRequestLogging: true }),
+    ...(options.logger ? { childLoggerFactory: requestLoggerFactory } : {}),
   });
   // The access line holds only the request's serialised form (its address already redacted), the
   // status and the time, so it skips the redaction paths, which cost more than the rest of the line.
@@ -175,15 +167,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     done(null, payload);
   });
 
-  const allowed = new Set(settings.corsOrigins);
-  await app.register(fastifyCors, {
-    delegator: (request, callback) => {
-      const origin = request.headers.origin;
-      const ok = origin !== undefined && (allowed.has(origin) || isSameOrigin(request, origin, settings));
-      // Not strict about preflights: a malformed one gets the usual JSON reply, not a plain-text 400.
-      callback(null, { origin: ok ? origin : false, methods: ['GET', 'POST'], strictPreflight: false });
-    },
-  });
+  await cors(app, settings);
 
   await app.register(
     async (api) => {

@@ -121,3 +121,34 @@ it('follow a catalogue change for carts without the products, and any cart size'
   );
   expect((await search('WEB-CRT-EMPTY')).every((p) => p.cantidad_carro === 0)).toBe(true);
 });
+
+it('follow changes of the cart and of the catalogue while the cart holds products of the page', async () => {
+  const uuid = 'WEB-TXT-KEPT';
+  const quantities = async () =>
+    (await page(uuid))
+      .json<{ productos: { cantidad_carro: number }[] }>()
+      .productos.map((p) => p.cantidad_carro);
+  const cart = (cantidad: number) =>
+    postJson(t.app, 'app_carro_cambiar_item.php', { uuid, codigo: 'TXT-1', cantidad });
+
+  await cart(2);
+  expect(await quantities()).toEqual([2, 0]);
+  await cart(3);
+  expect(await quantities()).toEqual([5, 0]);
+  // Written behind the routes' back, as a script would.
+  t.db
+    .prepare(
+      "UPDATE cart_items SET cantidad = 7 WHERE uuid = ? AND product_id = (SELECT id FROM products WHERE codigo = 'TXT-1')",
+    )
+    .run(uuid);
+  expect(await quantities()).toEqual([7, 0]);
+
+  t.db.prepare("UPDATE products SET descripcion_corta = 'Zztexto cambiado' WHERE codigo = 'TXT-1'").run();
+  const changed = (await page(uuid)).json<{
+    productos: { descripcion_corta: string; cantidad_carro: number }[];
+  }>();
+  expect(changed.productos[0]).toMatchObject({ descripcion_corta: 'Zztexto cambiado', cantidad_carro: 7 });
+
+  await cart(-7);
+  expect(await quantities()).toEqual([0, 0]);
+});

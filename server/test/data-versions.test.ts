@@ -67,6 +67,32 @@ describe('what the server keeps in memory follows every writer', () => {
   it.each([
     ['this connection', () => own],
     ['another connection', () => other],
+  ])('pictures of the registration reply written through %s', async (_name, writer) => {
+    const bound = 'WEB-versions-bound';
+    const user = own.prepare("SELECT id FROM users WHERE email = 'registrado@varlenta.com.ar'").pluck().get();
+    own.prepare('INSERT OR IGNORE INTO devices (uuid) VALUES (?)').run(bound);
+    own.prepare('UPDATE devices SET user_id = ? WHERE uuid = ?').run(user, bound);
+    own.prepare("UPDATE users SET foto = '' WHERE id = ?").run(user);
+    const reply = async (uuid: string) =>
+      (await postJson(app, 'app_register.php', { uuid })).json<Record<string, string>>();
+    await reply(bound);
+
+    const picture = `/fotos/perfil-${_name.length}.png`;
+    writer().prepare("UPDATE settings SET value = ? WHERE key = 'imagenPerfilPorDefecto'").run(picture);
+    writer()
+      .prepare("UPDATE settings SET value = ? WHERE key = 'imagenLogo'")
+      .run(`/logo-${_name.length}.png`);
+    expect(await reply(bound)).toMatchObject({
+      imagenProfile: picture,
+      imagenLogo: `/logo-${_name.length}.png`,
+    });
+    // A device never seen before reads the counter in the same statement too.
+    expect((await reply(`WEB-versions-new-${_name.length}`)).imagenLogo).toBe(`/logo-${_name.length}.png`);
+  });
+
+  it.each([
+    ['this connection', () => own],
+    ['another connection', () => other],
   ])('products, categories and brands written through %s', async (_name, writer) => {
     const before = await count(app, 'zzversion');
     const ids = addProducts(writer(), [

@@ -71,6 +71,29 @@ describe('log redaction', () => {
   });
 });
 
+describe('request log lines', () => {
+  it('tie what a request logs to its access line by the request id, one access line each', async () => {
+    const lines: string[] = [];
+    const t = await testServer({
+      logger: { level: 'info', stream: { write: (line) => void lines.push(line) } },
+    });
+    try {
+      await postJson(t.app, 'app_register.php', { uuid: 'WEB-ok' });
+      await postJson(t.app, 'app_register.php', { uuid: 'WEB-bad', model: 5, clave: 'Secreta-9' });
+    } finally {
+      await t.app.close();
+    }
+    const logged = lines
+      .map((line) => JSON.parse(line) as { reqId?: string; msg: string; body?: Record<string, unknown> })
+      .filter((line) => line.reqId !== undefined);
+    expect(logged.map((line) => line.msg)).toEqual(['request', 'rejected', 'request']);
+    const [first, rejected, second] = logged;
+    expect(rejected?.reqId).toBe(second?.reqId);
+    expect(rejected?.reqId).not.toBe(first?.reqId);
+    expect(rejected?.body).toMatchObject({ uuid: REDACTED, clave: REDACTED, model: 5 });
+  });
+});
+
 describe('redactUrl', () => {
   it.each([
     ['/a?uuid=1&token=abc', `/a?uuid=${REDACTED}&token=${REDACTED}`],
@@ -81,6 +104,9 @@ describe('redactUrl', () => {
     ['/a?token', '/a?token'],
     ['/a?%E0%A4%A=1', '/a?%E0%A4%A=1'],
     ['/plain/path', '/plain/path'],
+    ['/a?&&uuid==x=y&', `/a?&&uuid=${REDACTED}&`],
+    ['/a?uu+id=1&u%75id=2&texto=a=b', `/a?uu+id=1&u%75id=${REDACTED}&texto=a=b`],
+    ['/a?texto=x&uuid=', `/a?texto=x&uuid=${REDACTED}`],
   ])('%s is logged as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

@@ -38,3 +38,14 @@ it('writes a device report only when it tells something new or the last one is a
   expect(device().updated_at > '2000-01-01T00:00:00.000Z').toBe(true);
   expect(device()).toMatchObject({ model: 'B', email: '' });
 });
+
+it.each([
+  [50, false],
+  [70, true],
+])('writes an unchanged report seen %i s ago: %s', async (secondsAgo, written) => {
+  await register({ model: 'C' });
+  const seen = new Date(Date.now() - secondsAgo * 1000).toISOString();
+  t.db.prepare('UPDATE devices SET updated_at = ? WHERE uuid = ?').run(seen, UUID);
+  await register({ model: 'C' });
+  expect(device().updated_at !== seen).toBe(written);
+});

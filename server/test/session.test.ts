@@ -160,6 +160,42 @@ describe('app registration', () => {
     expect((await register()).json().cantidadItemsCarro).toBe(15);
   });
 
+  it('writes the reply as JSON with its keys in order and every text escaped', async () => {
+    const awkward = 'Dice "hola"\\ \n\u2028 </script> 🧱';
+    t.db.prepare("UPDATE settings SET value = ? WHERE key = 'infoContacto'").run(awkward);
+    t.db.prepare("UPDATE settings SET value = '' WHERE key = 'usaMarcas'").run();
+    bindDevice(t.db, device.uuid, 'registrado@varlenta.com.ar');
+    t.db.prepare('UPDATE users SET nombre = ? WHERE email = ?').run(awkward, 'registrado@varlenta.com.ar');
+
+    const res = await register();
+
+    const reply = res.json();
+    expect(Object.keys(reply)).toEqual(REPLY_KEYS);
+    expect(reply).toMatchObject({ infoContacto: awkward, usaMarcas: 'NO', userNombre: awkward });
+    expect(res.body).toBe(JSON.stringify(reply));
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it('follows the cart and the login of a device from one registration to the next', async () => {
+    const reply = async () => (await register()).json<Record<string, string | number>>();
+    expect(await reply()).toMatchObject({ cantidadItemsCarro: 0, userEstaLogueado: 'NO' });
+    await postJson(t.app, 'app_carro_cambiar_item.php', {
+      uuid: device.uuid,
+      codigo: 'CEM1001',
+      cantidad: 2,
+    });
+    expect(await reply()).toMatchObject({ cantidadItemsCarro: 2, userEstaLogueado: 'NO' });
+    bindDevice(t.db, device.uuid, 'registrado@varlenta.com.ar');
+    expect(await reply()).toMatchObject({ cantidadItemsCarro: 2, userEstaLogueado: 'SI', userNombre: 'Ana' });
+    await postJson(t.app, 'app_cerrar_sesion.php', { uuid: device.uuid });
+    await postJson(t.app, 'app_carro_cambiar_item.php', {
+      uuid: device.uuid,
+      codigo: 'CEM1001',
+      cantidad: -2,
+    });
+    expect(await reply()).toMatchObject({ cantidadItemsCarro: 0, userEstaLogueado: 'NO', userNombre: '' });
+  });
+
   it('follows a change of the retailer switches', async () => {
     t.db.prepare("UPDATE settings SET value = 'NO' WHERE key = 'permiteNuevosClientes'").run();
     t.db.prepare("UPDATE settings SET value = 'SI' WHERE key = 'forzarUpdate'").run();

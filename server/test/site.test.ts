@@ -209,4 +209,23 @@ describe('CORS', () => {
     });
     expect(simple.headers['access-control-allow-origin']).toBeUndefined();
   });
+
+  // Requests other than preflights get their CORS headers from the server's own hook.
+  it.each([
+    ['capacitor://localhost', '/app_endpoints/app_register.php', 'capacitor://localhost'],
+    ['http://localhost:8100', '/app_endpoints/app_register.php', 'http://localhost:8100'],
+    ['https://otro-sitio.example', '/app_endpoints/app_register.php', undefined],
+    ['http://localhost', '/app_endpoints/no-existe', 'http://localhost'],
+    [undefined, '/app_endpoints/app_register.php', undefined],
+  ])('answers a request from %s to %s with Vary: Origin and its permission', async (origin, url, allowed) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url,
+      headers: { host: 'localhost:8100', 'content-type': 'application/json', ...(origin ? { origin } : {}) },
+      payload: { uuid: 'CORS-1' },
+    });
+    expect(res.headers['vary']).toBe('Origin');
+    expect(res.headers['access-control-allow-origin']).toBe(allowed);
+    expect(res.headers['access-control-allow-methods']).toBeUndefined();
+  });
 });

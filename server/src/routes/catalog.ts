@@ -150,16 +150,19 @@ export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
       if (!(pagina >= 1)) return badRequest(reply, 'La página es un número desde 1.');
 
       const page = { offset: (pagina - 1) * PAGE_SIZE, limit: PAGE_SIZE };
+      // The busiest reply: one read of the cart, which brings the catalogue's counter that
+      // everything kept for the search is checked against, and the records' kept text.
+      const cart = ctx.products.readCart(q.uuid);
+      const version = cart.catalogVersion;
       const found =
         q.texto !== undefined
-          ? ctx.catalogSearch.byText(q.texto, page)
-          : ctx.catalogSearch.byFilters(filters, page);
-      // The busiest reply: written from the records' kept text rather than serialised anew.
-      const inCart = ctx.products.cartQuantities(found.ids, q.uuid);
+          ? ctx.catalogSearch.byText(q.texto, page, version)
+          : ctx.catalogSearch.byFilters(filters, page, version);
+      const inCart = ctx.products.quantitiesIn(cart, found.ids, q.uuid);
       const rowsOf = (ids: readonly number[]) => ctx.products.catalogRowsOf(ids);
       return reply
         .type('application/json; charset=utf-8')
-        .send(recordTexts.page(found, rowsOf, inCart, origin, prices));
+        .send(recordTexts.page(found, rowsOf, inCart, origin, prices, version));
     },
   );
 

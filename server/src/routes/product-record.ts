@@ -37,20 +37,20 @@ export function productRecord(row: ProductRow, origin: string, prices: PriceList
 
 const CART_FIELD = ',"cantidad_carro":';
 
-/** Whole search replies kept for carts holding none of the page's products, at most this many. */
+/** Whole search replies kept, at most this many. */
 const WHOLE_PAGES_KEPT = 2_000;
 
 /**
- * Product records as JSON text, for the search pages: the same bytes as JSON.stringify of
+ * Product records as JSON, for the search pages: the same bytes as JSON.stringify of
  * `productRecord`, with the text up to the cart quantity (the one per-device field, and the
  * last) kept in memory per product, origin and price list until the catalogue changes.
  */
 export class ProductRecordTexts {
   private readonly heads;
-  // A page whose products are in nobody's cart reads the same for every device with the same
-  // prices, which is nearly every search. Kept on the search's own result, so a catalogue change
-  // (which gives new results) drops them with it.
-  private wholePages = new WeakMap<SearchPage, Map<string, string>>();
+  // A page reads the same for every device with the same prices and the same units in its cart
+  // of the page's products (nearly always none). Kept on the search's own result, so a catalogue
+  // change (which gives new results) drops them with it.
+  private wholePages = new WeakMap<SearchPage, Map<string, Buffer>>();
   private wholePagesKept = 0;
 
   constructor(db: Database) {
@@ -58,8 +58,9 @@ export class ProductRecordTexts {
   }
 
   /**
-   * `{"productos":[…],"cantidad_registros":…}` for the active products of `found`, in order;
-   * `rowsOf` is asked only for the products whose text is not kept yet.
+   * `{"productos":[…],"cantidad_registros":…}` for the active products of `found`, in order, as
+   * the bytes that are sent; `rowsOf` is asked only for the products whose text is not kept yet.
+   * `catalogVersion`, when the caller read it in a statement of its own, saves reading it here.
    */
   page(
     found: SearchPage,
@@ -67,12 +68,15 @@ export class ProductRecordTexts {
     inCart: ReadonlyMap<number, number>,
     origin: string,
     prices: PriceList,
-  ): string {
+    catalogVersion?: number,
+  ): Buffer {
     const list = `${priceListKey(prices)}\u0000${origin}`;
-    const whole = inCart.size === 0 ? this.wholePages.get(found)?.get(list) : undefined;
+    let key = list;
+    for (const [id, units] of inCart) key += `\u0000${id}:${units}`;
+    const whole = this.wholePages.get(found)?.get(key);
     if (whole !== undefined) return whole;
 
-    const heads = this.heads.entries();
+    const heads = catalogVersion === undefined ? this.heads.entries() : this.heads.at(catalogVersion);
     const keyOf = (id: number) => `${list}\u0000${id}`;
     const missing = found.ids.filter((id) => !heads.has(keyOf(id)));
     for (const row of missing.length > 0 ? rowsOf(missing) : []) {
@@ -83,19 +87,21 @@ export class ProductRecordTexts {
       const head = heads.get(keyOf(id));
       return head === undefined ? [] : [`${head}${CART_FIELD}${JSON.stringify(inCart.get(id) ?? 0)}}`];
     });
-    const text = `{"productos":[${records.join(',')}],"cantidad_registros":${JSON.stringify(found.total)}}`;
-    if (inCart.size === 0) this.keepWhole(found, list, text);
+    const text = Buffer.from(
+      `{"productos":[${records.join(',')}],"cantidad_registros":${JSON.stringify(found.total)}}`,
+    );
+    this.keepWhole(found, key, text);
     return text;
   }
 
-  private keepWhole(found: SearchPage, list: string, text: string): void {
+  private keepWhole(found: SearchPage, key: string, text: Buffer): void {
     if (++this.wholePagesKept > WHOLE_PAGES_KEPT) {
       this.wholePages = new WeakMap();
       this.wholePagesKept = 1;
     }
-    let byList = this.wholePages.get(found);
-    if (byList === undefined) this.wholePages.set(found, (byList = new Map()));
-    byList.set(list, text);
+    let byKey = this.wholePages.get(found);
+    if (byKey === undefined) this.wholePages.set(found, (byKey = new Map()));
+    byKey.set(key, text);
   }
 }
 

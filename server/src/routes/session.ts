@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { absoluteUrl, linkOrigin, type AppContext } from '../context.js';
+import { linkOrigin, type AppContext } from '../context.js';
 import { QUOTA_MENSAJES } from '../security/quotas.js';
 import { capLength } from '../lib/text.js';
-import { SWITCH_KEYS } from '../store/settings.js';
+import { RegistrationReplies } from './registration-reply.js';
 import { EMAIL_MAX_LENGTH, envelopeResponse, ok, refuse, textSchema, uuidSchema } from './common.js';
 
 interface RegisterBody {
@@ -27,37 +27,6 @@ interface PushTokenBody {
 
 const DEVICE_TEXT = textSchema(200);
 
-const REGISTRATION_KEYS = [
-  'versionAndroid',
-  'linkAndroid',
-  'versioniOS',
-  'linkiOS',
-  'infoContacto',
-  ...SWITCH_KEYS,
-  'imagenLogo',
-  'imagenProfile',
-  'userEstaLogueado',
-  'tipoUsuarioLogueado',
-  'codigoUsuarioLogueado',
-  'userEmail',
-  'userNombre',
-  'userApellido',
-  'userTelefono',
-  'cantidadItemsCarro',
-] as const;
-
-// Listing every key makes the serializer drop anything else, so the reply has exactly these keys.
-const registrationReply = {
-  200: {
-    type: 'object',
-    required: [...REGISTRATION_KEYS],
-    additionalProperties: false,
-    properties: Object.fromEntries(
-      REGISTRATION_KEYS.map((key) => [key, { type: key === 'cantidadItemsCarro' ? 'number' : 'string' }]),
-    ),
-  },
-};
-
 export const ERROR_SECCION_MAX = 200;
 export const ERROR_DATO_MAX = 4000;
 const PUSH_TOKEN_MAX = 4096;
@@ -72,6 +41,7 @@ function asJsonText(value: unknown): string {
 }
 
 export function sessionRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const replies = new RegistrationReplies(ctx.db, ctx.retailer, linkOrigin(ctx.settings));
   api.post<{ Body: RegisterBody }>(
     '/app_register.php',
     {
@@ -88,36 +58,14 @@ export function sessionRoutes(api: FastifyInstance, ctx: AppContext): void {
             email: textSchema(EMAIL_MAX_LENGTH),
           },
         },
-        response: registrationReply,
       },
     },
-    async (request) => {
+    // The busiest reply after the catalogue's: written from the retailer's kept text, or kept
+    // whole, rather than serialised anew.
+    async (request, reply) => {
       const { uuid, cordova, model, version, platform, email } = request.body;
-      const { user, cartUnits } = ctx.devices.register(uuid, { cordova, model, version, platform, email });
-
-      const retailer = ctx.retailer.all();
-      const origin = linkOrigin(ctx.settings);
-      const text = (key: string): string => retailer.get(key) ?? '';
-      const switches = Object.fromEntries(SWITCH_KEYS.map((key) => [key, retailer.get(key) || 'NO']));
-
-      return {
-        versionAndroid: text('versionAndroid'),
-        linkAndroid: text('linkAndroid'),
-        versioniOS: text('versioniOS'),
-        linkiOS: text('linkiOS'),
-        infoContacto: text('infoContacto'),
-        ...switches,
-        imagenLogo: absoluteUrl(origin, text('imagenLogo')),
-        imagenProfile: user ? absoluteUrl(origin, user.foto || text('imagenPerfilPorDefecto')) : '',
-        userEstaLogueado: user ? 'SI' : 'NO',
-        tipoUsuarioLogueado: user?.kind ?? '',
-        codigoUsuarioLogueado: user?.codigo ?? '',
-        userEmail: user?.email ?? '',
-        userNombre: user?.nombre ?? '',
-        userApellido: user?.apellido ?? '',
-        userTelefono: user?.telefono ?? '',
-        cantidadItemsCarro: cartUnits,
-      };
+      const registration = ctx.devices.register(uuid, { cordova, model, version, platform, email });
+      return reply.type('application/json; charset=utf-8').send(replies.body(registration));
     },
   );
 

@@ -124,14 +124,17 @@ export class CatalogSearch {
    *
    * Only the count of all matches is needed for a page inside the first group, which is where
    * nearly every search ends; the size of the first group is counted only for a page beyond it.
+   * `catalogVersion`, when the caller read it in a statement of its own, saves reading it here.
    */
-  byText(text: string, page: PageRequest): SearchPage {
-    return this.pages.get(`text\u0000${page.offset}\u0000${page.limit}\u0000${text}`, () =>
-      this.searchText(text, page),
+  byText(text: string, page: PageRequest, catalogVersion?: number): SearchPage {
+    return this.pages.get(
+      `text\u0000${page.offset}\u0000${page.limit}\u0000${text}`,
+      () => this.searchText(text, page, catalogVersion),
+      catalogVersion,
     );
   }
 
-  private searchText(text: string, page: PageRequest): SearchPage {
+  private searchText(text: string, page: PageRequest, catalogVersion: number | undefined): SearchPage {
     const words = searchWords(text);
     if (words.length === 0) return EMPTY;
     const all = ftsExpression(words);
@@ -144,7 +147,7 @@ export class CatalogSearch {
       exact !== undefined && (this.matchesRow.get(q, exact)?.n ?? 0) > 0;
     const count = (q: string): number => this.countMatches.get(q)?.n ?? 0;
     const counted = (group: string, compute: () => number): number =>
-      this.counts.get(`${group}\u0000${text}`, compute);
+      this.counts.get(`${group}\u0000${text}`, compute, catalogVersion);
     const fetch = (q: string, offset: number, limit: number): number[] =>
       this.matchPage.all({ q, skip: exact ?? -1, limit, offset }).map((row) => row.id);
 
@@ -173,13 +176,14 @@ export class CatalogSearch {
   }
 
   /** Products in the given category, subcategory and brand, in catalogue order. */
-  byFilters(filters: Filters, page: PageRequest): SearchPage {
+  byFilters(filters: Filters, page: PageRequest, catalogVersion?: number): SearchPage {
     const resolved = this.resolve(filters);
     if (!resolved || resolved.keys.length === 0) return EMPTY;
     const { count, page: pageStatement } = this.filterStatement(resolved.keys);
     const total = this.counts.get(
       `filters\u0000${resolved.keys.join(',')}\u0000${JSON.stringify(resolved.params)}`,
       () => (count.get(resolved.params) as { n: number } | undefined)?.n ?? 0,
+      catalogVersion,
     );
     if (page.offset >= total) return { ids: [], total };
     const rows = pageStatement.all({ ...resolved.params, limit: page.limit, offset: page.offset }) as {

@@ -10,6 +10,11 @@ import type { VersionedData } from '../db/migration-data-versions.js';
  */
 const READ_VERSION = 'SELECT version FROM data_versions WHERE name = ?';
 
+/** The data's change counter as an SQL expression, for a statement that reads it with its own data. */
+export function dataVersionSql(data: VersionedData): string {
+  return `coalesce((SELECT version FROM data_versions WHERE name = '${data}'), 0)`;
+}
+
 /** The data's change counter, as its tables' triggers keep it. */
 export function dataVersion(db: Database, data: VersionedData): number {
   return db.prepare<[string], number>(READ_VERSION).pluck().get(data) ?? 0;
@@ -39,7 +44,16 @@ export class VersionedCache<V> {
   /** The kept values, checked against the data once: for several look-ups in one request. */
   entries(): Map<string, V> {
     if (this.db.inTransaction) return new Map();
-    const version = this.readVersion();
+    return this.at(this.readVersion());
+  }
+
+  /**
+   * The kept values for a counter the caller read itself, within a statement it runs anyway.
+   * Values computed afterwards may come from newer data than `version`: kept under the older
+   * number, they are dropped at the next use, which reads the newer one.
+   */
+  at(version: number): Map<string, V> {
+    if (this.db.inTransaction) return new Map();
     if (version !== this.version) {
       this.kept.clear();
       this.version = version;
@@ -49,8 +63,9 @@ export class VersionedCache<V> {
     return this.kept;
   }
 
-  get(key: string, compute: () => V): V {
-    const entries = this.entries();
+  /** The value kept under `key`, computed when missing; `version` as for `at`, else read here. */
+  get(key: string, compute: () => V, version?: number): V {
+    const entries = version === undefined ? this.entries() : this.at(version);
     const kept = entries.get(key);
     if (kept !== undefined) return kept;
     const value = compute();

@@ -1,5 +1,6 @@
 import { SHOWN_CART_LINES } from './cart.js';
 import type { Database } from '../db/index.js';
+import { dataVersionSql } from './data-versions.js';
 
 export interface DeviceInfo {
   cordova?: string | undefined;
@@ -31,11 +32,22 @@ export const SEEN_INTERVAL_SECONDS = 60;
 
 const REPORTED_KEYS = ['cordova', 'model', 'version', 'platform', 'email'] as const;
 
-type ReportedRow = Record<(typeof REPORTED_KEYS)[number], string> & {
-  fresh: number;
-  cart_units: number;
-} & ({ user_id: number; user_email: string } | { user_id: null; user_email: null }) &
-  Omit<BoundUser, 'id' | 'email'>;
+type ReportedRow = { settings_version: number; cart_units: number } & (
+  | ({ known: 1; updated_at: string } & Record<(typeof REPORTED_KEYS)[number], string>)
+  | ({ known: 0; updated_at: null } & Record<(typeof REPORTED_KEYS)[number], null>)
+) &
+  (
+    | ({ user_id: number; user_email: string } & Omit<BoundUser, 'id' | 'email'>)
+    | ({ user_id: null; user_email: null } & Record<keyof Omit<BoundUser, 'id' | 'email'>, null>)
+  );
+
+/** What a registration answers from the database. */
+export interface Registration {
+  user: BoundUser | undefined;
+  cartUnits: number;
+  /** The settings' change counter, read in the same statement: the reply's retailer part is kept by it. */
+  settingsVersion: number;
+}
 
 export class DevicesStore {
   private readonly upsertInfo;
@@ -46,14 +58,15 @@ export class DevicesStore {
   private readonly selectReported;
 
   constructor(db: Database) {
-    // What a registration needs in one read: what the device reported last, its user, its cart.
+    // What a registration needs in one read: what the device reported last, its user, its cart
+    // and the settings' counter. Starting from one constant row, it answers a row also for a
+    // device not seen before.
     this.selectReported = db.prepare<[string], ReportedRow>(`
-      SELECT d.cordova, d.model, d.version, d.platform, d.email,
-             d.updated_at >= strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-${SEEN_INTERVAL_SECONDS} seconds') AS fresh,
+      SELECT ${dataVersionSql('settings')} AS settings_version, d.uuid IS NOT NULL AS known,
+             d.cordova, d.model, d.version, d.platform, d.email, d.updated_at,
              u.id AS user_id, u.email AS user_email, u.kind, u.codigo, u.nombre, u.apellido, u.telefono, u.foto,
              (SELECT coalesce(sum(c.cantidad), 0) FROM ${SHOWN_CART_LINES} WHERE c.uuid = d.uuid) AS cart_units
-      FROM devices d LEFT JOIN users u ON u.id = d.user_id
-      WHERE d.uuid = ?
+      FROM (SELECT 1) LEFT JOIN devices d ON d.uuid = ? LEFT JOIN users u ON u.id = d.user_id
     `);
     // A key left out of the report keeps what the device reported before.
     this.upsertInfo = db.prepare<{
@@ -95,12 +108,17 @@ export class DevicesStore {
    * Stores a registration's report (when it tells something new, or the last one is old) and
    * answers the user logged in on the device and the units in its cart.
    */
-  register(uuid: string, info: DeviceInfo): { user: BoundUser | undefined; cartUnits: number } {
+  register(uuid: string, info: DeviceInfo): Registration {
     const stored = this.selectReported.get(uuid);
-    const unchanged =
-      stored !== undefined &&
+    // The statement always answers a row; its absence would be a broken schema.
+    if (!stored) throw new Error('registration read answered no row');
+    // Same text format as the stored times, so the comparison is one of texts, as in SQL.
+    const seenSince = new Date(Date.now() - SEEN_INTERVAL_SECONDS * 1000).toISOString();
+    const current =
+      stored.known === 1 &&
+      stored.updated_at >= seenSince &&
       REPORTED_KEYS.every((key) => info[key] === undefined || info[key] === stored[key]);
-    if (!(unchanged && stored.fresh)) {
+    if (!current) {
       this.upsertInfo.run({
         uuid,
         cordova: info.cordova ?? null,
@@ -110,12 +128,13 @@ export class DevicesStore {
         email: info.email ?? null,
       });
     }
+    const settingsVersion = stored.settings_version;
     // A device seen for the first time has no user, and no cart (its rows need the device's).
-    if (!stored) return { user: undefined, cartUnits: 0 };
+    if (stored.known === 0) return { user: undefined, cartUnits: 0, settingsVersion };
     const { user_id: id, user_email: email, kind, codigo, nombre, apellido, telefono, foto } = stored;
     const user =
       id === null ? undefined : ({ id, email, kind, codigo, nombre, apellido, telefono, foto } as BoundUser);
-    return { user, cartUnits: stored.cart_units };
+    return { user, cartUnits: stored.cart_units, settingsVersion };
   }
 
   /** Creates the device row when it does not exist yet, so per-device rows can point at it. */

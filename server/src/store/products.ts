@@ -1,5 +1,5 @@
 import type { Database } from '../db/index.js';
-import { VersionedCache } from './data-versions.js';
+import { dataVersionSql, VersionedCache } from './data-versions.js';
 
 export interface ProductPictureInfo {
   codigo: string;
@@ -40,6 +40,13 @@ const CATALOG_JOINS = `JOIN rubros r ON r.id = p.rubro_id
 const ROW_JOINS = `${CATALOG_JOINS}
   LEFT JOIN cart_items c ON c.uuid = @uuid AND c.product_id = p.id`;
 
+/** A device's cart as a search reads it. */
+export interface CartRead {
+  catalogVersion: number;
+  /** Units by product id; absent for a cart too large to read whole. */
+  lines: ReadonlyMap<number, number> | undefined;
+}
+
 /** Carts up to this many lines are read whole to find the quantities of a page of products. */
 const CART_READ_WHOLE = 40;
 
@@ -66,9 +73,13 @@ export class ProductsStore {
       SELECT product_id AS id, cantidad FROM cart_items
       WHERE uuid = @uuid AND product_id IN (SELECT value FROM json_each(@ids))
     `);
-    this.selectCartLines = db.prepare<[string, number], { id: number; cantidad: number }>(
-      'SELECT product_id AS id, cantidad FROM cart_items WHERE uuid = ? LIMIT ?',
-    );
+    // Starting from one constant row, it answers the counter also for an empty cart (one row
+    // whose id is null). The limit is written into the text: bound as a parameter, it made the
+    // statement three times slower.
+    this.selectCartLines = db.prepare<[string], { version: number; id: number | null; cantidad: number }>(`
+      SELECT ${dataVersionSql('catalog')} AS version, c.product_id AS id, c.cantidad
+      FROM (SELECT 1) LEFT JOIN cart_items c ON c.uuid = ? LIMIT ${CART_READ_WHOLE + 1}
+    `);
     this.selectPictureInfo = db.prepare<[string], ProductPictureInfo>(`
       SELECT p.codigo, p.descripcion_corta, r.nombre AS rubro
       FROM products p JOIN rubros r ON r.id = p.rubro_id
@@ -120,13 +131,34 @@ export class ProductsStore {
    */
   cartQuantities(ids: readonly number[], uuid: string): Map<number, number> {
     if (ids.length === 0) return new Map();
-    const lines = this.selectCartLines.all(uuid, CART_READ_WHOLE + 1);
-    if (lines.length > CART_READ_WHOLE) {
+    return this.quantitiesIn(this.readCart(uuid), ids, uuid);
+  }
+
+  /**
+   * The device's cart, whole when it is small, and the catalogue's change counter read in the
+   * same statement: a search checks what it keeps against it instead of reading it again.
+   */
+  readCart(uuid: string): CartRead {
+    const rows = this.selectCartLines.all(uuid);
+    const lines = new Map<number, number>();
+    for (const row of rows) if (row.id !== null) lines.set(row.id, row.cantidad);
+    return { catalogVersion: rows[0]?.version ?? 0, lines: lines.size > CART_READ_WHOLE ? undefined : lines };
+  }
+
+  /** Units of each of `ids` in the cart read by `readCart`. */
+  quantitiesIn(cart: CartRead, ids: readonly number[], uuid: string): Map<number, number> {
+    if (ids.length === 0) return new Map();
+    const { lines } = cart;
+    if (lines === undefined) {
       const rows = this.selectCartQuantities.all({ uuid, ids: JSON.stringify(ids) });
       return new Map(rows.map((row) => [row.id, row.cantidad]));
     }
-    const wanted = new Set(ids);
-    return new Map(lines.filter((line) => wanted.has(line.id)).map((line) => [line.id, line.cantidad]));
+    const found = new Map<number, number>();
+    for (const id of ids) {
+      const cantidad = lines.get(id);
+      if (cantidad !== undefined) found.set(id, cantidad);
+    }
+    return found;
   }
 
   byCodigo(codigo: string, uuid = ''): ProductRow | undefined {
