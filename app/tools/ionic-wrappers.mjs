@@ -28,6 +28,8 @@ const STANDALONE = '@ionic/angular/standalone';
 // too: what start-up needs into common.ts, and the accessor, which needs forms, into its own module.
 const COMMON = '@ionic/angular/common';
 const FORMS_BOUND = { ValueAccessor: 'value-accessor' };
+// The files of the copy, in the wrappers' folder.
+const COPY_FILES = ['common', ...Object.values(FORMS_BOUND)];
 // The copy carries no types; the app takes these from hand-written modules that give them the package's.
 const TYPED = { Platform: 'platform' };
 // ionicons/icons is one module too: every icon used anywhere would sit in the start-up chunk.
@@ -385,6 +387,11 @@ function classSource(pkg, target, plain = false) {
   return { text, typeImports };
 }
 
+/** A top-level statement's text, exported. */
+const exportedText = (text) => text.replace(/^(const|let|var|function|class)\b/, 'export $1');
+/** The package's own lint directives go: a generated file is exempt as a whole. */
+const withoutLintDirectives = (text) => text.replace(/^\s*\/\/ eslint-disable-next-line.*\n/gm, '');
+
 /** Identifiers a piece of source text refers to. */
 const referencesIn = (text) => references(ts.createSourceFile('x.ts', text, ts.ScriptTarget.ES2022, true));
 
@@ -420,7 +427,7 @@ function wrapperModule(pkg, target) {
     copied.add(name);
     for (const ref of references(st)) bind(ref, name);
     const text = st.getText();
-    body.push(target === 'proxy' ? text.replace(/^(const|let|var|function|class)\b/, 'export $1') : text);
+    body.push(target === 'proxy' ? exportedText(text) : text);
   };
 
   if (target === 'proxy') {
@@ -450,11 +457,9 @@ function wrapperModule(pkg, target) {
     typing = iface.node.getText();
   }
 
-  const text = [HEADER, imports.text(), ...body, classText, typing]
-    .filter(Boolean)
-    .join('\n\n')
-    // The package's own lint directives: the whole file is exempt here.
-    .replace(/^\s*\/\/ eslint-disable-next-line.*\n/gm, '');
+  const text = withoutLintDirectives(
+    [HEADER, imports.text(), ...body, classText, typing].filter(Boolean).join('\n\n'),
+  );
   return { text: text + '\n', needs, common };
 }
 
@@ -474,9 +479,7 @@ function commonModule(pkg, roots, elsewhere = new Map()) {
     const st = mod.locals.get(name);
     if (!st) return;
     const text =
-      classOf(mod, name) && mod.metadata.has(name)
-        ? classSource(mod, name).text
-        : st.getText().replace(/^(const|let|var|function|class)\b/, 'export $1');
+      classOf(mod, name) && mod.metadata.has(name) ? classSource(mod, name).text : exportedText(st.getText());
     included.set(name, text);
     for (const ref of referencesIn(text)) if (ref !== name) visit(ref);
   };
@@ -496,9 +499,7 @@ function commonModule(pkg, roots, elsewhere = new Map()) {
       seen.add(st);
       texts.push(included.get(name));
     }
-  const text = [COMMON_HEADER, imports.text(), ...texts]
-    .join('\n\n')
-    .replace(/^\s*\/\/ eslint-disable-next-line.*\n/gm, '');
+  const text = withoutLintDirectives([COMMON_HEADER, imports.text(), ...texts].join('\n\n'));
   return { text: text + '\n', included: new Set(included.keys()) };
 }
 
@@ -580,8 +581,7 @@ export function convert(pkg, file, text = readFileSync(file, 'utf8')) {
     } else if (module.startsWith('.')) {
       const target = join(dirname(file), module);
       if (dirname(target) === ICON_DIR) for (const el of names) icons.add((el.propertyName ?? el.name).text);
-      const copies = ['common', ...Object.values(FORMS_BOUND)].map((f) => join(WRAPPER_DIR, f));
-      if (copies.includes(target) && !clause?.isTypeOnly)
+      if (COPY_FILES.some((f) => join(WRAPPER_DIR, f) === target) && !clause?.isTypeOnly)
         for (const el of names) if (!el.isTypeOnly) common.add((el.propertyName ?? el.name).text);
       if (dirname(target) === WRAPPER_DIR)
         for (const el of names)
@@ -593,17 +593,16 @@ export function convert(pkg, file, text = readFileSync(file, 'utf8')) {
   return { text: out, used, icons, common };
 }
 
-/** Names the hand-written files beside the wrappers take from the copied common module. */
-function handWrittenCommon() {
+/**
+ * Names the hand-written files beside the wrappers take from the copied common module (read the way
+ * `convert` reads the app's files, which leaves the wrappers' folder out).
+ */
+function handWrittenCommon(pkg) {
   const names = new Set();
-  const copies = new Set(['./common', ...Object.values(FORMS_BOUND).map((file) => `./${file}`)]);
   for (const entry of readdirSync(WRAPPER_DIR)) {
     const file = join(WRAPPER_DIR, entry);
     if (!entry.endsWith('.ts') || readFileSync(file, 'utf8').includes(MARKER)) continue;
-    for (const st of parse(file).statements)
-      if (ts.isImportDeclaration(st) && copies.has(st.moduleSpecifier.text) && !st.importClause?.isTypeOnly)
-        for (const el of st.importClause?.namedBindings?.elements ?? [])
-          if (!el.isTypeOnly) names.add((el.propertyName ?? el.name).text);
+    for (const name of convert(pkg, file).common) names.add(name);
   }
   return names;
 }
@@ -622,7 +621,7 @@ export async function plan() {
   const files = new Map();
   const used = new Set();
   const icons = new Set();
-  const common = handWrittenCommon();
+  const common = handWrittenCommon(pkg);
   for (const file of appSources()) {
     const result = convert(pkg, file);
     for (const name of result.used) used.add(name);
