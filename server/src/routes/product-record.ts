@@ -76,7 +76,7 @@ export class ProductRecordTexts {
     const whole = this.wholePages.get(found)?.get(key);
     if (whole !== undefined) return whole;
 
-    const heads = catalogVersion === undefined ? this.heads.entries() : this.heads.at(catalogVersion);
+    const heads = this.heads.entries(catalogVersion);
     const keyOf = (id: number) => `${list}\u0000${id}`;
     const missing = found.ids.filter((id) => !heads.has(keyOf(id)));
     for (const row of missing.length > 0 ? rowsOf(missing) : []) {

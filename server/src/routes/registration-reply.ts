@@ -63,7 +63,7 @@ export class RegistrationReplies {
   }
 
   private retailerPart(version: number): RetailerPart {
-    const kept = this.parts.at(version);
+    const kept = this.parts.entries(version);
     const part = kept.get('retailer');
     if (part !== undefined) return part;
     const settings = this.retailer.all();

@@ -41,31 +41,27 @@ export class VersionedCache<V> {
     this.readVersion = () => statement.get(data) ?? 0;
   }
 
-  /** The kept values, checked against the data once: for several look-ups in one request. */
-  entries(): Map<string, V> {
-    if (this.db.inTransaction) return new Map();
-    return this.at(this.readVersion());
-  }
-
   /**
-   * The kept values for a counter the caller read itself, within a statement it runs anyway.
-   * Values computed afterwards may come from newer data than `version`: kept under the older
-   * number, they are dropped at the next use, which reads the newer one.
+   * The kept values, checked against the data once: for several look-ups in one request. The
+   * counter is read here, unless the caller read it itself within a statement it runs anyway
+   * (`version`): values computed afterwards may then come from newer data, and kept under the older
+   * number they are dropped at the next use, which reads the newer one.
    */
-  at(version: number): Map<string, V> {
+  entries(version?: number): Map<string, V> {
     if (this.db.inTransaction) return new Map();
-    if (version !== this.version) {
+    const current = version ?? this.readVersion();
+    if (current !== this.version) {
       this.kept.clear();
-      this.version = version;
+      this.version = current;
     }
     // A full cache starts over rather than tracking use: the texts people search for repeat a lot.
     if (this.kept.size > this.maxEntries) this.kept.clear();
     return this.kept;
   }
 
-  /** The value kept under `key`, computed when missing; `version` as for `at`, else read here. */
+  /** The value kept under `key`, computed when missing; `version` as for `entries`. */
   get(key: string, compute: () => V, version?: number): V {
-    const entries = version === undefined ? this.entries() : this.at(version);
+    const entries = this.entries(version);
     const kept = entries.get(key);
     if (kept !== undefined) return kept;
     const value = compute();
