@@ -1,7 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { Observable } from 'rxjs';
+import { map, Observable } from 'rxjs';
 import { AppConfigServiceProvider } from './app-config.service';
+import { ListPage, readList, readPage, RecordReader } from './list-reply';
 import { getUrl } from './request-url';
 
 export type Query = readonly (readonly [string, string])[];
@@ -14,6 +15,19 @@ export class ApiClient {
 
   get<T>(path: string, query: Query = []): Observable<T> {
     return this.http.get<T>(getUrl(this.config.apiURL, path, query));
+  }
+
+  /**
+   * A whole-list GET, read by the list reader: a reply that is not a list is written to the console
+   * and counts as no records.
+   */
+  list<T>(path: string, query: Query = [], record?: RecordReader<T>): Observable<T[]> {
+    return this.get<unknown>(path, query).pipe(map((reply) => readList(reply, record, path)));
+  }
+
+  /** A paged GET, read by the list reader. */
+  page<T>(path: string, query: Query = [], record?: RecordReader<T>): Observable<ListPage<T>> {
+    return this.get<unknown>(path, query).pipe(map((reply) => readPage(reply, record)));
   }
 
   /** The body's keys go out in the order the object literal gives them. */

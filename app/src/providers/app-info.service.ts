@@ -4,10 +4,13 @@ import { Observable } from 'rxjs';
 import { DevicePlatform, KeyValueStore } from '../platform';
 import { AppConfigServiceProvider } from './app-config.service';
 import {
+  Acopio,
+  EntradaCliente,
   EntradaSelector,
   FilaCuentaCorriente,
   MensajeConsulta,
   Notificacion,
+  PedidoCompra,
   Producto,
   RespuestaEnvelope,
 } from './models';
@@ -348,16 +351,16 @@ export class AppInfoServiceProvider {
 
   // The account requests carry the device too: the server shows a customer's account only to that
   // customer or to a salesperson the customer is assigned to, whatever code the request names.
-  getAcopios(): Observable<unknown> {
-    return this.api.get('app_mis_acopios.php', this.cuentaQuery());
+  getAcopios(): Observable<Acopio[]> {
+    return this.api.list('app_mis_acopios.php', this.cuentaQuery());
   }
 
   getCuentasCorrientes(): Observable<unknown> {
     return this.api.get('app_mis_cuentas_corriente.php', this.cuentaQuery());
   }
 
-  getCompras(): Observable<unknown> {
-    return this.api.get('app_mis_compras.php', this.cuentaQuery());
+  getCompras(): Observable<PedidoCompra[]> {
+    return this.api.list('app_mis_compras.php', this.cuentaQuery());
   }
 
   private cuentaQuery(): Query {
@@ -368,21 +371,44 @@ export class AppInfoServiceProvider {
   }
 
   getMensajesConsulta(): Observable<MensajeConsulta[]> {
-    return this.api.get('app_obtener_mensajes.php', [
-      ['uuid', this.userUUID],
-      ['email_owner', this.obtenerEmailConsultas()],
-    ]);
+    return this.api.list(
+      'app_obtener_mensajes.php',
+      [
+        ['uuid', this.userUUID],
+        ['email_owner', this.obtenerEmailConsultas()],
+      ],
+      mensajeConsulta,
+    );
   }
 
   getNotificaciones(): Observable<Notificacion[]> {
-    return this.api.get('app_obtener_notificaciones.php');
+    return this.api.list('app_obtener_notificaciones.php', [], notificacion);
   }
 
-  getClientesVendedor(): Observable<unknown> {
+  getClientesVendedor(): Observable<EntradaCliente[]> {
     // This one endpoint has no ".php" ending on the retailer's server.
-    return this.api.get('app_obtener_clientes_vendedor', [
+    return this.api.list('app_obtener_clientes_vendedor', [
       ['id_vendedor', this.codigoUsuarioLogueado],
       ['uuid', this.userUUID],
     ]);
   }
+}
+
+/** A message of the conversation; every field is shown as text, a missing one as empty. */
+function mensajeConsulta(fields: Record<string, unknown>): MensajeConsulta {
+  return {
+    owner: asText(fields['owner']),
+    texto: asText(fields['texto']),
+    author: asText(fields['author']),
+    fecha_alta: asText(fields['fecha_alta']),
+  };
+}
+
+/** A notice of the retailer; every field is shown as text, a missing one as empty. */
+function notificacion(fields: Record<string, unknown>): Notificacion {
+  return {
+    titulo: asText(fields['titulo']),
+    mensaje: asText(fields['mensaje']),
+    link: asText(fields['link']),
+  };
 }

@@ -5,13 +5,11 @@ import { ShareSheet } from '../platform';
 import { AppConfigServiceProvider } from './app-config.service';
 import { AppInfoServiceProvider } from './app-info.service';
 import { EntradaSelector, Producto, RespuestaEnvelope } from './models';
-import { ApiClient } from './api-client.service';
+import { ApiClient, type Query } from './api-client.service';
+import type { ListPage } from './list-reply';
 
 /** The paged reply of the two searches. */
-export interface RespuestaPaginada {
-  productos: Producto[];
-  cantidad_registros: number | string;
-}
+export type RespuestaPaginada = ListPage<Producto>;
 
 /** A list row whose option buttons can be slid closed (Ionic's `ion-item-sliding`). */
 export interface SlidingRow {
@@ -44,10 +42,13 @@ export class ProductServiceProvider {
   // --- queries ---
 
   getSimpleProductList(texto: string, pagina: number): Observable<RespuestaPaginada> {
-    return this.productos([
-      ['texto', texto],
-      ['pagina', String(pagina)],
-    ]);
+    return this.api.page(
+      PRODUCTOS,
+      this.productQuery([
+        ['texto', texto],
+        ['pagina', String(pagina)],
+      ]),
+    );
   }
 
   getAdvanceProductList(
@@ -56,43 +57,46 @@ export class ProductServiceProvider {
     marca: string,
     pagina: number,
   ): Observable<RespuestaPaginada> {
-    return this.productos([
-      ['rubro', rubro],
-      ['subrubro', subrubro],
-      ['marca', marca],
-      ['pagina', String(pagina)],
-    ]);
+    return this.api.page(
+      PRODUCTOS,
+      this.productQuery([
+        ['rubro', rubro],
+        ['subrubro', subrubro],
+        ['marca', marca],
+        ['pagina', String(pagina)],
+      ]),
+    );
   }
 
   getProductosVisitados(): Observable<Producto[]> {
-    return this.productos([['visitados', 'S'], ...NEWEST_FIRST]);
+    return this.api.list(PRODUCTOS, this.productQuery([['visitados', 'S'], ...NEWEST_FIRST]));
   }
 
   getProductosFavoritos(): Observable<Producto[]> {
-    return this.productos([['favoritos', 'S'], ...NEWEST_FIRST]);
+    return this.api.list(PRODUCTOS, this.productQuery([['favoritos', 'S'], ...NEWEST_FIRST]));
   }
 
   getProductosCarro(): Observable<Producto[]> {
-    return this.productos([['carro', 'S'], ...NEWEST_FIRST]);
+    return this.api.list(PRODUCTOS, this.productQuery([['carro', 'S'], ...NEWEST_FIRST]));
   }
 
   getOfertas(): Observable<Producto[]> {
-    return this.productos([['ofertas', 'S']]);
+    return this.api.list(PRODUCTOS, this.productQuery([['ofertas', 'S']]));
   }
 
   getRubros(marca: string): Observable<EntradaSelector[]> {
-    return this.api.get('app_obtener_buscador_rubros.php', [['marca', marca]]);
+    return this.api.list('app_obtener_buscador_rubros.php', [['marca', marca]]);
   }
 
   getSubrubros(rubro: string, marca: string): Observable<EntradaSelector[]> {
-    return this.api.get('app_obtener_buscador_subrubros.php', [
+    return this.api.list('app_obtener_buscador_subrubros.php', [
       ['rubro', rubro],
       ['marca', marca],
     ]);
   }
 
   getMarcas(rubro: string, subrubro: string): Observable<EntradaSelector[]> {
-    return this.api.get('app_obtener_buscador_marcas.php', [
+    return this.api.list('app_obtener_buscador_marcas.php', [
       ['rubro', rubro],
       ['subrubro', subrubro],
     ]);
@@ -236,16 +240,19 @@ export class ProductServiceProvider {
       });
   }
 
-  private productos<T>(query: [string, string][]): Observable<T> {
-    return this.api.get('app_obtener_productos.php', [
+  /** Every product request names the device and the customer first. */
+  private productQuery(query: Query): Query {
+    return [
       ['uuid', this.appInfo.userUUID],
       ['codigo_cliente', this.appInfo.obtenerCodigoCliente()],
       ...query,
-    ]);
+    ];
   }
 }
 
-const NEWEST_FIRST: [string, string][] = [
+const PRODUCTOS = 'app_obtener_productos.php';
+
+const NEWEST_FIRST: Query = [
   ['order_by', 'fecha'],
   ['tipo_orden', 'desc'],
 ];

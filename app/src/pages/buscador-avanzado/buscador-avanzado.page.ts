@@ -160,7 +160,7 @@ export class BuscadorAvanzadoPage extends ProductSearchScreen implements OnInit 
     const generacion = ++this.generacionLista[lista];
     request.subscribe({
       next: (reply) => {
-        if (generacion === this.generacionLista[lista]) this[lista] = Array.isArray(reply) ? reply : [];
+        if (generacion === this.generacionLista[lista]) this[lista] = reply;
       },
       error: (error: unknown) => console.error(`Error al cargar ${lista}`, error),
     });

@@ -61,7 +61,7 @@ export class CarroComprasPage implements OnInit {
   ngOnInit(): void {
     this.productService.getProductosCarro().subscribe({
       next: (reply) => {
-        this.productos = (Array.isArray(reply) ? reply : []).map((p) => ({
+        this.productos = reply.map((p) => ({
           ...p,
           botonDeshabilitado: false,
         }));

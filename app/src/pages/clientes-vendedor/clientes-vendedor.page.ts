@@ -72,8 +72,7 @@ export class ClientesVendedorPage implements OnInit {
 
   ngOnInit(): void {
     this.appInfo.getClientesVendedor().subscribe({
-      next: (reply) => {
-        const lista = Array.isArray(reply) ? (reply as EntradaCliente[]) : [];
+      next: (lista) => {
         this.clientesOriginal = lista;
         // The whole list, whatever the bar holds now: the filter applies from the next change.
         this.mostrar(lista);

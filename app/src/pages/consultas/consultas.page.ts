@@ -15,8 +15,6 @@ import { StandardHeaderComponent } from '../../components/standard-header/standa
 import { AppConfigServiceProvider } from '../../providers/app-config.service';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { MensajeConsulta, RespuestaEnvelope } from '../../providers/models';
-import { asText } from '../../providers/registration-reply';
-import { recordsOf } from '../shared/list-reply';
 import { esMensajePropio } from './own-message';
 
 /** The conversation with the retailer under the user's query address, and a bar to write to it. */
@@ -52,7 +50,7 @@ export class ConsultasPage implements OnInit {
 
   ngOnInit(): void {
     this.appInfo.getMensajesConsulta().subscribe({
-      next: (reply: unknown) => (this.mensajes = recordsOf(reply, registro, 'consultas')),
+      next: (mensajes) => (this.mensajes = mensajes),
       error: (error: unknown) => console.error('Error al cargar las consultas', error),
     });
   }
@@ -82,13 +80,4 @@ export class ConsultasPage implements OnInit {
       error: (error: unknown) => console.error('Error al enviar la consulta', error),
     });
   }
-}
-
-function registro(fields: Record<string, unknown>): MensajeConsulta {
-  return {
-    owner: asText(fields['owner']),
-    texto: asText(fields['texto']),
-    author: asText(fields['author']),
-    fecha_alta: asText(fields['fecha_alta']),
-  };
 }

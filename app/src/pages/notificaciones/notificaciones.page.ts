@@ -8,8 +8,6 @@ import { StandardHeaderComponent } from '../../components/standard-header/standa
 import { BrowserOpener } from '../../platform';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { Notificacion } from '../../providers/models';
-import { asText } from '../../providers/registration-reply';
-import { recordsOf } from '../shared/list-reply';
 import { NoticeLink, noticeLink } from './notice-link';
 
 interface NotificacionMostrada extends Notificacion {
@@ -32,7 +30,8 @@ export class NotificacionesPage implements OnInit {
 
   ngOnInit(): void {
     this.appInfo.getNotificaciones().subscribe({
-      next: (reply: unknown) => (this.notificaciones = recordsOf(reply, mostrada, 'notificaciones')),
+      next: (notificaciones) =>
+        (this.notificaciones = notificaciones.map((n) => ({ ...n, enlace: noticeLink(n.link) }))),
       error: (error: unknown) => console.error('Error al cargar las notificaciones', error),
     });
   }
@@ -42,14 +41,4 @@ export class NotificacionesPage implements OnInit {
     event.preventDefault();
     void this.browser.open(url);
   }
-}
-
-function mostrada(fields: Record<string, unknown>): NotificacionMostrada {
-  const link = asText(fields['link']);
-  return {
-    titulo: asText(fields['titulo']),
-    mensaje: asText(fields['mensaje']),
-    link,
-    enlace: noticeLink(link),
-  };
 }

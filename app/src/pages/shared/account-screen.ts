@@ -14,14 +14,10 @@ export abstract class AccountScreen {
     void this.nav.push(Screens.carroCompras);
   }
 
-  /** A reply that is not a list counts as an empty one; a failure goes only to the console. */
-  protected cargarLista<T>(
-    request: Observable<unknown>,
-    queCarga: string,
-    guardar: (lista: T[]) => void,
-  ): void {
+  /** Loads a list once; a failure goes only to the console. */
+  protected cargarLista<T>(request: Observable<T[]>, queCarga: string, guardar: (lista: T[]) => void): void {
     request.subscribe({
-      next: (reply) => guardar(Array.isArray(reply) ? (reply as T[]) : []),
+      next: guardar,
       error: (error: unknown) => console.error(`Error al cargar ${queCarga}`, error),
     });
   }

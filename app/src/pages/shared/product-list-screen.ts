@@ -19,7 +19,7 @@ export abstract class ProductListScreen implements OnInit {
 
   ngOnInit(): void {
     this.cargar().subscribe({
-      next: (reply) => (this.productos = Array.isArray(reply) ? reply : []),
+      next: (productos) => (this.productos = productos),
       error: (error: unknown) => console.error('Error al cargar la lista de productos', error),
     });
   }

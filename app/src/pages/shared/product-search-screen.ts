@@ -86,10 +86,10 @@ export abstract class ProductSearchScreen {
     this.pedirPagina(this.pagina).subscribe({
       next: (reply) => {
         if (generacion !== this.generacion) return;
-        const recibidos = Array.isArray(reply?.productos) ? reply.productos : [];
+        const recibidos = reply.productos;
         this.productos = this.pagina === 1 ? recibidos : [...this.productos, ...recibidos];
-        this.cantidadTotalRegistros = asCount(reply?.cantidad_registros);
-        this.leyendaRegistrosEncontrados = `Mostrando ${this.productos.length} de ${reply?.cantidad_registros} productos`;
+        this.cantidadTotalRegistros = asCount(reply.cantidad_registros);
+        this.leyendaRegistrosEncontrados = `Mostrando ${this.productos.length} de ${reply.cantidad_registros} productos`;
         this.completarScroll();
         this.pagina += 1;
         this.buscandoProductos = false;
