@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { FakeDevicePlatform } from '../testing/platform-fakes';
 import { configureAppTestBed } from '../testing/test-bed';
 import { AppConfigServiceProvider } from './app-config.service';
-import { esUUIDWebNumerico, nuevoUUIDWeb } from './app-info.service';
 
 function setup(device = new FakeDevicePlatform()) {
   return { ...configureAppTestBed({ device }), api: TestBed.inject(AppConfigServiceProvider).apiURL };
@@ -172,28 +171,6 @@ describe('AppInfoServiceProvider', () => {
       expect(uuid).toMatch(RANDOM_FORM);
       expect(warn).toHaveBeenCalled();
       expect(JSON.stringify(warn.mock.calls)).not.toContain(uuid.slice(4));
-    });
-
-    it('builds the same form from the random source where crypto.randomUUID is missing', () => {
-      const bytes = Uint8Array.from({ length: 16 }, (_, i) => i * 17);
-      const uuid = nuevoUUIDWeb({
-        getRandomValues: <T extends ArrayBufferView | null>(a: T) => {
-          (a as unknown as Uint8Array).set(bytes);
-          return a;
-        },
-      });
-      expect(uuid).toBe('WEB-00112233-4455-4677-8899-aabbccddeeff');
-      expect(uuid).toMatch(RANDOM_FORM);
-    });
-
-    it.each([
-      ['WEB-1', true],
-      ['WEB-100000', true],
-      ['WEB-5f2b7c1e-0d3a-4c8e-9b61-2a4f6e8d0c13', false],
-      ['WEB-', false],
-      ['abc-123', false],
-    ])('%s is of the old numeric form: %s', (uuid, old) => {
-      expect(esUUIDWebNumerico(uuid)).toBe(old);
     });
   });
 

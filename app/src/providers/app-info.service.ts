@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { AlertController } from '../ionic/alert-controller';
 import { Observable } from 'rxjs';
-import { DevicePlatform, KeyValueStore } from '../platform';
+import { DevicePlatform } from '../platform';
 import { AppConfigServiceProvider } from './app-config.service';
 import {
   Acopio,
@@ -14,8 +14,12 @@ import {
   Producto,
   RespuestaEnvelope,
 } from './models';
-import { asCount, asText, REGISTRATION_TEXT_FIELDS } from './registration-reply';
-import { ApiClient, type Query } from './api-client.service';
+import { DeviceIdentity } from './device-identity';
+import { leerRegistro } from './registration-reply';
+import { AccessRequests } from './requests/access-requests';
+import { AccountRequests } from './requests/account-requests';
+import { DeviceReports } from './requests/device-reports';
+import { MessagingRequests } from './requests/messaging-requests';
 
 export const USUARIO_TIPO_CC = 'CUENTA_CORRIENTE';
 export const USUARIO_TIPO_VENDEDOR = 'VENDEDOR';
@@ -25,33 +29,10 @@ export const SELECTOR_CLIENTES_DESDE_BUSCADOR_SIMPLE = 2;
 export const SELECTOR_CLIENTES_DESDE_BUSCADOR_AVANZADO = 3;
 
 /**
- * The identity of a new web device: "WEB-" and a random UUID. The server keys the cart and the
- * login by it, so it must not be guessable. Pages served over plain http from another machine
- * have no `crypto.randomUUID`, but they do have the random source it is made from.
- */
-export function nuevoUUIDWeb(
-  random: Pick<Crypto, 'getRandomValues'> & Partial<Pick<Crypto, 'randomUUID'>> = crypto,
-): string {
-  if (typeof random.randomUUID === 'function') return `WEB-${random.randomUUID()}`;
-  const bytes = random.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6]! & 0x0f) | 0x40; // version 4
-  bytes[8] = (bytes[8]! & 0x3f) | 0x80; // RFC 4122 variant
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `WEB-${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
-/**
- * The form web devices got before: "WEB-" and a number up to 100000. Anyone can sweep those, so
- * a stored one is replaced (its cart and login may be shared with a stranger's).
- */
-export function esUUIDWebNumerico(uuid: string): boolean {
-  return /^WEB-\d+$/.test(uuid);
-}
-
-/**
- * The session state of one run, what screens ask of it, and every server request that is not about
- * products. Fields are plain and predicates are evaluated on each call, so templates follow every
- * change at once.
+ * The session of one run and the screens' gateway to the server. Screens hand data to each other
+ * through its plain fields, and its predicates are evaluated on each call, so templates follow every
+ * change at once. Its requests are sent by the services of each area (access, account, messaging,
+ * device reports), which it hands this session's device and user.
  */
 @Injectable({ providedIn: 'root' })
 export class AppInfoServiceProvider {
@@ -98,11 +79,14 @@ export class AppInfoServiceProvider {
   parametroDetalleProducto?: Producto;
   parametroDetalleCuentaCorriente?: FilaCuentaCorriente;
 
-  private readonly api = inject(ApiClient);
   private readonly device = inject(DevicePlatform);
   private readonly alerts = inject(AlertController);
   private readonly config = inject(AppConfigServiceProvider);
-  private readonly store = inject(KeyValueStore);
+  private readonly identity = inject(DeviceIdentity);
+  private readonly access = inject(AccessRequests);
+  private readonly account = inject(AccountRequests);
+  private readonly messaging = inject(MessagingRequests);
+  private readonly reports = inject(DeviceReports);
 
   constructor() {
     console.log('Hello AppInfoServiceProvider Provider');
@@ -187,40 +171,19 @@ export class AppInfoServiceProvider {
   }
 
   /** The device UUID: the phone's own, or one made up once and kept in the store off the phone. */
-  async obtenerUUID(): Promise<string> {
-    if (this.device.isPhoneApp()) {
-      await this.device.ready();
-      return this.device.details().uuid;
-    }
-    try {
-      const stored = await this.store.get('uuid');
-      if (stored && !esUUIDWebNumerico(stored)) return stored;
-      const uuid = nuevoUUIDWeb();
-      await this.store.set('uuid', uuid);
-      return uuid;
-    } catch (error) {
-      // Without storage the device gets a new identity on every run; that beats not starting.
-      const uuid = nuevoUUIDWeb();
-      // The identity itself is a secret: the console does not get it.
-      console.warn(
-        'No se pudo guardar el UUID del dispositivo; se usa uno nuevo solo en esta ejecución',
-        error,
-      );
-      return uuid;
-    }
+  obtenerUUID(): Promise<string> {
+    return this.identity.obtener();
   }
 
   /** Copies a registration reply into the session; a reply that is not an object changes nothing. */
   aplicarRegistro(reply: unknown): boolean {
-    if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
+    const registro = leerRegistro(reply);
+    if (registro === null) {
       console.error('Respuesta de registro inesperada', reply);
       return false;
     }
-    const values = reply as Record<string, unknown>;
-    for (const [key, field] of Object.entries(REGISTRATION_TEXT_FIELDS)) {
-      this[field] = asText(values[key]);
-    }
-    this.cantidadItemsCarro = asCount(values['cantidadItemsCarro']);
+    Object.assign(this, registro.textos);
+    this.cantidadItemsCarro = registro.cantidadItemsCarro;
     return true;
   }
 
@@ -242,22 +205,14 @@ export class AppInfoServiceProvider {
     return true;
   }
 
-  // --- requests ---
+  // --- requests, sent by the services of each area with this session's device and user ---
 
   getAppInfo(): Observable<unknown> {
-    const info = this.device.details();
-    return this.api.post('app_register.php', {
-      uuid: this.userUUID,
-      cordova: info.cordova,
-      model: info.model,
-      version: info.version,
-      platform: info.platform,
-      email: this.userEmail,
-    });
+    return this.access.registrarDispositivo(this.userUUID, this.device.details(), this.userEmail);
   }
 
   solicitarAccesoApp(nombre: string, email: string, telefono: string): void {
-    this.api.fireAndForget('app_solicitar_acceso.php', { nombre, email, telefono, uuid: this.userUUID });
+    this.access.solicitarAcceso(this.userUUID, nombre, email, telefono);
   }
 
   registrarNuevoUsuarioApp(
@@ -270,7 +225,7 @@ export class AppInfoServiceProvider {
     fotoPerfil: unknown,
     facebookToken = '',
   ): Observable<RespuestaEnvelope> {
-    return this.api.post('app_registrar_usuario.php', {
+    return this.access.registrarUsuario(this.userUUID, {
       nombre,
       apellido,
       email,
@@ -278,8 +233,6 @@ export class AppInfoServiceProvider {
       codigo,
       facebookId,
       fotoPerfil,
-      uuid: this.userUUID,
-      // The server verifies the token with Facebook: a bare Facebook id proves nothing.
       facebookToken,
     });
   }
@@ -290,23 +243,17 @@ export class AppInfoServiceProvider {
     facebookId: string,
     fotoPerfil: string,
   ): Observable<RespuestaEnvelope> {
-    return this.api.post('app_login_usuario.php', {
-      email,
-      clave,
-      facebookId,
-      fotoPerfil,
-      uuid: this.userUUID,
-    });
+    return this.access.ingresar(this.userUUID, email, clave, facebookId, fotoPerfil);
   }
 
   recuperarClave(email: string): Observable<RespuestaEnvelope> {
-    return this.api.post('app_recuperar_clave.php', { email, uuid: this.userUUID });
+    return this.access.recuperarClave(this.userUUID, email);
   }
 
   cerrarSesion(): Observable<unknown> {
     this.vendedorCodigoClienteActivo = '';
     this.vendedorNombreClienteActivo = '';
-    return this.api.post('app_cerrar_sesion.php', { uuid: this.userUUID });
+    return this.access.cerrarSesion(this.userUUID);
   }
 
   modificarDatosPersonales(
@@ -318,97 +265,49 @@ export class AppInfoServiceProvider {
     this.userNombre = nombre;
     this.userApellido = apellido;
     this.userTelefono = telefono;
-    return this.api.post('app_modificar_datos_personales.php', {
+    return this.access.modificarDatosPersonales(this.userUUID, {
       nombre,
       apellido,
       telefono,
       tipoFactura,
       email: this.userEmail,
       codigo_cliente: this.obtenerCodigoCliente(),
-      // The server changes only the data of this device's own user.
-      uuid: this.userUUID,
     });
   }
 
   agregarMensajeConsulta(texto: string): Observable<unknown> {
-    return this.api.post('app_agregar_mensaje.php', {
-      uuid: this.userUUID,
-      email_owner: this.obtenerEmailConsultas(),
-      texto,
-    });
+    return this.messaging.agregarMensaje(this.userUUID, this.obtenerEmailConsultas(), texto);
   }
 
   registrarPushToken(token: string): void {
-    this.api.fireAndForget('app_registrar_push_token.php', { uuid: this.userUUID, pushToken: token });
+    this.reports.registrarPushToken(this.userUUID, token);
   }
 
   loguearErrorSistema(seccion: string, dato: string): void {
-    this.api.post('app_loguear_error_sistema.php', { seccion, dato, uuid: this.userUUID }).subscribe({
-      next: () => console.log('Logueado ok'),
-      error: () => console.error('No Logueado'),
-    });
+    this.reports.loguearErrorSistema(this.userUUID, seccion, dato);
   }
 
-  // The account requests carry the device too: the server shows a customer's account only to that
-  // customer or to a salesperson the customer is assigned to, whatever code the request names.
   getAcopios(): Observable<Acopio[]> {
-    return this.api.list('app_mis_acopios.php', this.cuentaQuery());
+    return this.account.acopios(this.obtenerCodigoCliente(), this.userUUID);
   }
 
   getCuentasCorrientes(): Observable<unknown> {
-    return this.api.get('app_mis_cuentas_corriente.php', this.cuentaQuery());
+    return this.account.cuentasCorrientes(this.obtenerCodigoCliente(), this.userUUID);
   }
 
   getCompras(): Observable<PedidoCompra[]> {
-    return this.api.list('app_mis_compras.php', this.cuentaQuery());
-  }
-
-  private cuentaQuery(): Query {
-    return [
-      ['codigo_cliente', this.obtenerCodigoCliente()],
-      ['uuid', this.userUUID],
-    ];
+    return this.account.compras(this.obtenerCodigoCliente(), this.userUUID);
   }
 
   getMensajesConsulta(): Observable<MensajeConsulta[]> {
-    return this.api.list(
-      'app_obtener_mensajes.php',
-      [
-        ['uuid', this.userUUID],
-        ['email_owner', this.obtenerEmailConsultas()],
-      ],
-      mensajeConsulta,
-    );
+    return this.messaging.mensajes(this.userUUID, this.obtenerEmailConsultas());
   }
 
   getNotificaciones(): Observable<Notificacion[]> {
-    return this.api.list('app_obtener_notificaciones.php', [], notificacion);
+    return this.messaging.notificaciones();
   }
 
   getClientesVendedor(): Observable<EntradaCliente[]> {
-    // This one endpoint has no ".php" ending on the retailer's server.
-    return this.api.list('app_obtener_clientes_vendedor', [
-      ['id_vendedor', this.codigoUsuarioLogueado],
-      ['uuid', this.userUUID],
-    ]);
+    return this.account.clientesVendedor(this.codigoUsuarioLogueado, this.userUUID);
   }
-}
-
-/** A message of the conversation; every field is shown as text, a missing one as empty. */
-function mensajeConsulta(fields: Record<string, unknown>): MensajeConsulta {
-  return {
-    owner: asText(fields['owner']),
-    texto: asText(fields['texto']),
-    author: asText(fields['author']),
-    fecha_alta: asText(fields['fecha_alta']),
-  };
-}
-
-/** A notice of the retailer; every field is shown as text, a missing one as empty. */
-function notificacion(fields: Record<string, unknown>): Notificacion {
-  return {
-    titulo: asText(fields['titulo']),
-    mensaje: asText(fields['mensaje']),
-    link: asText(fields['link']),
-  };
 }

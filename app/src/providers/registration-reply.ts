@@ -41,3 +41,23 @@ export function asCount(value: unknown): number {
   }
   return 0;
 }
+
+/** What a registration reply sets: every text field (missing ones empty) and the cart count. */
+export interface RegistroLeido {
+  textos: Record<RegistrationTextField, string>;
+  cantidadItemsCarro: number;
+}
+
+/**
+ * The retailer's settings and the user's data as a registration reply gives them; null for a reply
+ * that is not an object, which must leave the session as it is.
+ */
+export function leerRegistro(reply: unknown): RegistroLeido | null {
+  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return null;
+  const values = reply as Record<string, unknown>;
+  const textos = {} as Record<RegistrationTextField, string>;
+  for (const [key, field] of Object.entries(REGISTRATION_TEXT_FIELDS)) {
+    textos[field] = asText(values[key]);
+  }
+  return { textos, cantidadItemsCarro: asCount(values['cantidadItemsCarro']) };
+}

@@ -6,8 +6,8 @@ import { IonLabel } from '../../ionic/ion-label';
 import { IonList } from '../../ionic/ion-list';
 import { Screens } from '../../app/screens';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
-import { fieldsOf, readList } from '../../providers/list-reply';
-import { FilaCuentaCorriente, RespuestaCuentaCorriente } from '../../providers/models';
+import { FilaCuentaCorriente } from '../../providers/models';
+import { leerEstadoCuenta } from '../../providers/requests/account-requests';
 import { AccountScreen } from '../shared/account-screen';
 import { claseSaldo, ultimosOcho } from '../shared/account-values';
 
@@ -30,9 +30,9 @@ export class CuentaCorrientePage extends AccountScreen implements OnInit {
   ngOnInit(): void {
     this.appInfo.getCuentasCorrientes().subscribe({
       next: (reply) => {
-        const cuenta: Partial<RespuestaCuentaCorriente> = fieldsOf(reply);
-        this.saldo = cuenta.saldo ?? null;
-        this.detallesCC = readList<FilaCuentaCorriente>(cuenta.detalles);
+        const cuenta = leerEstadoCuenta(reply);
+        this.saldo = cuenta.saldo;
+        this.detallesCC = cuenta.detalles;
       },
       error: (error: unknown) => console.error('Error al cargar la cuenta corriente', error),
     });

@@ -1,0 +1,99 @@
+import { inject, Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+import { DeviceDetails } from '../../platform';
+import { ApiClient } from '../api-client.service';
+import { RespuestaEnvelope } from '../models';
+
+/** The new user's data, in the order the sign-up request sends it. */
+export interface NuevoUsuario {
+  nombre: string;
+  apellido: string;
+  email: string;
+  clave: string;
+  codigo: string;
+  facebookId: string;
+  fotoPerfil: unknown;
+  facebookToken: string;
+}
+
+/** The user's own data that the profile screen changes. */
+export interface DatosPersonales {
+  nombre: string;
+  apellido: string;
+  telefono: string;
+  tipoFactura: string;
+  email: string;
+  codigo_cliente: string;
+}
+
+/**
+ * Registration of the device, sign-up, log-in and the user's own data. Holds no state: the session
+ * passes the device and the user in.
+ */
+@Injectable({ providedIn: 'root' })
+export class AccessRequests {
+  private readonly api = inject(ApiClient);
+
+  registrarDispositivo(uuid: string, info: DeviceDetails, email: string): Observable<unknown> {
+    return this.api.post('app_register.php', {
+      uuid,
+      cordova: info.cordova,
+      model: info.model,
+      version: info.version,
+      platform: info.platform,
+      email,
+    });
+  }
+
+  solicitarAcceso(uuid: string, nombre: string, email: string, telefono: string): void {
+    this.api.fireAndForget('app_solicitar_acceso.php', { nombre, email, telefono, uuid });
+  }
+
+  registrarUsuario(uuid: string, usuario: NuevoUsuario): Observable<RespuestaEnvelope> {
+    const { nombre, apellido, email, clave, codigo, facebookId, fotoPerfil, facebookToken } = usuario;
+    return this.api.post('app_registrar_usuario.php', {
+      nombre,
+      apellido,
+      email,
+      clave,
+      codigo,
+      facebookId,
+      fotoPerfil,
+      uuid,
+      // The server verifies the token with Facebook: a bare Facebook id proves nothing.
+      facebookToken,
+    });
+  }
+
+  ingresar(
+    uuid: string,
+    email: string,
+    clave: string,
+    facebookId: string,
+    fotoPerfil: string,
+  ): Observable<RespuestaEnvelope> {
+    return this.api.post('app_login_usuario.php', { email, clave, facebookId, fotoPerfil, uuid });
+  }
+
+  recuperarClave(uuid: string, email: string): Observable<RespuestaEnvelope> {
+    return this.api.post('app_recuperar_clave.php', { email, uuid });
+  }
+
+  cerrarSesion(uuid: string): Observable<unknown> {
+    return this.api.post('app_cerrar_sesion.php', { uuid });
+  }
+
+  modificarDatosPersonales(uuid: string, datos: DatosPersonales): Observable<RespuestaEnvelope> {
+    const { nombre, apellido, telefono, tipoFactura, email, codigo_cliente } = datos;
+    return this.api.post('app_modificar_datos_personales.php', {
+      nombre,
+      apellido,
+      telefono,
+      tipoFactura,
+      email,
+      codigo_cliente,
+      // The server changes only the data of this device's own user.
+      uuid,
+    });
+  }
+}
