@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { requireChromium } from '../../e2e/support/find-chromium.mjs';
+import { DEMO_WITHOUT_LIMITS } from '../../server/test/demo-server-env.mjs';
 
 export const BENCH_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const ROOT = join(BENCH_DIR, '..');
@@ -110,12 +111,8 @@ export function startServer({ appDir, dbPath, logLevel = 'info', env: extra = {}
     throw new Error('server/dist/main.js is missing: run npm run build -w server');
   const env = {
     DB_PATH: dbPath,
-    // The demo retailer (its logo, catalogue and accounts) fills a new database only in demo mode.
-    DEMO: '1',
     LOG_LEVEL: logLevel,
-    RATE_LIMIT_READS: '0',
-    RATE_LIMIT_WRITES: '0',
-    RATE_LIMIT_ACCESS: '0',
+    ...DEMO_WITHOUT_LIMITS,
     ...extra,
   };
   if (appDir) env.APP_DIR = appDir;

@@ -67,3 +67,26 @@ export async function openFromMenu(page: Page, entry: string): Promise<void> {
 export function topPage(page: Page): Locator {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
+
+/** The product search box on show: the home screen's, or the one of `screen` when named. */
+export function productSearchBox(page: Page, screen?: string): Locator {
+  return (screen ? page.locator(screen) : page).getByRole('searchbox', { name: 'Buscar productos' });
+}
+
+/**
+ * Searches from the home screen as a user does: types the text and sends it with the keyboard's go
+ * key. Returns the simple search's result rows, after waiting for the first of them unless told not
+ * to (a salesperson without a customer is sent to the client selector instead).
+ */
+export async function searchFromHome(
+  page: Page,
+  text: string,
+  { waitForResults = true }: { waitForResults?: boolean } = {},
+): Promise<Locator> {
+  const box = productSearchBox(page, 'page-home');
+  await box.fill(text);
+  await box.press('Enter');
+  const results = page.locator('page-buscador-simple app-product-list-item');
+  if (waitForResults) await expect(results.first()).toBeVisible();
+  return results;
+}

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { test } from '@playwright/test';
+import { DEMO_WITHOUT_LIMITS } from '../../server/test/demo-server-env.mjs';
 
 const serverMain = fileURLToPath(new URL('../../server/dist/main.js', import.meta.url));
 
@@ -66,17 +67,13 @@ export function useFreshServer(env: () => Record<string, string> = () => ({})): 
     server.url = `http://127.0.0.1:${port}`;
     let output = '';
     child = spawn(process.execPath, [serverMain], {
-      // The demo server, as `npm start` runs it, with its request limits off: one browser on
-      // 127.0.0.1 makes all of the suite's requests.
+      // The demo server, as `npm start` runs it, with its request limits off.
       env: {
         ...process.env,
         PORT: String(port),
         HOST: '127.0.0.1',
         DB_PATH: server.dbPath,
-        DEMO: '1',
-        RATE_LIMIT_READS: '0',
-        RATE_LIMIT_WRITES: '0',
-        RATE_LIMIT_ACCESS: '0',
+        ...DEMO_WITHOUT_LIMITS,
         ...env(),
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,24 +1,25 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
-import { bindDevice, openApp, openFromMenu, openMenu, slideOpen, topPage } from '../support/app';
+import {
+  bindDevice,
+  openApp,
+  openFromMenu,
+  openMenu,
+  searchFromHome,
+  slideOpen,
+  topPage,
+} from '../support/app';
 import { useFreshServer } from '../support/server';
 
 const server = useFreshServer();
 // Each test walks many screens.
 test.describe.configure({ timeout: 120_000 });
 
-async function search(page: Page, text: string): Promise<void> {
-  const box = page.getByRole('searchbox', { name: 'Buscar productos' });
-  await box.fill(text);
-  await box.press('Enter');
-  await expect(page.locator('page-buscador-simple app-product-list-item').first()).toBeVisible();
-}
-
 test('the guest screens have no serious accessibility violations', async ({ page }) => {
   await openApp(page, server, 'WEB-e2e-3001');
   await expectAccessible(page, 'home');
 
-  await search(page, 'teja');
+  await searchFromHome(page, 'teja');
   await expectAccessible(page, 'simple search');
   const row = page.locator('page-buscador-simple app-product-list-item').first();
   await slideOpen(page, row);
@@ -172,7 +173,7 @@ test('the account screens and the client selector have no serious accessibility 
 
 test('a product row opens its options to the keyboard alone', async ({ page }) => {
   await openApp(page, server, 'WEB-e2e-3005');
-  await search(page, 'teja');
+  await searchFromHome(page, 'teja');
   const row = page.locator('page-buscador-simple app-product-list-item').first();
   await expect(row.locator('ion-item-option')).toHaveCount(0);
   const inFirstRow = () =>

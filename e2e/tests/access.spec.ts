@@ -1,5 +1,5 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import { acceptAlert, bindDevice, openApp, openMenu } from '../support/app';
+import { acceptAlert, bindDevice, openApp, openMenu, productSearchBox, searchFromHome } from '../support/app';
 import { RunningServer, useFreshServer } from '../support/server';
 
 const server = useFreshServer();
@@ -127,11 +127,8 @@ test('logout returns home logged out with the remembered searches emptied', asyn
   const user = bindDevice(server, 'WEB-e2e-704', 'CUENTA_CORRIENTE');
   await openApp(page, server, 'WEB-e2e-704');
 
-  const searchbox = (screen: string) =>
-    page.locator(screen).getByRole('searchbox', { name: 'Buscar productos' });
-  await searchbox('page-home').fill('cemento');
-  await searchbox('page-home').press('Enter');
-  await expect(searchbox('page-buscador-simple')).toHaveValue('cemento');
+  await searchFromHome(page, 'cemento');
+  await expect(productSearchBox(page, 'page-buscador-simple')).toHaveValue('cemento');
 
   await openMenu(page);
   await menu(page).getByText('Buscador Avanzado', { exact: true }).click();
@@ -162,7 +159,7 @@ test('logout returns home logged out with the remembered searches emptied', asyn
   await openMenu(page);
   await expect(menu(page).getByRole('button', { name: 'Accede a tu cuenta' })).toBeVisible();
   await menu(page).getByText('Buscador Simple', { exact: true }).click();
-  await expect(searchbox('page-buscador-simple')).toHaveValue('');
+  await expect(productSearchBox(page, 'page-buscador-simple')).toHaveValue('');
   await openMenu(page);
   await menu(page).getByText('Buscador Avanzado', { exact: true }).click();
   await expect(rubro).toHaveText('Rubro: Seleccionar');

@@ -1,5 +1,14 @@
 import { expect, Page, test } from '@playwright/test';
-import { acceptAlert, bindDevice, openApp, openFromMenu, openMenu, topPage } from '../support/app';
+import {
+  acceptAlert,
+  bindDevice,
+  openApp,
+  openFromMenu,
+  openMenu,
+  productSearchBox,
+  searchFromHome,
+  topPage,
+} from '../support/app';
 import { RunningServer, useFreshServer } from '../support/server';
 
 const server = useFreshServer();
@@ -107,16 +116,14 @@ test('a simple search sends the salesperson to the selector and repeats its text
 }) => {
   bindDevice(server, 'WEB-e2e-802', 'VENDEDOR');
   await openApp(page, server, 'WEB-e2e-802');
-  const box = page.getByRole('searchbox', { name: 'Buscar productos' });
-  await box.fill('cemento');
-  await box.press('Enter');
+  await searchFromHome(page, 'cemento', { waitForResults: false });
   await acceptAlert(page, 'Seleccione un cliente para continuar');
   await expect(page.locator('page-clientes-vendedor')).toBeVisible();
   await pickCustomer(page, 'hornero', 'Corralón El Hornero S.A.');
 
   const search = page.locator('page-buscador-simple');
   await expect(search.locator('.cliente-activo')).toHaveText('Corralón El Hornero S.A.');
-  await expect(search.getByRole('searchbox', { name: 'Buscar productos' })).toHaveValue('cemento');
+  await expect(productSearchBox(page, 'page-buscador-simple')).toHaveValue('cemento');
   await expect(search.locator('app-product-list-item').first()).toBeVisible();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 });

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { DESKTOP, logInToBackOffice, phoneContext, STAFF } from '../support/admin';
-import { openApp } from '../support/app';
+import { openApp, searchFromHome } from '../support/app';
 import { useFreshServer } from '../support/server';
 
 const server = useFreshServer();
@@ -74,10 +74,7 @@ test('an admin imports a price list (dry run, then apply) and a picture, and the
   const phoneSide = await phoneContext(browser);
   const phone = await phoneSide.newPage();
   await openApp(phone, server, 'WEB-IMPORT-1');
-  const box = phone.getByRole('searchbox', { name: 'Buscar productos' });
-  await box.fill('nivel stanflex');
-  await box.press('Enter');
-  const rows = phone.locator('page-buscador-simple app-product-list-item');
+  const rows = await searchFromHome(phone, 'nivel stanflex');
   await expect(rows).toHaveCount(2);
   await expect(rows.first()).toContainText('E2E-NIV60');
   await expect(rows.first()).toContainText('Precio: $12990.00');

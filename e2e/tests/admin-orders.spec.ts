@@ -1,7 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { DESKTOP, logInToBackOffice, phoneContext, STAFF } from '../support/admin';
-import { acceptAlert, bindDevice, openApp, slideOpen, topPage } from '../support/app';
+import { acceptAlert, bindDevice, openApp, searchFromHome, slideOpen, topPage } from '../support/app';
 import { useFreshServer } from '../support/server';
 
 const server = useFreshServer();
@@ -17,10 +17,7 @@ async function choose(page: Page, label: string, option: string): Promise<void> 
 async function sendOrderFromTheApp(phone: Page, uuid: string): Promise<void> {
   bindDevice(server, uuid, 'CUENTA_CORRIENTE');
   await openApp(phone, server, uuid);
-  const box = phone.getByRole('searchbox', { name: 'Buscar productos' });
-  await box.fill('teja');
-  await box.press('Enter');
-  const row = phone.locator('page-buscador-simple app-product-list-item').first();
+  const row = (await searchFromHome(phone, 'teja')).first();
   await slideOpen(phone, row);
   await row.getByRole('button', { name: 'Agregar al carro' }).click();
   const dialog = phone.locator('ion-alert');

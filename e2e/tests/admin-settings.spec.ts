@@ -1,7 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { DESKTOP, logInToBackOffice, phoneContext, STAFF } from '../support/admin';
-import { openApp } from '../support/app';
+import { openApp, searchFromHome } from '../support/app';
 import { useFreshServer } from '../support/server';
 
 const server = useFreshServer();
@@ -9,10 +9,7 @@ test.use(DESKTOP);
 
 async function firstResult(phone: Page) {
   await openApp(phone, server, 'WEB-PRECIOS');
-  const box = phone.getByRole('searchbox', { name: 'Buscar productos' });
-  await box.fill('teja');
-  await box.press('Enter');
-  const row = phone.locator('page-buscador-simple app-product-list-item').first();
+  const row = (await searchFromHome(phone, 'teja')).first();
   await expect(row.locator('h2')).toBeVisible();
   return row;
 }

@@ -1,18 +1,11 @@
 import { expect, Page, test } from '@playwright/test';
-import { acceptAlert, openApp, openFromMenu, slideOpen, topPage } from '../support/app';
+import { acceptAlert, openApp, openFromMenu, searchFromHome, slideOpen, topPage } from '../support/app';
 import { useFreshServer } from '../support/server';
 
 const server = useFreshServer();
 
 const rows = (page: Page, screen: string) => page.locator(`${screen} app-product-list-item`);
 const statusLine = (page: Page, screen: string) => page.locator(`${screen} .leyenda`);
-
-async function searchFromHome(page: Page, text: string): Promise<void> {
-  const box = page.getByRole('searchbox', { name: 'Buscar productos' });
-  await box.fill(text);
-  await box.press('Enter');
-  await expect(rows(page, 'page-buscador-simple').first()).toBeVisible();
-}
 
 test('a search from home pages to the end, opens a product and comes back unchanged', async ({ page }) => {
   await openApp(page, server, 'WEB-e2e-1001');

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { acceptAlert, openApp, topPage } from '../support/app';
+import { acceptAlert, openApp, productSearchBox, searchFromHome, topPage } from '../support/app';
 import { useFreshServer } from '../support/server';
 
 const server = useFreshServer();
@@ -57,7 +57,7 @@ test('the query form names the first empty field, then sends and confirms', asyn
 
 test('an empty search shows an alert and stays home', async ({ page }) => {
   await openApp(page, server);
-  await page.getByRole('searchbox', { name: 'Buscar productos' }).press('Enter');
+  await productSearchBox(page, 'page-home').press('Enter');
   await acceptAlert(page, 'Debe ingresar el texto que desea buscar.');
   await expect(page.locator('page-home')).toBeVisible();
 });
@@ -102,10 +102,8 @@ test('the badge and the cart leave out a withdrawn product alike', async ({ page
 
 test('a search text opens the simple search as root', async ({ page }) => {
   await openApp(page, server);
-  const box = page.getByRole('searchbox', { name: 'Buscar productos' });
-  await expect(box).toHaveAttribute('placeholder', '¿Qué estás buscando?');
-  await box.fill('cemento');
-  await box.press('Enter');
+  await expect(productSearchBox(page, 'page-home')).toHaveAttribute('placeholder', '¿Qué estás buscando?');
+  await searchFromHome(page, 'cemento');
   await expect(page.locator('page-buscador-simple ion-title')).toHaveText('Varlenta');
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 });

@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { acceptAlert, openApp, slideOpen, topPage } from '../support/app';
+import { acceptAlert, openApp, searchFromHome, slideOpen, topPage } from '../support/app';
 import { useFreshServer } from '../support/server';
 
 const server = useFreshServer();
@@ -39,10 +39,7 @@ test('a guest fills the cart, logs in on the way and sends the order', async ({ 
   expect(csp).toContain("frame-ancestors 'none'");
 
   // Search from the home screen and add two products through the quantity dialog.
-  const box = page.getByRole('searchbox', { name: 'Buscar productos' });
-  await box.fill('teja');
-  await box.press('Enter');
-  await expect(page.locator('page-buscador-simple app-product-list-item').first()).toBeVisible();
+  await searchFromHome(page, 'teja');
   const first = await addFromResults(page, 0, '2');
   const second = await addFromResults(page, 1, '1');
   await expect(topPage(page).locator('ion-badge')).toHaveText('3');

@@ -1,6 +1,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { DEMO_WITHOUT_LIMITS } from './demo-server-env.mjs';
 
 /** The server compiled as it ships, into a folder of its own beside dist/ (same relative paths). */
 export const BUILT = fileURLToPath(new URL('../test-dist/', import.meta.url));
@@ -40,10 +41,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       PORT: '0',
       HOST: '127.0.0.1',
       LOG_LEVEL: 'warn',
-      DEMO: '1',
-      RATE_LIMIT_READS: '0',
-      RATE_LIMIT_WRITES: '0',
-      RATE_LIMIT_ACCESS: '0',
+      ...DEMO_WITHOUT_LIMITS,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
