@@ -1,5 +1,5 @@
 // Native project settings for `npx cap add android|ios` and `npx cap sync` (run on a machine with the
-// phone toolchains; see the README). The web assets are the production build.
+// phone toolchains; see docs/development.md). The web assets are the production build.
 const config = {
   appId: 'ar.com.varlenta.app',
   appName: 'Varlenta',
