@@ -225,7 +225,8 @@ export class AppInfoServiceProvider {
     fotoPerfil: unknown,
     facebookToken = '',
   ): Observable<RespuestaEnvelope> {
-    return this.access.registrarUsuario(this.userUUID, {
+    return this.access.registrarUsuario(
+      this.userUUID,
       nombre,
       apellido,
       email,
@@ -234,7 +235,7 @@ export class AppInfoServiceProvider {
       facebookId,
       fotoPerfil,
       facebookToken,
-    });
+    );
   }
 
   ingresarApp(
@@ -265,14 +266,15 @@ export class AppInfoServiceProvider {
     this.userNombre = nombre;
     this.userApellido = apellido;
     this.userTelefono = telefono;
-    return this.access.modificarDatosPersonales(this.userUUID, {
+    return this.access.modificarDatosPersonales(
+      this.userUUID,
       nombre,
       apellido,
       telefono,
       tipoFactura,
-      email: this.userEmail,
-      codigo_cliente: this.obtenerCodigoCliente(),
-    });
+      this.userEmail,
+      this.obtenerCodigoCliente(),
+    );
   }
 
   agregarMensajeConsulta(texto: string): Observable<unknown> {

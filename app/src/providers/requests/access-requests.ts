@@ -4,28 +4,6 @@ import { DeviceDetails } from '../../platform';
 import { ApiClient } from '../api-client.service';
 import { RespuestaEnvelope } from '../models';
 
-/** The new user's data, in the order the sign-up request sends it. */
-export interface NuevoUsuario {
-  nombre: string;
-  apellido: string;
-  email: string;
-  clave: string;
-  codigo: string;
-  facebookId: string;
-  fotoPerfil: unknown;
-  facebookToken: string;
-}
-
-/** The user's own data that the profile screen changes. */
-export interface DatosPersonales {
-  nombre: string;
-  apellido: string;
-  telefono: string;
-  tipoFactura: string;
-  email: string;
-  codigo_cliente: string;
-}
-
 /**
  * Registration of the device, sign-up, log-in and the user's own data. Holds no state: the session
  * passes the device and the user in.
@@ -49,8 +27,17 @@ export class AccessRequests {
     this.api.fireAndForget('app_solicitar_acceso.php', { nombre, email, telefono, uuid });
   }
 
-  registrarUsuario(uuid: string, usuario: NuevoUsuario): Observable<RespuestaEnvelope> {
-    const { nombre, apellido, email, clave, codigo, facebookId, fotoPerfil, facebookToken } = usuario;
+  registrarUsuario(
+    uuid: string,
+    nombre: string,
+    apellido: string,
+    email: string,
+    clave: string,
+    codigo: string,
+    facebookId: string,
+    fotoPerfil: unknown,
+    facebookToken: string,
+  ): Observable<RespuestaEnvelope> {
     return this.api.post('app_registrar_usuario.php', {
       nombre,
       apellido,
@@ -83,8 +70,15 @@ export class AccessRequests {
     return this.api.post('app_cerrar_sesion.php', { uuid });
   }
 
-  modificarDatosPersonales(uuid: string, datos: DatosPersonales): Observable<RespuestaEnvelope> {
-    const { nombre, apellido, telefono, tipoFactura, email, codigo_cliente } = datos;
+  modificarDatosPersonales(
+    uuid: string,
+    nombre: string,
+    apellido: string,
+    telefono: string,
+    tipoFactura: string,
+    email: string,
+    codigo_cliente: string,
+  ): Observable<RespuestaEnvelope> {
     return this.api.post('app_modificar_datos_personales.php', {
       nombre,
       apellido,
