@@ -17,11 +17,30 @@ const CHECK_TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, soc
  * verify), and says in one Spanish line what came of it.
  */
 export async function checkMailServer(settings: SmtpSettings, transport?: SmtpTransport): Promise<MailCheck> {
-  const own = transport ?? smtpTransport(settings, CHECK_TIMEOUTS);
+  // verify() logs in only when the server offers it (a local relay often does not): the line says
+  // which, from nodemailer's own record of the login.
+  let loggedIn = false;
+  const watch = (entry: unknown) => {
+    if ((entry as { action?: unknown } | null)?.action === 'authenticated') loggedIn = true;
+  };
+  const logger = {
+    trace: watch,
+    debug: watch,
+    info: watch,
+    warn: watch,
+    error: watch,
+    fatal: watch,
+    level() {},
+  };
+  const own = transport ?? smtpTransport(settings, { ...CHECK_TIMEOUTS, logger });
   const server = serverLabel(settings.url);
   try {
     await own.verify();
-    const login = new URL(settings.url).password ? ', inicio de sesión aceptado' : '';
+    const login = !new URL(settings.url).password
+      ? ''
+      : loggedIn
+        ? ', inicio de sesión aceptado'
+        : ', sin pedir inicio de sesión';
     const certificate = checksCertificate(settings)
       ? ''
       : ' (en esta máquina: su certificado no se comprueba)';

@@ -17,6 +17,9 @@ export interface SmtpSettings {
 /** Timeouts well inside the queue's claim time, so a stuck server never lets a second worker in. */
 const SEND_TIMEOUTS = { connectionTimeout: 30_000, greetingTimeout: 30_000, socketTimeout: 60_000 };
 
+/** What a caller may change of a transport: its timeouts, and where nodemailer's own log goes. */
+export type TransportTuning = Partial<typeof SEND_TIMEOUTS> & Pick<SMTPTransport.Options, 'logger'>;
+
 /** The host of an address, without the brackets of an IPv6 one. */
 function bareHost(url: URL): string {
   return url.hostname.replace(/^\[(.*)\]$/, '$1');
@@ -58,7 +61,7 @@ export function checksCertificate(settings: Pick<SmtpSettings, 'url'>): boolean 
  */
 export function transportOptions(
   settings: SmtpSettings,
-  timeouts: Partial<typeof SEND_TIMEOUTS> = {},
+  tuning: TransportTuning = {},
 ): SMTPTransport.Options {
   const url = new URL(settings.url);
   const host = bareHost(url);
@@ -81,13 +84,13 @@ export function transportOptions(
           ...(servername ? { servername } : {}),
         },
     ...SEND_TIMEOUTS,
-    ...timeouts,
+    ...tuning,
   };
 }
 
 /** A nodemailer transport for the setting. */
-export function smtpTransport(settings: SmtpSettings, timeouts: Partial<typeof SEND_TIMEOUTS> = {}) {
-  return nodemailer.createTransport(transportOptions(settings, timeouts));
+export function smtpTransport(settings: SmtpSettings, tuning: TransportTuning = {}) {
+  return nodemailer.createTransport(transportOptions(settings, tuning));
 }
 
 export type SmtpTransport = ReturnType<typeof smtpTransport>;

@@ -104,6 +104,8 @@ export function mailFault(error: SmtpError, settings: SmtpSettings): MailFault |
   return fault('sin conexión', false, `no se pudo conectar con ${server} (${detail}).`);
 }
 
+/** On one line; OpenSSL's "…:error:0A00010B:SSL routines:fn:reason:file:line:" cut to its reason. */
 function oneLine(text: string): string {
-  return text.replace(/\s+/g, ' ').trim();
+  const openssl = /[0-9A-F]+:error:[0-9A-F]+:[^:]+:[^:]*:([^:]+):[^:]*:\d+:/.exec(text);
+  return (openssl ? text.replace(openssl[0], openssl[1]!) : text).replace(/\s+/g, ' ').trim();
 }
