@@ -9,7 +9,7 @@ import { credentialsOf, mailFault, serverLabel, type MailFault, type SmtpError }
 
 export type MailCheck = { ok: true; line: string } | { ok: false; fault: MailFault };
 
-/** Shorter than a send's: the check only says whether the setting works, and start-up waits on it. */
+/** Shorter than a send's: the check only says whether the setting works, and the mail worker waits for it. */
 const CHECK_TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 15_000 };
 
 /**
