@@ -102,7 +102,7 @@ describe('which mail servers have their certificate checked', () => {
         settingsFrom({ SMTP_URL: `smtp://pedidos:clave-9@${host}:587`, ...extra }),
       );
       expect(options.tls?.rejectUnauthorized).toBe(checked);
-      // The password waits for STARTTLS only where somebody could be in between.
+      // STARTTLS is required wherever somebody could be in between.
       expect(options.requireTLS).toBe(checked);
       const ca = options.tls?.ca as string[] | undefined;
       if (checked && 'SMTP_CA' in extra) {
@@ -125,18 +125,12 @@ describe('which mail servers have their certificate checked', () => {
     expect(options.tls?.servername).toBe(servername);
   });
 
-  it('never sends a password in the clear to a remote server, and needs no STARTTLS without one', () => {
-    expect(
-      transportOptions(settingsFrom({ SMTP_URL: 'smtps://u:clave@smtp.example.com:465' })),
-    ).toMatchObject({
-      secure: true,
-      requireTLS: false,
-    });
-    expect(transportOptions(settingsFrom({ SMTP_URL: 'smtp://smtp.example.com:25' }))).toMatchObject({
-      secure: false,
-      requireTLS: false,
-      tls: { rejectUnauthorized: true },
-    });
+  it.each([
+    ['smtps://u:clave@smtp.example.com:465', true, false],
+    ['smtp://smtp.example.com:25', false, true],
+    ['smtp://127.0.0.1:25', false, false],
+  ])('%s: TLS from the start %s, STARTTLS required %s', (url, secure, requireTLS) => {
+    expect(transportOptions(settingsFrom({ SMTP_URL: url }))).toMatchObject({ secure, requireTLS });
   });
 });
 
@@ -312,14 +306,14 @@ describe('the start-up check', () => {
       /^Correo: smtps:\/\/127\.0\.0\.1:\d+ no habla TLS desde el inicio en ese puerto \(.*wrong version number.*\): use smtp:\/\//,
     ],
     [
-      'a remote server without STARTTLS, with a password to send',
+      'a remote server without STARTTLS, even with no password to send',
       async () => {
         const smtp = await smtpServer();
-        const settings = settingsFrom({ SMTP_URL: `smtp://varlenta:${WRONG}@${NAME}:${smtp.port}` });
+        const settings = settingsFrom({ SMTP_URL: `smtp://${NAME}:${smtp.port}` });
         return { settings, transport: reachingHere(settings) };
       },
       'sin STARTTLS',
-      /^Correo: smtp:\/\/smtp\.example\.test:\d+ no ofrece STARTTLS y la clave no se envía sin cifrar/,
+      /^Correo: smtp:\/\/smtp\.example\.test:\d+ no ofrece STARTTLS y el correo no viaja sin cifrar/,
     ],
   ])('names %s in one line, without the password', async (_name, setUp, cause, line) => {
     const { settings, transport } = await setUp();

@@ -55,9 +55,10 @@ export function checksCertificate(settings: Pick<SmtpSettings, 'url'>): boolean 
  *
  * - On this machine: STARTTLS when the relay offers it, with whatever certificate it has (a local
  *   relay's own is self-signed); `localhost` is reached at 127.0.0.1, not through DNS.
- * - Elsewhere: the certificate is checked against the bundled authorities plus SMTP_CA, for the
- *   host's name or SMTP_TLS_SERVERNAME; and with a password over smtp://, the login waits for
- *   STARTTLS, so a server (or somebody in between) that does not offer it is never sent it.
+ * - Elsewhere: TLS always (over smtp://, STARTTLS is required: somebody in between could hide the
+ *   server's offer of it and read the password, the activation codes and the reset links), with
+ *   the certificate checked against the bundled authorities plus SMTP_CA, for the host's name or
+ *   SMTP_TLS_SERVERNAME.
  */
 export function transportOptions(
   settings: SmtpSettings,
@@ -75,7 +76,7 @@ export function transportOptions(
     port: url.port ? Number(url.port) : secure ? 465 : 587,
     secure,
     ...(user || pass ? { auth: { user, pass } } : {}),
-    requireTLS: !secure && pass !== '' && !local,
+    requireTLS: !secure && !local,
     tls: local
       ? { rejectUnauthorized: false }
       : {

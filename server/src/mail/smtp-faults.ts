@@ -77,7 +77,7 @@ export function mailFault(error: SmtpError, settings: SmtpSettings): MailFault |
     return fault(
       'sin STARTTLS',
       true,
-      `${server} no ofrece STARTTLS y la clave no se envía sin cifrar (${detail}): use smtps:// o un servidor con STARTTLS.`,
+      `${server} no ofrece STARTTLS y el correo no viaja sin cifrar a otra máquina (${detail}): use smtps://, un servidor con STARTTLS o un relay en esta máquina.`,
     );
   }
   if (CERTIFICATE.test(error.message)) {
