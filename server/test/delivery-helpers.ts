@@ -27,17 +27,20 @@ export interface SmtpOptions {
   /** Offers STARTTLS with this certificate (or, with `secure`, speaks TLS from the start). */
   tls?: { key: string; cert: string };
   secure?: boolean;
+  /** Offers no login, as a local relay often does. */
+  noLogin?: boolean;
 }
 
 /**
  * A real SMTP server on a free local port, as mail servers answer: login optional, and without
  * TLS unless given a certificate.
  */
-export async function startSmtp({ tls, secure = false }: SmtpOptions = {}) {
+export async function startSmtp({ tls, secure = false, noLogin = false }: SmtpOptions = {}) {
   const received: ReceivedMail[] = [];
   let reply: RcptReply = () => null;
   const server = new SMTPServer({
-    ...(tls ? { key: tls.key, cert: tls.cert, secure } : { disabledCommands: ['STARTTLS'] }),
+    ...(tls ? { key: tls.key, cert: tls.cert, secure } : {}),
+    disabledCommands: [...(tls ? [] : ['STARTTLS']), ...(noLogin ? ['AUTH'] : [])],
     authOptional: true,
     logger: false,
     onAuth(auth, _session, callback) {

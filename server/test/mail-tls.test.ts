@@ -9,7 +9,7 @@ import { buildServer } from '../src/app.js';
 import { openDatabase, type Database } from '../src/db/index.js';
 import { DeliveryQueue } from '../src/delivery/queue.js';
 import { deliveryFromEnv } from '../src/delivery/settings.js';
-import { DeliveryWorker, type WorkerLog } from '../src/delivery/worker.js';
+import { DeliveryWorker, holdDelayMs, type WorkerLog } from '../src/delivery/worker.js';
 import { checkMailServer } from '../src/mail/mail-check.js';
 import { OutboxMailer, type OutboxRow } from '../src/mail/outbox.js';
 import { transportOptions, type SmtpSettings, type SmtpTransport } from '../src/mail/smtp-connection.js';
@@ -205,6 +205,17 @@ describe('a relay on this machine with its own certificate', () => {
     expect(smtp.received).toHaveLength(1);
     expect(smtp.received[0]).toMatchObject({ to: ['ana@example.com'], secure: true });
   });
+
+  it('says so when the relay asks for no login, though the setting has a password', async () => {
+    const smtp = await smtpServer({ tls: certs.selfSigned, noLogin: true });
+    const check = await checkMailServer(
+      settingsFrom({ SMTP_URL: `smtp://varlenta:clave-smtp@127.0.0.1:${smtp.port}` }),
+    );
+    expect(check).toMatchObject({
+      ok: true,
+      line: expect.stringContaining('responde, sin pedir inicio de sesión'),
+    });
+  });
 });
 
 describe('a remote server', () => {
@@ -395,6 +406,8 @@ describe('a refused login or certificate while sending', () => {
       ]);
       expect(entries.filter((e) => e.msg === 'delivery resumed')).toHaveLength(1);
       expect(smtp.received).toHaveLength(3);
+      // Meanwhile the queue is looked at again after 1 minute, 2, 4, 8, then every 15.
+      expect([1, 2, 3, 4, 5, 12].map((n) => holdDelayMs(n) / 60_000)).toEqual([1, 2, 4, 8, 15, 15]);
     } finally {
       wrong.close();
       right.close();
