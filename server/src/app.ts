@@ -182,8 +182,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     { prefix: '/app_endpoints' },
   );
 
-  healthRoutes(app, db, clock);
-  if (options.delivery) startDelivery(app, db, options.delivery, clock);
+  const mailState = options.delivery ? startDelivery(app, db, options.delivery, clock) : undefined;
+  healthRoutes(app, db, clock, () => mailState?.report ?? 'sin configurar');
   const mediaDir = mediaDirFor(db, options.mediaDir);
   await app.register(adminPlugin, {
     prefix: '/admin',

@@ -16,17 +16,31 @@ export interface ReceivedMail {
   from: string;
   to: string[];
   raw: string;
+  /** Whether the mail came over TLS (STARTTLS or TLS from the start). */
+  secure: boolean;
 }
 
 /** What the test SMTP server answers to a recipient: accept, or an SMTP reply code and text. */
 export type RcptReply = (address: string) => { code: number; text: string } | null;
 
-/** A real SMTP server on a free local port, as mail servers answer (no TLS, login optional). */
-export async function startSmtp() {
+export interface SmtpOptions {
+  /** Offers STARTTLS with this certificate (or, with `secure`, speaks TLS from the start). */
+  tls?: { key: string; cert: string };
+  secure?: boolean;
+  /** Offers no login, as a local relay often does. */
+  noLogin?: boolean;
+}
+
+/**
+ * A real SMTP server on a free local port, as mail servers answer: login optional, and without
+ * TLS unless given a certificate.
+ */
+export async function startSmtp({ tls, secure = false, noLogin = false }: SmtpOptions = {}) {
   const received: ReceivedMail[] = [];
   let reply: RcptReply = () => null;
   const server = new SMTPServer({
-    disabledCommands: ['STARTTLS'],
+    ...(tls ? { key: tls.key, cert: tls.cert, secure } : {}),
+    disabledCommands: [...(tls ? [] : ['STARTTLS']), ...(noLogin ? ['AUTH'] : [])],
     authOptional: true,
     logger: false,
     onAuth(auth, _session, callback) {
@@ -47,11 +61,14 @@ export async function startSmtp() {
           from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
           to: session.envelope.rcptTo.map((r) => r.address),
           raw: Buffer.concat(chunks).toString('utf8'),
+          secure: session.secure,
         });
         callback();
       });
     },
   });
+  // A failed TLS handshake is the client's to report; the server only drops the connection.
+  server.on('error', () => {});
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.server.address() as AddressInfo;
   return {

@@ -152,9 +152,14 @@ describe('delivery log redaction', () => {
       new OutboxMailer(db).send({ to: 'ana@example.com', subject: 'Hola', text: 'Texto' });
       queuePush(db, { title: 'Aviso', text: 'Texto', uuid: 'WEB-log-1' });
       await app.ready();
-      await vi.waitFor(() => expect(lines.filter((l) => l.includes('will retry'))).toHaveLength(2), {
-        timeout: 5000,
-      });
+      // The push is retried; the refused login holds the mail, named once by the start-up check.
+      await vi.waitFor(
+        () => {
+          expect(lines.filter((l) => l.includes('will retry'))).toHaveLength(1);
+          expect(lines.filter((l) => l.includes('rechazó el inicio de sesión'))).toHaveLength(1);
+        },
+        { timeout: 5000 },
+      );
 
       const log = lines.join('');
       expect(log).toContain('FCM 500 INTERNAL');

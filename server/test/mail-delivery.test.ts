@@ -8,7 +8,7 @@ import { DeliveryQueue, MAX_ATTEMPTS, retryDelayMs } from '../src/delivery/queue
 import { deliveryFromEnv } from '../src/delivery/settings.js';
 import { DeliveryWorker } from '../src/delivery/worker.js';
 import { OutboxMailer, type OutboxRow } from '../src/mail/outbox.js';
-import { requiresTls, smtpSender, type MailSender } from '../src/mail/smtp-sender.js';
+import { smtpSender, type MailSender } from '../src/mail/smtp-sender.js';
 import { decodeHeader, headerLines, manualClock, part, startSmtp } from './delivery-helpers.js';
 import { addOrderProducts, finish, finishBody, prepareDevice } from './order-helpers.js';
 
@@ -159,12 +159,13 @@ describe('outbox delivery over SMTP', () => {
     expect(row().last_error).toMatch(error);
   });
 
-  it('treats an unreachable server and a refused login as temporary, with no password in the error', async () => {
+  it('counts an unreachable server as a temporary failure and holds on a refused login, with no password in the error', async () => {
     const wrongLogin = smtpSender({ url: smtp.url.replace('clave-smtp', 'otra-clave-9'), from: FROM });
     const unreachable = smtpSender({ url: 'smtp://varlenta:clave-smtp@127.0.0.1:1', from: FROM });
     const queueDb = new DeliveryQueue<OutboxRow>(db, 'outbox', clock);
     try {
-      for (const s of [wrongLogin, unreachable]) {
+      // The unreachable server first: its row then waits for its retry, out of the second's way.
+      for (const s of [unreachable, wrongLogin]) {
         queue('ana@example.com');
         await new DeliveryWorker({ queue: queueDb, deliver: (r) => s.deliver(r) }).drain();
       }
@@ -173,9 +174,13 @@ describe('outbox delivery over SMTP', () => {
       unreachable.close();
     }
     const rows = db.prepare('SELECT state, attempts, last_error FROM outbox ORDER BY id').all() as Row[];
-    expect(rows.map((r) => r.state)).toEqual(['pendiente', 'pendiente']);
-    expect(rows[0]?.last_error).toMatch(/535|auth/i);
-    expect(rows[1]?.last_error).toMatch(/ECONNREFUSED|connect/i);
+    // The refused login is no mail's fault: it is not counted against the mail.
+    expect(rows.map((r) => [r.state, r.attempts])).toEqual([
+      ['pendiente', 1],
+      ['pendiente', 0],
+    ]);
+    expect(rows[0]?.last_error).toMatch(/ECONNREFUSED|connect/i);
+    expect(rows[1]?.last_error).toMatch(/535|auth/i);
     for (const r of rows) expect(r.last_error).not.toMatch(/clave-smtp|otra-clave-9/);
   });
 });
@@ -291,19 +296,6 @@ describe('mail settings from the environment', () => {
   ])('refuses %j at start, without repeating the password', (env, message) => {
     expect(() => deliveryFromEnv(env)).toThrow(message);
     expect(() => deliveryFromEnv(env)).not.toThrow(/clave-9/);
-  });
-});
-
-describe('requiresTls', () => {
-  it.each([
-    ['smtp://usuario:clave@smtp.example.com:587', true],
-    ['smtp://smtp.example.com:25', false],
-    ['smtps://usuario:clave@smtp.example.com:465', false],
-    ['smtp://usuario:clave@127.0.0.1:2525', false],
-    ['smtp://usuario:clave@localhost:2525', false],
-    ['smtp://usuario:clave@[::1]:2525', false],
-  ])('%s → %s', (url, expected) => {
-    expect(requiresTls(url)).toBe(expected);
   });
 });
 

@@ -5,6 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { openDatabase, type Database } from '../src/db/index.js';
+import { startSmtp } from './delivery-helpers.js';
 import { buildServerForTests, runTool, startServerProcess, type ServerProcess } from './server-process.js';
 
 // The real server and tools as they ship, in child processes: signals, files and several
@@ -293,6 +294,31 @@ describe('npm run outbox and npm run push', () => {
     }
   });
 
+  it('check the mail server with the settings of the environment, in one line without the password', async () => {
+    const smtp = await startSmtp();
+    try {
+      const env = (password: string) => ({
+        SMTP_URL: smtp.url.replace('clave-smtp', password),
+        MAIL_FROM: 'pedidos@tienda.example',
+      });
+      const passed = await runTool('outbox', ['check'], env('clave-smtp'));
+      expect(passed).toMatchObject({ code: 0, stderr: '' });
+      expect(passed.stdout).toMatch(/^Correo: smtp:\/\/127\.0\.0\.1:\d+ responde, inicio de sesión aceptado/);
+      const refused = await runTool('outbox', ['check'], env('otra-clave-9'));
+      expect(refused.code).toBe(1);
+      expect(refused.stderr.trim().split('\n')).toEqual([
+        expect.stringMatching(/^Correo: smtp:\/\/127\.0\.0\.1:\d+ rechazó el inicio de sesión/),
+      ]);
+      expect(refused.stderr).not.toContain('otra-clave-9');
+      expect(await runTool('outbox', ['check'], { SMTP_URL: '', MAIL_FROM: '' })).toMatchObject({
+        code: 1,
+        stderr: 'Correo sin configurar: defina SMTP_URL y MAIL_FROM.\n',
+      });
+    } finally {
+      await smtp.close();
+    }
+  });
+
   it.each([
     ['outbox', ['retry', '2'], /ya fue enviado/],
     ['outbox', ['retry', '99'], /No hay un correo con id 99/],
@@ -314,7 +340,7 @@ describe('npm run outbox and npm run push', () => {
 
     expect(result.code).not.toBe(0);
     expect(result.stderr.trim().split('\n')).toHaveLength(
-      tool === 'outbox' && /Uso/.test(String(message)) ? 2 : 1,
+      tool === 'outbox' && /Uso/.test(String(message)) ? 3 : 1,
     );
     expect(result.stderr).toMatch(message);
     const after = new BetterSqlite3(dbPath, { readonly: true });

@@ -46,6 +46,7 @@ export class DeliveryQueue<Row extends QueuedRow> {
   private readonly claimNext;
   private readonly sent;
   private readonly failed;
+  private readonly released;
   private readonly requeue;
   private readonly backlogStats;
 
@@ -82,6 +83,9 @@ export class DeliveryQueue<Row extends QueuedRow> {
     }>(`
       UPDATE ${table} SET attempts = attempts + 1, last_error = @error, state = @state,
         next_attempt_at = @at, claimed_by = NULL, claimed_until = NULL
+      WHERE id = @id AND claimed_by = @worker`);
+    this.released = db.prepare<{ id: number; worker: string; error: string }>(`
+      UPDATE ${table} SET last_error = @error, claimed_by = NULL, claimed_until = NULL
       WHERE id = @id AND claimed_by = @worker`);
     this.requeue = db.prepare<{ id: number }>(`
       UPDATE ${table} SET state = 'pendiente', attempts = 0, next_attempt_at = NULL,
@@ -120,6 +124,14 @@ export class DeliveryQueue<Row extends QueuedRow> {
       state === 'fallido' ? null : new Date(Date.parse(this.now()) + retryDelayMs(attempts)).toISOString();
     this.failed.run({ id: row.id, worker, error: error.slice(0, ERROR_MAX), state, at });
     return { state, attempts, nextAttemptAt: at };
+  }
+
+  /**
+   * Gives the claimed row back as it was, but for its last error: the attempt failed for a reason
+   * that is not the row's (the far end refused this server's settings), so it is not counted.
+   */
+  release(id: number, worker: string, error: string): void {
+    this.released.run({ id, worker, error: error.slice(0, ERROR_MAX) });
   }
 
   /** Makes a given-up or waiting row due now, with a fresh count of attempts; false for a sent one. */

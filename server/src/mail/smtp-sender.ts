@@ -1,26 +1,17 @@
-import nodemailer from 'nodemailer';
+import { hideSecrets } from '../delivery/hide-secrets.js';
 import type { Outcome } from '../delivery/worker.js';
 import { isEmailAddress } from '../lib/email.js';
-import { hideSecrets } from '../delivery/hide-secrets.js';
+import type { MailState } from './mail-state.js';
 import type { OutboxRow } from './outbox.js';
+import { smtpTransport, type SmtpSettings, type SmtpTransport } from './smtp-connection.js';
+import { credentialsOf, mailFault, type SmtpError } from './smtp-faults.js';
 
-export interface SmtpSettings {
-  /** smtp://, smtps:// address of the mail server, with the user and password in it. */
-  url: string;
-  /** The sender: an address, or `Name <address>`. */
-  from: string;
-}
+export type { SmtpSettings } from './smtp-connection.js';
 
 /** Where the outbox worker hands a mail: one SMTP attempt, judged as delivered, temporary or permanent. */
 export interface MailSender {
   deliver(row: OutboxRow): Promise<Outcome>;
   close(): void;
-}
-
-interface SmtpError {
-  code?: string;
-  responseCode?: number;
-  message: string;
 }
 
 /** Splits a comma-separated list of copies into addresses; null when any of them is not one. */
@@ -35,51 +26,24 @@ function oneLine(text: string): string {
 }
 
 /**
- * A 5xx reply is final: the server will refuse the same mail again. An authentication failure is
- * the server's setting, not the mail's fault, so it waits like a temporary failure (and every mail
- * goes once the setting is mended). Connection errors and 4xx replies are temporary.
+ * A 5xx reply about the mail is final: the server will refuse the same mail again. Connection
+ * errors and 4xx replies are temporary. (Faults of the settings, such as a refused login, are
+ * told apart before this: they are no mail's fault.)
  */
 export function isPermanent(error: SmtpError): boolean {
-  if (error.code === 'EAUTH') return false;
   if (error.code === 'EMESSAGE') return true;
   return error.responseCode !== undefined && error.responseCode >= 500 && error.responseCode < 600;
 }
 
-/** The password (and the whole address) of the SMTP setting, as they could appear in a reply. */
-function credentialsOf(url: string): string[] {
-  try {
-    const parsed = new URL(url);
-    return [url, decodeURIComponent(parsed.password), parsed.password];
-  } catch {
-    return [url];
-  }
-}
-
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
-
 /**
- * Whether the login must wait for STARTTLS: an smtp:// address with a password, to a server that is
- * not on this machine. Otherwise a server (or somebody in between) that does not offer STARTTLS
- * would be sent the password in the clear.
+ * Sends the outbox's mails through the setting's server, keeping `state` up to date. A refused
+ * certificate or login (a fault of the settings) holds the queue instead of counting against the
+ * mail; see DeliveryWorker.
  */
-export function requiresTls(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'smtp:' && parsed.password !== '' && !LOOPBACK.test(parsed.hostname);
-  } catch {
-    return false;
-  }
-}
-
-export function smtpSender(settings: SmtpSettings): MailSender {
-  const transport = nodemailer.createTransport({
-    url: settings.url,
-    requireTLS: requiresTls(settings.url),
-    // Well inside the queue's claim time, so a stuck server never lets a second worker in.
-    connectionTimeout: 30_000,
-    greetingTimeout: 30_000,
-    socketTimeout: 60_000,
-  });
+export function smtpSender(
+  settings: SmtpSettings,
+  { transport = smtpTransport(settings), state }: { transport?: SmtpTransport; state?: MailState } = {},
+): MailSender {
   const secrets = credentialsOf(settings.url);
 
   return {
@@ -102,17 +66,26 @@ export function smtpSender(settings: SmtpSettings): MailSender {
           disableFileAccess: true,
           disableUrlAccess: true,
         });
+        state?.reachable();
         const refused = (info.rejected as (string | { address: string })[]).map((r) =>
           typeof r === 'string' ? r : r.address,
         );
         return { ok: true, note: refused.length ? `No aceptadas: ${refused.join(', ')}` : null };
       } catch (caught) {
         const error = caught as SmtpError;
-        return {
-          ok: false,
-          permanent: isPermanent(error),
-          error: hideSecrets(String(error.message), secrets),
-        };
+        const message = hideSecrets(String(error.message), secrets);
+        const fault = mailFault(error, settings);
+        if (fault) state?.failed(fault.cause);
+        else state?.reachable();
+        if (fault?.settings) {
+          return {
+            ok: false,
+            permanent: false,
+            error: message,
+            hold: { cause: fault.cause, line: fault.line },
+          };
+        }
+        return { ok: false, permanent: !fault && isPermanent(error), error: message };
       }
     },
     close() {

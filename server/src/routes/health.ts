@@ -3,6 +3,7 @@ import type { Database } from '../db/index.js';
 import { MIGRATIONS } from '../db/migrations.js';
 import { DeliveryQueue, type Backlog, type QueuedRow } from '../delivery/queue.js';
 import { systemClock, type Clock } from '../lib/clock.js';
+import type { MailReport } from '../mail/mail-state.js';
 
 interface QueueReport {
   pending: number;
@@ -20,10 +21,17 @@ function report(backlog: Backlog, now: Date): QueueReport {
 
 /**
  * Probes for the service manager and the monitoring: /healthz answers while the process runs,
- * /readyz when the database answers and carries every migration of this build. Neither says
- * anything of the settings. They are logged only when they fail, or probes would fill the log.
+ * /readyz when the database answers and carries every migration of this build; beside the
+ * backlog it says how the last contact with the mail server went, which alerts on but does not
+ * make the server unready (mail waits in the outbox). Neither says anything of the settings. They
+ * are logged only when they fail, or probes would fill the log.
  */
-export function healthRoutes(app: FastifyInstance, db: Database, clock: Clock = systemClock): void {
+export function healthRoutes(
+  app: FastifyInstance,
+  db: Database,
+  clock: Clock = systemClock,
+  mailState: () => MailReport = () => 'sin configurar',
+): void {
   const expected = MIGRATIONS.map((m) => m.version);
   const applied = db.prepare('SELECT version FROM schema_migrations').pluck();
   const mail = new DeliveryQueue<QueuedRow>(db, 'outbox', clock);
@@ -41,6 +49,7 @@ export function healthRoutes(app: FastifyInstance, db: Database, clock: Clock = 
         status: missing === 0 ? 'ready' : 'unavailable',
         database: 'ok',
         migrations: missing === 0 ? 'current' : `${missing} pending`,
+        mail: mailState(),
         outbox: report(mail.backlog(), now),
         pushOutbox: report(push.backlog(), now),
       });

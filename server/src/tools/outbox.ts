@@ -1,4 +1,6 @@
 import { DeliveryQueue } from '../delivery/queue.js';
+import { deliveryFromEnv } from '../delivery/settings.js';
+import { checkMailServer } from '../mail/mail-check.js';
 import type { OutboxRow } from '../mail/outbox.js';
 import { closeDatabase } from '../db/index.js';
 import { fail, openExisting, run } from './cli.js';
@@ -6,6 +8,7 @@ import { fail, openExisting, run } from './cli.js';
 const USAGE = [
   'Uso: npm run outbox -w server -- list [pendiente|enviado|fallido] [cantidad]',
   '     npm run outbox -w server -- retry <id>',
+  '     npm run outbox -w server -- check',
 ].join('\n');
 const STATES = ['pendiente', 'enviado', 'fallido'];
 
@@ -69,9 +72,20 @@ function retry(args: string[]): void {
   }
 }
 
-run(() => {
+/** One connection to the mail server with the environment's settings, as the server makes at start-up. */
+async function check(args: string[]): Promise<void> {
+  if (args.length) fail(USAGE, 2);
+  const { smtp } = deliveryFromEnv(process.env).options;
+  if (!smtp) fail('Correo sin configurar: defina SMTP_URL y MAIL_FROM.');
+  const result = await checkMailServer(smtp);
+  if (!result.ok) fail(result.fault.line);
+  console.log(result.line);
+}
+
+run(async () => {
   const [command, ...args] = process.argv.slice(2);
   if (command === 'list') list(args);
   else if (command === 'retry') retry(args);
+  else if (command === 'check') await check(args);
   else fail(USAGE, 2);
 });
