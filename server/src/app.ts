@@ -5,7 +5,7 @@ import { resolveSettings, type ServerSettings } from './config.js';
 import { createContext } from './context.js';
 import { closeDatabase, openDatabase, type Database } from './db/index.js';
 import { migrate } from './db/migrations.js';
-import { seedDemo } from './db/seed.js';
+import { seedDemo } from './demo/seed.js';
 import { startDelivery, type DeliveryOptions } from './delivery/start.js';
 import { systemClock, type Clock } from './lib/clock.js';
 import { REDACT_PATHS, REDACTED, requestLoggerFactory, serializeRequest } from './logging.js';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EMPTY_STATEMENT_CUSTOMER, EXTRA_CUSTOMERS, IN_FAVOUR_CUSTOMER } from '../src/db/seed-account.js';
+import { EMPTY_STATEMENT_CUSTOMER, EXTRA_CUSTOMERS, IN_FAVOUR_CUSTOMER } from '../src/demo/seed-account.js';
 import { PURCHASES_SHOWN } from '../src/store/account.js';
 import { bindDevice, snapshot, testServer, type TestServer } from './helpers.js';
 import { addOrderProducts, finish, finishBody, prepareDevice } from './order-helpers.js';
