@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EMPTY_STATEMENT_CUSTOMER, EXTRA_CUSTOMERS, IN_FAVOUR_CUSTOMER } from '../src/demo/seed-account.js';
-import { PURCHASES_SHOWN } from '../src/store/account.js';
+import { PURCHASES_SHOWN } from '../src/store/customer-account.js';
 import { bindDevice, snapshot, testServer, type TestServer } from './helpers.js';
 import { addOrderProducts, finish, finishBody, prepareDevice } from './order-helpers.js';
 

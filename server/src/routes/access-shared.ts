@@ -6,7 +6,7 @@ import { isNumericWebUuid } from '../lib/device-id.js';
 import { systemClock, type Clock } from '../lib/clock.js';
 import { cleanEmail } from '../lib/email.js';
 import { AccessRequestsStore } from '../store/access-requests.js';
-import { AccountsStore } from '../store/accounts.js';
+import { UserAccountsStore } from '../store/user-accounts.js';
 import { AttemptsStore, type AttemptLimit, type GrowingDelay } from '../store/attempts.js';
 import { PasswordResetsStore } from '../store/password-resets.js';
 import { RegistrationsStore } from '../store/registrations.js';
@@ -110,7 +110,7 @@ export interface AccessServices {
   clock: Clock;
   /** Null when this server takes no Facebook sign-ins (no Facebook app, and not the demo). */
   facebook: FacebookVerifier | null;
-  accounts: AccountsStore;
+  accounts: UserAccountsStore;
   registrations: RegistrationsStore;
   resets: PasswordResetsStore;
   attempts: AttemptsStore;
@@ -122,7 +122,7 @@ export function createAccessServices(db: Database, options: AccessOptions = {}):
   return {
     clock,
     facebook: options.facebook ?? (options.demo ? new DemoFacebookVerifier() : null),
-    accounts: new AccountsStore(db),
+    accounts: new UserAccountsStore(db),
     registrations: new RegistrationsStore(db, clock),
     resets: new PasswordResetsStore(db, clock),
     attempts: new AttemptsStore(db, clock),

@@ -28,7 +28,7 @@ const NOW = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
 const REGISTERED_PREFIX = 'R';
 
 /** The writes of the user-access area: sign-ups, passwords, personal data and login bindings. */
-export class AccountsStore {
+export class UserAccountsStore {
   private readonly users;
   private readonly customers;
   private readonly selectByFacebookId;
