@@ -139,8 +139,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const appDir = options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir;
   const clock = options.clock ?? systemClock;
   const ctx = createContext(db, settings, appDir, clock);
-  const access = createAccessServices(db, {
-    clock,
+  const access = createAccessServices(ctx, {
     facebook: options.facebookVerifier,
     demo: settings.demo,
   });
