@@ -160,16 +160,15 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
 
   securityHeaders(app, appDir);
   await rateLimits(app, settings.rateLimits);
-  // Replies of the API are about one device or one user: no cache, shared or private, keeps them.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.url.startsWith('/app_endpoints/')) reply.header('cache-control', 'no-store');
-    done(null, payload);
-  });
-
   await cors(app, settings);
 
   await app.register(
     async (api) => {
+      // Replies of the API are about one device or one user: no cache, shared or private, keeps them.
+      api.addHook('onSend', (_request, reply, payload, done) => {
+        reply.header('cache-control', 'no-store');
+        done(null, payload);
+      });
       sessionRoutes(api, ctx);
       messagingRoutes(api, ctx, clock);
       accessRoutes(api, ctx, access);
