@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/dist/db/index.js';
-import { seedDemo } from '../server/dist/db/seed.js';
+import { seedDemo } from '../server/dist/demo/seed.js';
 import { figure, options, quantile, report, startProcess, startServer, BENCH_DIR } from './lib/common.mjs';
 import { CODIGO, DOCUMENTS, ORDERS, seedBigCustomer, STOCKPILES, UUID } from './lib/account-books.mjs';
 import { loadTest } from './lib/load.mjs';

@@ -11,9 +11,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { openDatabase } from '../server/dist/db/index.js';
-import { Prng } from '../server/dist/db/prng.js';
-import { customerName } from '../server/dist/db/seed-account.js';
-import { seedDemo } from '../server/dist/db/seed.js';
+import { Prng } from '../server/dist/demo/prng.js';
+import { customerName } from '../server/dist/demo/seed-account.js';
+import { seedDemo } from '../server/dist/demo/seed.js';
 import { ensureBuilds } from './lib/builds.mjs';
 import {
   CHROMIUM_FLAGS,

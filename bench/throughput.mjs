@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/dist/db/index.js';
-import { DEMO_SETTINGS } from '../server/dist/db/seed.js';
+import { DEMO_SETTINGS } from '../server/dist/demo/seed.js';
 import { SettingsStore } from '../server/dist/store/settings.js';
 import { seedCatalog } from './lib/catalog.mjs';
 import { BENCH_DIR, figure, report, startProcess, startServer } from './lib/common.mjs';

@@ -1,5 +1,5 @@
 // The books of one large customer for the account benchmark, and a device logged in as that customer.
-import { Prng } from '../../server/dist/db/prng.js';
+import { Prng } from '../../server/dist/demo/prng.js';
 
 export const CODIGO = 'BENCH01';
 export const UUID = 'BENCH-ACCOUNT-DEVICE';

@@ -1,6 +1,6 @@
 // A bigger catalogue for the server benchmarks: the demo's kinds of goods in more product lines,
 // written straight into a migrated database (the text index follows through its triggers).
-import { buildCatalog } from '../../server/dist/db/seed.js';
+import { buildCatalog } from '../../server/dist/demo/seed.js';
 
 // Lines of a bigger catalogue: the same kinds of goods in more ranges, which is how a
 // retailer's list grows. Common words ("cemento", "bolsa") get proportionally more products,

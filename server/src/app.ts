@@ -5,7 +5,7 @@ import { resolveSettings, type ServerSettings } from './config.js';
 import { createContext } from './context.js';
 import { closeDatabase, openDatabase, type Database } from './db/index.js';
 import { migrate } from './db/migrations.js';
-import { seedDemo } from './db/seed.js';
+import { seedDemo } from './demo/seed.js';
 import { startDelivery, type DeliveryOptions } from './delivery/start.js';
 import { systemClock, type Clock } from './lib/clock.js';
 import { REDACT_PATHS, REDACTED, requestLoggerFactory, serializeRequest } from './logging.js';
@@ -139,8 +139,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const appDir = options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir;
   const clock = options.clock ?? systemClock;
   const ctx = createContext(db, settings, appDir, clock);
-  const access = createAccessServices(db, {
-    clock,
+  const access = createAccessServices(ctx, {
     facebook: options.facebookVerifier,
     demo: settings.demo,
   });
@@ -161,16 +160,15 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
 
   securityHeaders(app, appDir);
   await rateLimits(app, settings.rateLimits);
-  // Replies of the API are about one device or one user: no cache, shared or private, keeps them.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.url.startsWith('/app_endpoints/')) reply.header('cache-control', 'no-store');
-    done(null, payload);
-  });
-
   await cors(app, settings);
 
   await app.register(
     async (api) => {
+      // Replies of the API are about one device or one user: no cache, shared or private, keeps them.
+      api.addHook('onSend', (_request, reply, payload, done) => {
+        reply.header('cache-control', 'no-store');
+        done(null, payload);
+      });
       sessionRoutes(api, ctx);
       messagingRoutes(api, ctx, clock);
       accessRoutes(api, ctx, access);

@@ -4,24 +4,43 @@ import type { Database } from './db/index.js';
 import { systemClock, type Clock } from './lib/clock.js';
 import { OutboxMailer, type Mailer } from './mail/outbox.js';
 import { Quotas } from './security/quotas.js';
+import { AccessDecisionsStore } from './store/access-decisions.js';
+import { AccessRequestsStore } from './store/access-requests.js';
+import { AttemptsStore } from './store/attempts.js';
+import { AuditLogStore } from './store/audit-log.js';
 import { CartStore } from './store/cart.js';
 import { CatalogSearch } from './store/catalog-search.js';
+import { CustomerAccountStore } from './store/customer-account.js';
+import { CustomersAdminStore } from './store/customers-admin.js';
+import { CustomersStore } from './store/customers.js';
 import { DevicesStore } from './store/devices.js';
 import { ErrorLogStore } from './store/error-log.js';
 import { MessagesStore } from './store/messages.js';
 import { NoticesStore } from './store/notices.js';
+import { OrdersAdminStore } from './store/orders-admin.js';
 import { OrdersStore } from './store/orders.js';
+import { PasswordResetsStore } from './store/password-resets.js';
 import { PriceRules } from './store/prices.js';
 import { ProductListsStore } from './store/product-lists.js';
 import { ProductsStore } from './store/products.js';
+import { RegistrationsStore } from './store/registrations.js';
 import { SettingsStore } from './store/settings.js';
+import { StaffSessionsStore } from './store/staff-sessions.js';
+import { StaffStore } from './store/staff.js';
+import { ThreadMarksStore } from './store/thread-marks.js';
+import { UserAccountsStore } from './store/user-accounts.js';
 import { UsersStore } from './store/users.js';
 
-/** What the route modules share: the database, its stores and the server settings. */
+/**
+ * What the route modules share: the database, the server settings and every store, each built
+ * here once (route modules take them from here rather than preparing their own copies).
+ */
 export interface AppContext {
   db: Database;
   settings: ServerSettings;
   appDir: string | null;
+  /** Time of the access stores, the quotas, the back office and the orders' dates. */
+  clock: Clock;
   retailer: SettingsStore;
   devices: DevicesStore;
   users: UsersStore;
@@ -35,7 +54,22 @@ export interface AppContext {
   prices: PriceRules;
   orders: OrdersStore;
   mailer: Mailer;
+  attempts: AttemptsStore;
   quotas: Quotas;
+  customerAccount: CustomerAccountStore;
+  // The user-access area: sign-ups, reset links, access requests.
+  userAccounts: UserAccountsStore;
+  registrations: RegistrationsStore;
+  passwordResets: PasswordResetsStore;
+  accessRequests: AccessRequestsStore;
+  // The back office.
+  staff: StaffStore;
+  staffSessions: StaffSessionsStore;
+  audit: AuditLogStore;
+  ordersAdmin: OrdersAdminStore;
+  threadMarks: ThreadMarksStore;
+  accessDecisions: AccessDecisionsStore;
+  customersAdmin: CustomersAdminStore;
 }
 
 export function createContext(
@@ -44,13 +78,16 @@ export function createContext(
   appDir: string | null,
   clock: Clock = systemClock,
 ): AppContext {
+  const users = new UsersStore(db);
+  const attempts = new AttemptsStore(db, clock);
   return {
     db,
     settings,
     appDir,
+    clock,
     retailer: new SettingsStore(db),
     devices: new DevicesStore(db),
-    users: new UsersStore(db),
+    users,
     cart: new CartStore(db),
     messages: new MessagesStore(db, settings.timeZone),
     notices: new NoticesStore(db),
@@ -61,7 +98,20 @@ export function createContext(
     prices: new PriceRules(db),
     orders: new OrdersStore(db),
     mailer: new OutboxMailer(db),
-    quotas: new Quotas(db, clock),
+    attempts,
+    quotas: new Quotas(db, attempts, clock),
+    customerAccount: new CustomerAccountStore(db),
+    userAccounts: new UserAccountsStore(db, users, new CustomersStore(db)),
+    registrations: new RegistrationsStore(db, clock),
+    passwordResets: new PasswordResetsStore(db, clock),
+    accessRequests: new AccessRequestsStore(db),
+    staff: new StaffStore(db, clock),
+    staffSessions: new StaffSessionsStore(db, clock),
+    audit: new AuditLogStore(db, clock),
+    ordersAdmin: new OrdersAdminStore(db),
+    threadMarks: new ThreadMarksStore(db, clock),
+    accessDecisions: new AccessDecisionsStore(db, clock),
+    customersAdmin: new CustomersAdminStore(db),
   };
 }
 

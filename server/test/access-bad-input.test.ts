@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accessSnapshot } from './access-helpers.js';
-import { bindDevice, testServer, type TestServer } from './helpers.js';
+import { appPost, bindDevice, testServer, type TestServer } from './helpers.js';
 
 const login = {
   email: 'cliente@varlenta.com.ar',
@@ -32,12 +32,7 @@ const profile = {
   uuid: 'BOUND',
 };
 
-const json = (endpoint: string, body: unknown): InjectOptions => ({
-  method: 'POST',
-  url: `/app_endpoints/${endpoint}`,
-  headers: { 'content-type': 'application/json' },
-  payload: JSON.stringify(body),
-});
+const json = appPost;
 const without = (body: object, key: string) =>
   Object.fromEntries(Object.entries(body).filter(([k]) => k !== key));
 const MEGABYTE = 'x'.repeat(1024 * 1024);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EMPTY_STATEMENT_CUSTOMER, EXTRA_CUSTOMERS, IN_FAVOUR_CUSTOMER } from '../src/db/seed-account.js';
-import { PURCHASES_SHOWN } from '../src/store/account.js';
-import { bindDevice, snapshot, testServer, type TestServer } from './helpers.js';
+import { EMPTY_STATEMENT_CUSTOMER, EXTRA_CUSTOMERS, IN_FAVOUR_CUSTOMER } from '../src/demo/seed-account.js';
+import { PURCHASES_SHOWN } from '../src/store/customer-account.js';
+import { appGet, bindDevice, snapshot, testServer, type TestServer } from './helpers.js';
 import { addOrderProducts, finish, finishBody, prepareDevice } from './order-helpers.js';
 
 const CLIENTE = 'cliente@varlenta.com.ar';
@@ -34,10 +34,7 @@ afterAll(async () => {
 });
 
 function get(path: string, query: Record<string, string>) {
-  const qs = Object.entries(query)
-    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-    .join('&');
-  return t.app.inject({ method: 'GET', url: `/app_endpoints/${path}${qs ? `?${qs}` : ''}` });
+  return t.app.inject(appGet(path, query));
 }
 
 const ENDPOINTS = {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { DEMO_STAFF } from '../src/db/seed-staff.js';
+import { DEMO_STAFF } from '../src/demo/seed-staff.js';
 import type { StaffRole } from '../src/store/staff.js';
 
 /** The origin fastify.inject's requests arrive at, which the Origin check accepts as the server's own. */

@@ -4,7 +4,7 @@ import type { Database } from '../src/db/index.js';
 import { TestClock } from './access-helpers.js';
 import { adminInject, logInAs } from './admin-helpers.js';
 import { addOrderProducts, finish, finishBody, prepareDevice } from './order-helpers.js';
-import { DEMO_ACCOUNTS } from '../src/db/seed.js';
+import { DEMO_ACCOUNTS } from '../src/demo/seed.js';
 
 const CLIENTE = DEMO_ACCOUNTS.find((a) => a.kind === 'CUENTA_CORRIENTE')?.email ?? '';
 const VENDEDOR = DEMO_ACCOUNTS.find((a) => a.kind === 'VENDEDOR')?.email ?? '';

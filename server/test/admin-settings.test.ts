@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sanitizeContactHtml } from '../src/admin/contact-html.js';
 import type { Database } from '../src/db/index.js';
-import { DEMO_SETTINGS } from '../src/db/seed.js';
+import { DEMO_SETTINGS } from '../src/demo/seed.js';
 import { adminInject, logInAs } from './admin-helpers.js';
 import { postJson, snapshot, testServer } from './helpers.js';
 

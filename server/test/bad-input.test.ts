@@ -1,17 +1,10 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bindDevice, snapshot, testServer, type TestServer } from './helpers.js';
+import { appGet, appPost, appPostRaw, bindDevice, snapshot, testServer, type TestServer } from './helpers.js';
 
-const JSON_TYPE = { 'content-type': 'application/json' };
-
-function post(endpoint: string, payload: string, headers: Record<string, string> = JSON_TYPE): InjectOptions {
-  return { method: 'POST', url: `/app_endpoints/${endpoint}`, headers, payload };
-}
-const json = (endpoint: string, body: unknown) => post(endpoint, JSON.stringify(body));
-const get = (query: string): InjectOptions => ({
-  method: 'GET',
-  url: `/app_endpoints/app_obtener_mensajes.php?${query}`,
-});
+const post = appPostRaw;
+const json = appPost;
+const get = (query: string) => appGet('app_obtener_mensajes.php', query);
 
 const device = { uuid: 'WEB-1', cordova: 'c', model: 'm', version: 'v', platform: 'p', email: '' };
 const message = { uuid: 'WEB-1', email_owner: 'WEB-1@anonimo.invalid', texto: 'Hola' };

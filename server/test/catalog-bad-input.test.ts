@@ -1,25 +1,15 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addProducts, catalogSnapshot } from './catalog-helpers.js';
-import { postJson, testServer, type TestServer } from './helpers.js';
+import { appGet, appPost, postJson, testServer, type QueryKeys, type TestServer } from './helpers.js';
 
 const LONG = 'x'.repeat(10_000);
 const search = { uuid: 'WEB-1', codigo_cliente: '', texto: 'arena', pagina: '1' };
 
-/** A GET whose keys may repeat (an array of values) or be left out (an empty array). */
-function get(endpoint: string, keys: Record<string, string | string[]>): InjectOptions {
-  const query = Object.entries(keys)
-    .flatMap(([key, value]) => [value].flat().map((v) => `${key}=${encodeURIComponent(v)}`))
-    .join('&');
-  return { method: 'GET', url: `/app_endpoints/${endpoint}?${query}` };
-}
-const products = (keys: Record<string, string | string[]>) => get('app_obtener_productos.php', keys);
-const post = (endpoint: string, body: unknown): InjectOptions => ({
-  method: 'POST',
-  url: `/app_endpoints/${endpoint}`,
-  headers: { 'content-type': 'application/json' },
-  payload: JSON.stringify(body),
-});
+// Keys may repeat (an array of values) or be left out (an empty array).
+const get = appGet;
+const products = (keys: QueryKeys) => get('app_obtener_productos.php', keys);
+const post = appPost;
 const change = (cantidad: unknown) =>
   post('app_carro_cambiar_item.php', { uuid: 'WEB-1', codigo: 'ARE', cantidad });
 

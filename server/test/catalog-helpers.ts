@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../src/db/index.js';
-import { snapshot } from './helpers.js';
+import { appGet, snapshot } from './helpers.js';
 
 export interface FixtureProduct {
   codigo: string;
@@ -57,10 +57,7 @@ export function addProducts(db: Database, products: readonly FixtureProduct[]): 
 
 /** A GET to an endpoint with its keys in the given order, each value percent-encoded as the app does. */
 export function getEndpoint(app: FastifyInstance, endpoint: string, keys: Record<string, string>) {
-  const query = Object.entries(keys)
-    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
-    .join('&');
-  return app.inject({ method: 'GET', url: `/app_endpoints/${endpoint}?${query}` });
+  return app.inject(appGet(endpoint, keys));
 }
 
 export interface WireProduct {

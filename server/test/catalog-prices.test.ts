@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CUSTOMER_DISCOUNTS } from '../src/db/seed.js';
+import { CUSTOMER_DISCOUNTS } from '../src/demo/seed.js';
 import { centsToText } from '../src/lib/text.js';
 import { deviceList, getEndpoint, type WirePage } from './catalog-helpers.js';
 import { bindDevice, postJson, testServer, type TestServer } from './helpers.js';

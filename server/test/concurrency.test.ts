@@ -8,7 +8,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type BuildServerOptions } from '../src/app.js';
 import { openDatabase, type Database } from '../src/db/index.js';
-import { seedDemo } from '../src/db/seed.js';
+import { seedDemo } from '../src/demo/seed.js';
 import { addProducts, deviceList } from './catalog-helpers.js';
 import { mailedCode, outbox, TestClock } from './access-helpers.js';
 import { bindDevice, NO_RATE_LIMITS, postJson, testServer } from './helpers.js';

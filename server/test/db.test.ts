@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { openDatabase } from '../src/db/index.js';
 import { migrate, MIGRATIONS } from '../src/db/migrations.js';
-import { buildCatalog, DEMO_ACCOUNTS, PRODUCT_COUNT } from '../src/db/seed.js';
+import { buildCatalog, DEMO_ACCOUNTS, PRODUCT_COUNT } from '../src/demo/seed.js';
 import { hashPassword, verifyPassword } from '../src/lib/passwords.js';
 import { centsToText, formatFecha, formatFechaAlta } from '../src/lib/text.js';
 import { testServer } from './helpers.js';

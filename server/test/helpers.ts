@@ -27,19 +27,48 @@ export async function testServer(
   return { app, db };
 }
 
+export const JSON_TYPE = { 'content-type': 'application/json' };
+
+/** Query values: one text, several for a key given more than once, none to leave the key out. */
+export type QueryKeys = Record<string, string | readonly string[]>;
+
+/**
+ * A POST to an app endpoint with its body sent as written: for bodies that are not the JSON of a
+ * value (broken JSON, other content types, the empty body).
+ */
+export function appPostRaw(endpoint: string, payload: string, headers: Record<string, string> = JSON_TYPE) {
+  return { method: 'POST', url: `/app_endpoints/${endpoint}`, headers, payload } satisfies InjectOptions;
+}
+
+/** A POST to an app endpoint with a JSON body, as the app sends it. */
+export function appPost(endpoint: string, body: unknown) {
+  return appPostRaw(endpoint, JSON.stringify(body));
+}
+
+/**
+ * A GET to an app endpoint with its keys in the given order, each value percent-encoded as the
+ * app does; or with a query written out as given, for malformed ones.
+ */
+export function appGet(endpoint: string, keys: QueryKeys | string = {}) {
+  const query =
+    typeof keys === 'string'
+      ? keys
+      : Object.entries(keys)
+          .flatMap(([key, value]) => [value].flat().map((v) => `${key}=${encodeURIComponent(v)}`))
+          .join('&');
+  return {
+    method: 'GET',
+    url: `/app_endpoints/${endpoint}${query ? `?${query}` : ''}`,
+  } satisfies InjectOptions;
+}
+
 export function postJson(
   app: FastifyInstance,
   url: string,
   body: unknown,
   extra: Partial<InjectOptions> = {},
 ) {
-  return app.inject({
-    method: 'POST',
-    url: `/app_endpoints/${url}`,
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-    ...extra,
-  });
+  return app.inject({ ...appPost(url, body), ...extra });
 }
 
 export function userId(db: Database, email: string): number {

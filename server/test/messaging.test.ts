@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MESSAGES_PER_THREAD_PER_DAY } from '../src/routes/messaging.js';
 import { MessageRefusedError, MessagesStore, RETAILER_AUTHOR } from '../src/store/messages.js';
 import { MINUTE, TestClock } from './access-helpers.js';
-import { bindDevice, postJson, snapshot, testServer, type TestServer } from './helpers.js';
+import { appGet, bindDevice, postJson, snapshot, testServer, type TestServer } from './helpers.js';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -17,10 +17,7 @@ function send(uuid: string, email_owner: string, texto: string) {
 }
 
 async function thread(uuid: string, emailOwner: string) {
-  const res = await t.app.inject({
-    method: 'GET',
-    url: `/app_endpoints/app_obtener_mensajes.php?uuid=${encodeURIComponent(uuid)}&email_owner=${encodeURIComponent(emailOwner)}`,
-  });
+  const res = await t.app.inject(appGet('app_obtener_mensajes.php', { uuid, email_owner: emailOwner }));
   expect(res.statusCode).toBe(200);
   return res.json() as { owner: string; author: string; texto: string; fecha_alta: string }[];
 }

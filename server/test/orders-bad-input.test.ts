@@ -1,18 +1,13 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './helpers.js';
+import { appPostRaw, testServer, type TestServer } from './helpers.js';
 import { addOrderProducts, finishBody, orderSnapshot, prepareDevice } from './order-helpers.js';
 
 const UUID = 'BAD-ORDER';
 const body = finishBody(UUID);
 
-const post = (payload: string, headers: Record<string, string> = { 'content-type': 'application/json' }) =>
-  ({
-    method: 'POST',
-    url: '/app_endpoints/app_carro_finalizar.php',
-    headers,
-    payload,
-  }) satisfies InjectOptions;
+const post = (payload: string, headers?: Record<string, string>) =>
+  appPostRaw('app_carro_finalizar.php', payload, headers);
 const json = (value: unknown) => post(JSON.stringify(value));
 const without = (key: string) => Object.fromEntries(Object.entries(body).filter(([k]) => k !== key));
 

@@ -85,7 +85,7 @@ describe('the migration that unbinds numeric web uuids', () => {
     try {
       // The schema as it was before, with logins bound today.
       db.exec('DELETE FROM schema_migrations WHERE version = 11');
-      const { seedDemo } = await import('../src/db/seed.js');
+      const { seedDemo } = await import('../src/demo/seed.js');
       await seedDemo(db);
       for (const uuid of ['WEB-1', 'WEB-77777', RANDOM, 'PHONE-1', 'WEB-12a']) {
         bindDevice(db, uuid, 'cliente@varlenta.com.ar');

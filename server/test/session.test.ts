@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS, DEMO_SETTINGS } from '../src/db/seed.js';
+import { DEMO_ACCOUNTS, DEMO_SETTINGS } from '../src/demo/seed.js';
 import { ERROR_DATO_MAX, ERROR_SECCION_MAX } from '../src/routes/session.js';
 import { bindDevice, postJson, testServer, type TestServer } from './helpers.js';
 

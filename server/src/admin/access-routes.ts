@@ -4,8 +4,6 @@ import { isEmailAddress } from '../lib/email.js';
 import { linkToken } from '../lib/secrets.js';
 import { escapeHtml } from '../lib/text.js';
 import { RESET_PATH } from '../routes/password-reset.js';
-import { AccessDecisionsStore } from '../store/access-decisions.js';
-import { PasswordResetsStore } from '../store/password-resets.js';
 import type { AdminContext } from './context.js';
 import { EVERY_ROLE, fail, idText, line } from './http.js';
 import { actor } from './security.js';
@@ -50,8 +48,8 @@ function welcomeMail(to: string, nombre: string, cliente: string, link: string) 
 }
 
 export function accessRoutes(api: FastifyInstance, ctx: AdminContext): void {
-  const requests = new AccessDecisionsStore(ctx.app.db, ctx.clock);
-  const resets = new PasswordResetsStore(ctx.app.db, ctx.clock);
+  const requests = ctx.app.accessDecisions;
+  const resets = ctx.app.passwordResets;
   const params = { type: 'object', properties: { id: idText } } as const;
 
   api.get('/api/access-requests', { config: { access: EVERY_ROLE } }, async () => ({

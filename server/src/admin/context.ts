@@ -1,11 +1,11 @@
 import type { AppContext } from '../context.js';
 import type { Clock } from '../lib/clock.js';
-import { AttemptsStore } from '../store/attempts.js';
-import { AuditLogStore } from '../store/audit-log.js';
-import { OrdersAdminStore } from '../store/orders-admin.js';
-import { StaffSessionsStore } from '../store/staff-sessions.js';
-import { StaffStore } from '../store/staff.js';
-import { ThreadMarksStore } from '../store/thread-marks.js';
+import type { AttemptsStore } from '../store/attempts.js';
+import type { AuditLogStore } from '../store/audit-log.js';
+import type { OrdersAdminStore } from '../store/orders-admin.js';
+import type { StaffSessionsStore } from '../store/staff-sessions.js';
+import type { StaffStore } from '../store/staff.js';
+import type { ThreadMarksStore } from '../store/thread-marks.js';
 
 /** What the back office's route modules share. */
 export interface AdminContext {
@@ -25,12 +25,12 @@ export function createAdminContext(app: AppContext, clock: Clock): AdminContext 
   return {
     app,
     clock,
-    staff: new StaffStore(app.db, clock),
-    sessions: new StaffSessionsStore(app.db, clock),
-    audit: new AuditLogStore(app.db, clock),
-    attempts: new AttemptsStore(app.db, clock),
-    orders: new OrdersAdminStore(app.db),
-    threadMarks: new ThreadMarksStore(app.db, clock),
+    staff: app.staff,
+    sessions: app.staffSessions,
+    audit: app.audit,
+    attempts: app.attempts,
+    orders: app.ordersAdmin,
+    threadMarks: app.threadMarks,
     secureCookie: app.settings.publicUrl?.startsWith('https://') ?? false,
   };
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { CustomersAdminStore } from '../store/customers-admin.js';
 import type { AdminContext } from './context.js';
 import { EVERY_ROLE, fail, idText, line, pageOf, pageQuery } from './http.js';
 import { actor } from './security.js';
@@ -10,7 +9,7 @@ export const CUSTOMER_MESSAGES = {
 };
 
 export function customerRoutes(api: FastifyInstance, ctx: AdminContext): void {
-  const customers = new CustomersAdminStore(ctx.app.db);
+  const customers = ctx.app.customersAdmin;
 
   api.get<{ Querystring: { buscar?: string; pagina?: string; porPagina?: string } }>(
     '/api/customers',

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ORDER_STATES } from '../db/migration-admin.js';
+import { ORDER_STATES } from '../store/order-states.js';
 import { centsToText, formatFechaAlta } from '../lib/text.js';
 import { NEXT_STATES, type OrderFilter, type OrderState } from '../store/orders-admin.js';
 import type { AdminContext } from './context.js';

@@ -13,7 +13,7 @@ import { createAdminContext } from './context.js';
 import { customerRoutes } from './customers-routes.js';
 import { orderRoutes } from './orders-routes.js';
 import { importRoutes } from './import-routes.js';
-import { guardAdmin } from './security.js';
+import { guardAdmin, securityHeaders } from './security.js';
 import { noticeRoutes } from './notices-routes.js';
 import { settingsRoutes } from './settings-routes.js';
 import { staffRoutes } from './staff-routes.js';
@@ -40,13 +40,21 @@ function validationMessage(error: FastifyError): string {
   return field ? `Dato inválido o faltante: ${field}.` : 'La solicitud no es válida.';
 }
 
-/** The back office: its API under /admin/api/ and its built pages under /admin/. */
-export async function adminPlugin(api: FastifyInstance, options: AdminOptions): Promise<void> {
-  const ctx = createAdminContext(options.app, options.clock);
-  await api.register(fastifyCookie);
-  guardAdmin(api, ctx);
+/** Replies of the API are about one staff member's session: no cache keeps them. */
+function noStore(scope: FastifyInstance): void {
+  scope.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('cache-control', 'no-store');
+    return payload;
+  });
+}
 
-  api.setErrorHandler((error: FastifyError, request, reply) => {
+/** The back office: its API under /admin/api/ and its built pages under /admin/, each in a scope of its own. */
+export async function adminPlugin(admin: FastifyInstance, options: AdminOptions): Promise<void> {
+  const ctx = createAdminContext(options.app, options.clock);
+  await admin.register(fastifyCookie);
+  securityHeaders(admin);
+
+  admin.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ err: { code: error.code, message: error.message } }, 'rejected');
@@ -57,21 +65,39 @@ export async function adminPlugin(api: FastifyInstance, options: AdminOptions): 
     return reply.code(500).send({ error: 'Error interno del servidor.' });
   });
 
-  authRoutes(api, ctx);
-  orderRoutes(api, ctx);
-  staffRoutes(api, ctx);
-  auditRoutes(api, ctx);
-  settingsRoutes(api, ctx);
-  threadRoutes(api, ctx);
-  noticeRoutes(api, ctx);
-  accessRoutes(api, ctx);
-  customerRoutes(api, ctx);
-  await api.register(async (uploads) => importRoutes(uploads, ctx, options.mediaDir));
+  await admin.register(async (api) => {
+    noStore(api);
+    guardAdmin(api, ctx);
+    authRoutes(api, ctx);
+    orderRoutes(api, ctx);
+    staffRoutes(api, ctx);
+    auditRoutes(api, ctx);
+    settingsRoutes(api, ctx);
+    threadRoutes(api, ctx);
+    noticeRoutes(api, ctx);
+    accessRoutes(api, ctx);
+    customerRoutes(api, ctx);
+    await api.register(async (uploads) => importRoutes(uploads, ctx, options.mediaDir));
+  });
 
-  const dir = options.adminDir && existsSync(join(options.adminDir, 'index.html')) ? options.adminDir : null;
+  await admin.register(async (pages) => adminPages(pages, options.adminDir));
+}
+
+async function adminPages(pages: FastifyInstance, adminDir: string | null): Promise<void> {
+  // Pages and assets are sent plain, brotli or gzip from the same address. A reply no cache keeps
+  // (the API's unknown addresses) needs no Vary.
+  pages.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.getHeader('cache-control') === 'no-store') return payload;
+    const vary = reply.getHeader('vary');
+    if (!vary) reply.header('vary', 'Accept-Encoding');
+    else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${String(vary)}, Accept-Encoding`);
+    return payload;
+  });
+
+  const dir = adminDir && existsSync(join(adminDir, 'index.html')) ? adminDir : null;
   const indexHtml = dir ? readFileSync(join(dir, 'index.html')) : null;
   if (dir) {
-    await api.register(fastifyStatic, {
+    await pages.register(fastifyStatic, {
       root: dir,
       prefix: '/',
       preCompressed: true,
@@ -82,19 +108,22 @@ export async function adminPlugin(api: FastifyInstance, options: AdminOptions): 
     });
   } else {
     // Without this the app's own catch-all would answer these addresses with the app.
-    api.get('/*', async (_request, reply) => reply.callNotFound());
+    pages.get('/*', async (_request, reply) => reply.callNotFound());
   }
 
   // The pages' relative addresses need the trailing slash.
-  api.get('', async (_request, reply) => reply.redirect('/admin/', 301));
+  pages.get('', async (_request, reply) => reply.redirect('/admin/', 301));
 
-  // Addresses of the back office's pages are the router's: each gets index.html.
-  api.setNotFoundHandler(async (request, reply) => {
+  // Addresses of the back office's pages are the router's: each gets index.html. An unknown address
+  // has no route and so no scope: the API's unknown addresses end up here too.
+  pages.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
+    const api = path.startsWith('/admin/api/');
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !path.startsWith('/admin/api/') &&
+      !api &&
       !path.slice(path.lastIndexOf('/') + 1).includes('.');
+    if (api) reply.header('cache-control', 'no-store');
     if (!isPage) return reply.code(404).send({ error: 'No encontrado.' });
     if (!indexHtml) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(indexHtml);

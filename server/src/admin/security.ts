@@ -55,39 +55,32 @@ export const MESSAGES = {
   badOrigin: 'La solicitud no proviene de la oficina de Varlenta.',
 };
 
+/** The security headers, on every reply of the scope: the back office's pages, files and API alike. */
+export function securityHeaders(scope: FastifyInstance): void {
+  scope.addHook('onSend', async (_request, reply, payload) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+    return payload;
+  });
+}
+
 /**
- * Security headers on every back-office reply, and on every API route: the Origin check for state
- * changes, the session and the role. Each route must declare who may call it, else the server does
- * not start.
+ * On every route of the back office's API scope: the Origin check for state changes, the session
+ * and the role. Each route must declare who may call it, else the server does not start.
  */
 export function guardAdmin(api: FastifyInstance, ctx: AdminContext): void {
   api.decorateRequest('staff', null);
   api.decorateRequest('staffSessionId', null);
 
   api.addHook('onRoute', (route) => {
-    if (!route.url.startsWith('/admin/api/')) return;
     const access = route.config?.access;
     if (access !== 'public' && !(Array.isArray(access) && access.length > 0)) {
       throw new Error(`Back-office route ${route.url} does not say which roles may call it`);
     }
   });
 
-  api.addHook('onSend', async (request, reply, payload) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
-    if (request.url.startsWith('/admin/api/')) reply.header('cache-control', 'no-store');
-    else {
-      // Pages and assets are sent plain, brotli or gzip from the same address.
-      const vary = reply.getHeader('vary');
-      if (!vary) reply.header('vary', 'Accept-Encoding');
-      else if (!/accept-encoding/i.test(String(vary)))
-        reply.header('vary', `${String(vary)}, Accept-Encoding`);
-    }
-    return payload;
-  });
-
   api.addHook('onRequest', async (request, reply) => {
     const access = request.routeOptions.config.access;
-    if (access === undefined) return; // static files and the not-found handler
+    if (access === undefined) return; // the not-found handler
     if (!SAFE_METHODS.has(request.method) && !originAllowed(ctx, request)) {
       return fail(reply, 403, MESSAGES.badOrigin);
     }

@@ -1,5 +1,5 @@
 import type { Database } from '../db/index.js';
-import { SEARCH_COLUMNS } from '../db/migration-catalog.js';
+import { SEARCH_COLUMNS } from '../store/search-columns.js';
 import { bumpDataVersion } from '../store/data-versions.js';
 
 const COLUMN_LIST = SEARCH_COLUMNS.join(', ');

@@ -1,5 +1,5 @@
 import type { Database } from '../db/index.js';
-import type { DocumentRow } from '../store/account.js';
+import type { DocumentRow } from '../store/customer-account.js';
 import { amountCell, customerCell, dateCell, refuseRepeated, textCell } from './checks.js';
 import type { ColumnSpec } from './columns.js';
 import { customerExists, DOCUMENT_COLUMNS, DOCUMENT_TEXT_MAX, documentKey } from './customer-codes.js';

@@ -1,5 +1,5 @@
 import type { Database } from '../db/index.js';
-import type { VersionedData } from '../db/migration-data-versions.js';
+import type { VersionedData } from '../store/data-versions.js';
 import { matchColumns, type ColumnSpec, type MatchedColumns } from './columns.js';
 import type { TableLine } from './read-csv.js';
 import { readTable, type Table } from './read-table.js';

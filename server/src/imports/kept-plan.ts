@@ -1,5 +1,5 @@
 import type { Database } from '../db/index.js';
-import type { VersionedData } from '../db/migration-data-versions.js';
+import type { VersionedData } from '../store/data-versions.js';
 import type { KindImporter } from './engine.js';
 import type { ImportKind, ImportReport } from './report.js';
 import { sourceDigest, type ImportSource } from './source.js';

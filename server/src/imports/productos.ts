@@ -1,5 +1,5 @@
 import type { Database } from '../db/index.js';
-import { productPicturePaths } from '../db/seed.js';
+import { productPicturePaths } from '../site/product-picture.js';
 import { normalizeForSearch } from '../lib/text.js';
 import { CatalogNames } from './catalog-names.js';
 import type { ColumnSpec, MatchedColumns } from './columns.js';

@@ -6,6 +6,3 @@
 export function isNumericWebUuid(uuid: string): boolean {
   return /^WEB-[0-9]+$/.test(uuid);
 }
-
-/** SQL condition for the same form, on a column named `uuid`. */
-export const NUMERIC_WEB_UUID_SQL = "(uuid GLOB 'WEB-[0-9]*' AND substr(uuid, 5) NOT GLOB '*[^0-9]*')";

@@ -1,15 +1,15 @@
 /** What the user-access flows share: their messages, limits, stores and field schemas. */
 import { DemoFacebookVerifier, type FacebookVerifier } from '../auth/facebook-verifier.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Database } from '../db/index.js';
+import type { AppContext } from '../context.js';
 import { isNumericWebUuid } from '../lib/device-id.js';
-import { systemClock, type Clock } from '../lib/clock.js';
+import type { Clock } from '../lib/clock.js';
 import { cleanEmail } from '../lib/email.js';
-import { AccessRequestsStore } from '../store/access-requests.js';
-import { AccountsStore } from '../store/accounts.js';
-import { AttemptsStore, type AttemptLimit, type GrowingDelay } from '../store/attempts.js';
-import { PasswordResetsStore } from '../store/password-resets.js';
-import { RegistrationsStore } from '../store/registrations.js';
+import type { AccessRequestsStore } from '../store/access-requests.js';
+import type { UserAccountsStore } from '../store/user-accounts.js';
+import type { AttemptLimit, AttemptsStore, GrowingDelay } from '../store/attempts.js';
+import type { PasswordResetsStore } from '../store/password-resets.js';
+import type { RegistrationsStore } from '../store/registrations.js';
 import { EMAIL_MAX_LENGTH, lineSchema, refuse, uuidSchema } from './common.js';
 
 export const PASSWORD_MIN_LENGTH = 8;
@@ -99,7 +99,6 @@ export function lockedOut(ms: number): string {
 }
 
 export interface AccessOptions {
-  clock?: Clock | undefined;
   facebook?: FacebookVerifier | undefined;
   /** Without a verifier, the demo server still takes the web stand-in's fixed identity. */
   demo?: boolean | undefined;
@@ -110,23 +109,23 @@ export interface AccessServices {
   clock: Clock;
   /** Null when this server takes no Facebook sign-ins (no Facebook app, and not the demo). */
   facebook: FacebookVerifier | null;
-  accounts: AccountsStore;
+  accounts: UserAccountsStore;
   registrations: RegistrationsStore;
   resets: PasswordResetsStore;
   attempts: AttemptsStore;
   accessRequests: AccessRequestsStore;
 }
 
-export function createAccessServices(db: Database, options: AccessOptions = {}): AccessServices {
-  const clock = options.clock ?? systemClock;
+/** The access area's view of the context's stores, with the Facebook check the server was given. */
+export function createAccessServices(ctx: AppContext, options: AccessOptions = {}): AccessServices {
   return {
-    clock,
+    clock: ctx.clock,
     facebook: options.facebook ?? (options.demo ? new DemoFacebookVerifier() : null),
-    accounts: new AccountsStore(db),
-    registrations: new RegistrationsStore(db, clock),
-    resets: new PasswordResetsStore(db, clock),
-    attempts: new AttemptsStore(db, clock),
-    accessRequests: new AccessRequestsStore(db),
+    accounts: ctx.userAccounts,
+    registrations: ctx.registrations,
+    resets: ctx.passwordResets,
+    attempts: ctx.attempts,
+    accessRequests: ctx.accessRequests,
   };
 }
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ReplyCache } from '../lib/reply-cache.js';
 import { centsToText, formatFecha } from '../lib/text.js';
-import { AccountStore, type Purchase, type Stockpile, type Statement } from '../store/account.js';
+import type { Purchase, Stockpile, Statement } from '../store/customer-account.js';
 import { textSchema } from './common.js';
 
 export const CUSTOMER_CODE_MAX = 64;
@@ -148,7 +148,7 @@ const EMPTY_STATEMENT = { saldo: centsToText(0), detalles: [] };
  * only that salesperson); anybody else gets the empty reply of the same shape.
  */
 export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const account = new AccountStore(ctx.db);
+  const account = ctx.customerAccount;
   const localDate = dateInZone(ctx.settings.timeZone);
   // A customer's reply is built once per change of the customer's books: statements and order
   // histories are read far more often than they change. Null when the device may not read them.

@@ -8,9 +8,10 @@ import { unitPriceCents, type PriceList } from '../store/prices.js';
 import type { ProductListKind } from '../store/product-lists.js';
 import type { ProductRow } from '../store/products.js';
 import { EMAIL_MAX_LENGTH, envelopeResponse, ok, refuse, textSchema, uuidSchema } from './common.js';
-import { productPageUrl, productRecord, ProductRecordTexts } from './product-record.js';
+import { PAGE_SIZE, searchPageWorkflow } from '../workflows/search-page.js';
+import { productPageUrl, productRecord } from './product-record.js';
 
-export const PAGE_SIZE = 20;
+export { PAGE_SIZE };
 export const SEARCH_TEXT_MAX = 200;
 export const PRODUCT_CODE_MAX = 64;
 const NAME_MAX = 200;
@@ -107,7 +108,7 @@ function badRequest(reply: FastifyReply, error: string): FastifyReply {
 }
 
 export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const recordTexts = new ProductRecordTexts(ctx.db);
+  const searchPage = searchPageWorkflow(ctx);
   api.get<{ Querystring: ProductsQuery }>(
     '/app_obtener_productos.php',
     // Two reply shapes (a page object, a bare array) share this address, so the records are
@@ -115,13 +116,13 @@ export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
     { schema: { querystring: productsQuery } },
     async (request, reply) => {
       const q = request.query;
-      const origin = linkOrigin(ctx.settings);
-      const prices = ctx.prices.forRequest(q.uuid, q.codigo_cliente);
-      const records = (rows: ProductRow[]) => rows.map((row) => productRecord(row, origin, prices));
       const newestFirst = q.tipo_orden !== 'asc';
 
       const lists = LIST_FLAGS.filter((flag) => q[flag] === 'S');
       if (lists.length > 1) return badRequest(reply, 'Pida una sola lista por vez.');
+      const origin = linkOrigin(ctx.settings);
+      const prices = ctx.prices.forRequest(q.uuid, q.codigo_cliente);
+      const records = (rows: ProductRow[]) => rows.map((row) => productRecord(row, origin, prices));
       const listOf = (ids: number[]) => records(ctx.products.rows(ids, q.uuid));
       switch (lists[0]) {
         case 'carro':
@@ -149,20 +150,14 @@ export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
       const pagina = q.pagina === undefined ? NaN : Number(q.pagina);
       if (!(pagina >= 1)) return badRequest(reply, 'La página es un número desde 1.');
 
-      const page = { offset: (pagina - 1) * PAGE_SIZE, limit: PAGE_SIZE };
-      // The busiest reply: one read of the cart, which brings the catalogue's counter that
-      // everything kept for the search is checked against, and the records' kept text.
-      const cart = ctx.products.readCart(q.uuid);
-      const version = cart.catalogVersion;
-      const found =
-        q.texto !== undefined
-          ? ctx.catalogSearch.byText(q.texto, page, version)
-          : ctx.catalogSearch.byFilters(filters, page, version);
-      const inCart = ctx.products.quantitiesIn(cart, found.ids, q.uuid);
-      const rowsOf = (ids: readonly number[]) => ctx.products.catalogRowsOf(ids);
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(recordTexts.page(found, rowsOf, inCart, origin, prices, version));
+      const page = searchPage({
+        uuid: q.uuid,
+        codigoCliente: q.codigo_cliente,
+        ...(q.texto !== undefined ? { texto: q.texto } : {}),
+        filters,
+        pagina,
+      });
+      return reply.type('application/json; charset=utf-8').send(page);
     },
   );
 

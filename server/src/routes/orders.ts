@@ -1,19 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Clock } from '../lib/clock.js';
-import { isEmailAddress } from '../lib/email.js';
-import { formatFechaAlta } from '../lib/text.js';
-import {
-  confirmationMail,
-  customerConfirmationMail,
-  retailerOrderMail,
-  type MailedOrder,
-} from '../mail/order-mail.js';
-import type { BoundUser } from '../store/devices.js';
-import { QUOTA_MENSAJES, QUOTAS } from '../security/quotas.js';
-import { priceOrder } from '../store/orders.js';
+import { QUOTA_MENSAJES } from '../security/quotas.js';
+import { placeOrderWorkflow, type OrderInput, type OrderRefusal } from '../workflows/place-order.js';
 import { MENSAJES as ACCESS_MENSAJES, TIPOS_FACTURA } from './access.js';
-import { envelopeResponse, lineSchema, ok, refuse, uuidSchema, type Envelope } from './common.js';
+import { envelopeResponse, lineSchema, ok, refuse, uuidSchema } from './common.js';
 
 /** The app's choices at checkout, in the order it offers them. */
 export const MEDIOS_PAGO = ['Efectivo', 'Crédito', 'A convenir'];
@@ -46,15 +37,6 @@ interface FinishBody {
   telefono: string;
   medio_pago: string;
   tipo_factura: string;
-  observaciones: string;
-}
-
-interface OrderInput {
-  uuid: string;
-  codigoCliente: string;
-  telefono: string;
-  medioPago: string;
-  tipoFactura: string;
   observaciones: string;
 }
 
@@ -101,84 +83,16 @@ function formProblem(input: OrderInput): string | null {
 }
 
 export function orderRoutes(api: FastifyInstance, ctx: AppContext, clock: Clock): void {
-  /** The refusal when the device's user may not order for the customer named, else null. */
-  function customerProblem(user: BoundUser, codigoCliente: string, allowed: boolean): string | null {
-    if (allowed) return null;
-    if (user.kind !== 'VENDEDOR') return MENSAJES.notOwn;
-    return codigoCliente === '' ? MENSAJES.noCustomer : MENSAJES.notAssigned;
-  }
-
-  function mailOrder(user: BoundUser, order: MailedOrder): void {
-    const retailer = ctx.retailer.get('emailComercio').trim();
-    if (isEmailAddress(retailer)) ctx.mailer.send(retailerOrderMail(retailer, order));
-    const showPrices = ctx.retailer.get('muestraPrecios') !== 'NO';
-    // An order a salesperson placed is the customer's: it goes to them, the salesperson in copy.
-    const customer = user.kind === 'VENDEDOR' ? ctx.orders.customerEmail(order.clienteCodigo).trim() : '';
-    if (isEmailAddress(customer)) {
-      ctx.mailer.send(customerConfirmationMail(customer, order, showPrices));
-    } else if (isEmailAddress(user.email)) {
-      ctx.mailer.send(confirmationMail(user.email, order, showPrices));
-    }
-  }
-
-  // Everything happens under the write lock (IMMEDIATE), the cart included: two orders sent at
-  // once from one device make one order (the second finds the cart empty), and a cart change
-  // lands either before the order, and is in it, or after it, in the next cart. A failure
-  // anywhere, the mails included, leaves no order, no line, no mail and the cart as it was.
-  const placeOrder = ctx.db.transaction((input: OrderInput, now: Date): Envelope => {
-    const user = ctx.devices.boundUser(input.uuid);
-    if (!user) return refuse(MENSAJES.loggedOut);
-    // The customer named by the body counts only as the user's own or one assigned to the
-    // salesperson, the rule that decides the prices too.
-    const prices = ctx.prices.forRequest(input.uuid, input.codigoCliente);
-    const allowed = input.codigoCliente !== '' && prices.codigo === input.codigoCliente;
-    const problem = customerProblem(user, input.codigoCliente, allowed);
-    if (problem) return refuse(problem);
-
-    const cart = ctx.cart.lines(input.uuid);
-    if (cart.length === 0) return refuse(MENSAJES.emptyCart);
-    if (ctx.quotas.events.blockedFor('order-device', input.uuid, QUOTAS.ordersPerDevice) > 0) {
-      return refuse(QUOTA_MENSAJES.orders);
-    }
-    const priced = priceOrder(cart, prices);
-    if (!priced) return refuse(MENSAJES.tooLarge);
-
-    const { numero } = ctx.orders.create({
-      ...priced,
-      uuid: input.uuid,
-      customerCodigo: prices.codigo,
-      userId: user.id,
-      fecha: now.toISOString(),
-      telefono: input.telefono,
-      medioPago: input.medioPago,
-      tipoFactura: input.tipoFactura,
-      observaciones: input.observaciones,
-      descuentoBp: prices.descuentoBp,
-    });
-    ctx.quotas.events.record('order-device', input.uuid);
-    // Withdrawn products go too: they are not shown in the cart and can no longer be ordered.
-    ctx.cart.clear(input.uuid);
-    mailOrder(user, {
-      numero,
-      fecha: formatFechaAlta(now, ctx.settings.timeZone),
-      clienteCodigo: prices.codigo,
-      clienteNombre: ctx.orders.customerName(prices.codigo),
-      enviadoPor: {
-        nombre: `${user.nombre} ${user.apellido}`.trim(),
-        email: user.email,
-        vendedor: user.kind === 'VENDEDOR',
-      },
-      telefono: input.telefono,
-      medioPago: input.medioPago,
-      tipoFactura: input.tipoFactura,
-      observaciones: input.observaciones,
-      lineas: priced.lines,
-      subtotalCents: priced.subtotalCents,
-      descuentoBp: prices.descuentoBp,
-      totalCents: priced.totalCents,
-    });
-    return ok(orderPlaced(numero));
-  });
+  const placeOrder = placeOrderWorkflow(ctx);
+  const refusals: Record<OrderRefusal, string> = {
+    loggedOut: MENSAJES.loggedOut,
+    noCustomer: MENSAJES.noCustomer,
+    notAssigned: MENSAJES.notAssigned,
+    notOwn: MENSAJES.notOwn,
+    emptyCart: MENSAJES.emptyCart,
+    quota: QUOTA_MENSAJES.orders,
+    tooLarge: MENSAJES.tooLarge,
+  };
 
   api.post<{ Body: FinishBody }>(
     '/app_carro_finalizar.php',
@@ -196,7 +110,8 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext, clock: Clock)
       };
       const problem = formProblem(input);
       if (problem) return refuse(problem);
-      return placeOrder.immediate(input, clock());
+      const outcome = placeOrder(input, clock());
+      return 'placed' in outcome ? ok(orderPlaced(outcome.placed)) : refuse(refusals[outcome.refused]);
     },
   );
 }

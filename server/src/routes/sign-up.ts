@@ -1,192 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { cleanEmail, isEmailAddress } from '../lib/email.js';
-import { hashPassword, verifyPassword } from '../lib/passwords.js';
-import { activationCode, sameDigest } from '../lib/secrets.js';
-import type { MailMessage } from '../mail/outbox.js';
-import type { AttemptLimit } from '../store/attempts.js';
+import { signUpWorkflow, type RegistrationBody } from '../workflows/sign-up.js';
 import {
   bodySchema,
   CLAVE,
   EMAIL,
   IDENTITY_FIELDS,
-  refuseGuessableDevice,
-  emailKey,
-  FIFTEEN_MINUTES,
-  inMinutes,
-  MENSAJES,
   NAME,
-  passwordProblem,
-  pictureUrl,
-  WRONG_CODE_LIMIT,
+  refuseGuessableDevice,
   type AccessServices,
 } from './access-shared.js';
-import { envelopeResponse, lineSchema, ok, refuse, type Envelope } from './common.js';
-import { loginSteps } from './login.js';
-
-const ACTIVATION_MAIL_LIMIT: AttemptLimit = { limit: 5, windowMs: FIFTEEN_MINUTES };
-
-function tooManyCodeMails(ms: number): string {
-  return `Ya le enviamos varios códigos de activación. Espere ${inMinutes(ms)} antes de pedir otro.`;
-}
-
-function activationMail(to: string, code: string): MailMessage {
-  return {
-    to,
-    subject: 'Su código de activación de Varlenta',
-    text:
-      `Hola:\n\nSu código de activación es ${code}.\n\n` +
-      'Ingréselo en la aplicación para completar su registro. Vence en 30 minutos.\n\n' +
-      'Si usted no pidió crear una cuenta, ignore este mensaje.\n',
-    html:
-      '<p>Hola:</p>' +
-      `<p>Su código de activación es <strong style="font-size:1.4em;letter-spacing:0.1em">${code}</strong>.</p>` +
-      '<p>Ingréselo en la aplicación para completar su registro. Vence en 30 minutos.</p>' +
-      '<p>Si usted no pidió crear una cuenta, ignore este mensaje.</p>',
-  };
-}
-
-const ACCOUNT_EXISTS_TEXT = [
-  'Alguien pidió crear una cuenta de Varlenta con esta dirección de e-mail, que ya tiene una cuenta. No se creó ninguna cuenta nueva.',
-  'Si fue usted, ingrese con su e-mail y su contraseña, o toque «¿Olvidaste tu contraseña?» en la aplicación si no la recuerda.',
-  'Si no fue usted, ignore este mensaje: su cuenta sigue como estaba.',
-];
-
-function accountExistsMail(to: string): MailMessage {
-  return {
-    to,
-    subject: 'Su e-mail ya tiene una cuenta en Varlenta',
-    text: `Hola:\n\n${ACCOUNT_EXISTS_TEXT.join('\n\n')}\n`,
-    html: `<p>Hola:</p>${ACCOUNT_EXISTS_TEXT.map((p) => `<p>${p}</p>`).join('')}`,
-  };
-}
-
-interface RegistrationBody {
-  nombre: string;
-  apellido: string;
-  email: string;
-  clave: string;
-  codigo: string;
-  facebookId: string;
-  fotoPerfil: unknown;
-  uuid: string;
-  facebookToken?: string;
-}
+import { envelopeResponse, lineSchema } from './common.js';
 
 export function signUpRoutes(api: FastifyInstance, ctx: AppContext, access: AccessServices): void {
-  const { accounts, registrations, attempts } = access;
-  const { logIn, facebookRefusal } = loginSteps(ctx, access);
-
-  const acceptsNewCustomers = (): boolean => ctx.retailer.get('permiteNuevosClientes') === 'SI';
-
-  const createFacebookAccount = ctx.db.transaction(
-    (uuid: string, email: string, body: RegistrationBody): Envelope => {
-      if (accounts.findByEmail(email)) return refuse(MENSAJES.facebookEmailTaken);
-      const id = accounts.createRegisteredCustomer({
-        email,
-        passwordHash: null,
-        nombre: body.nombre.trim(),
-        apellido: body.apellido.trim(),
-        facebookId: body.facebookId,
-        foto: pictureUrl(body.fotoPerfil),
-      });
-      ctx.devices.bind(uuid, id);
-      return ok(MENSAJES.accountCreated);
-    },
-  );
-
-  async function facebookSignUp(body: RegistrationBody, ip: string): Promise<Envelope> {
-    const refusal = await facebookRefusal(ip, body.facebookId, body.facebookToken);
-    if (refusal) return refusal;
-    // A returning Facebook user signs up again each time; that is how the app logs them in.
-    const existing = accounts.findByFacebookId(body.facebookId);
-    if (existing) {
-      logIn(body.uuid, existing, pictureUrl(body.fotoPerfil));
-      return ok(MENSAJES.loggedIn);
-    }
-    if (!acceptsNewCustomers()) return refuse(MENSAJES.signUpClosed);
-    const email = cleanEmail(body.email);
-    if (email === '') return refuse(MENSAJES.facebookNoEmail);
-    if (!isEmailAddress(email)) return refuse(MENSAJES.emailInvalid);
-    // An account that already has this address is not taken over through Facebook: Facebook does
-    // not promise that the address was confirmed, so its owner logs in with the password.
-    // Immediate: it reads before it writes, and another connection may write in between.
-    return createFacebookAccount.immediate(body.uuid, email, body);
-  }
-
-  // The code goes to the address only, with no text the requester chose: the address is not
-  // confirmed yet. When the address already has an account, its owner is told instead, and the
-  // requester gets the same answer as for a new address (a code that was never sent).
-  const startRegistration = ctx.db.transaction(
-    (body: RegistrationBody, email: string, passwordHash: string, code: string, taken: boolean) => {
-      registrations.start({
-        email,
-        nombre: body.nombre.trim(),
-        apellido: body.apellido.trim(),
-        passwordHash,
-        code,
-        uuid: body.uuid,
-      });
-      attempts.record('activation-mail', emailKey(email));
-      ctx.mailer.send(taken ? accountExistsMail(email) : activationMail(email, code));
-    },
-  );
-
-  const completeRegistration = ctx.db.transaction(
-    (body: RegistrationBody, pendingId: number, codeDigest: string): Envelope => {
-      // The password check above awaited; make sure nothing changed meanwhile.
-      const pending = registrations.find(cleanEmail(body.email));
-      if (!pending || pending.id !== pendingId || pending.code_digest !== codeDigest || pending.used_at) {
-        return refuse(MENSAJES.codeNone);
-      }
-      if (accounts.findByEmail(pending.email)) return refuse(MENSAJES.accountExists);
-      const id = accounts.createRegisteredCustomer({
-        email: pending.email,
-        passwordHash: pending.password_hash,
-        nombre: body.nombre.trim(),
-        apellido: body.apellido.trim(),
-      });
-      registrations.markUsed(pending.id);
-      ctx.devices.bind(body.uuid, id);
-      return ok(MENSAJES.accountCreated);
-    },
-  );
-
-  async function emailSignUp(body: RegistrationBody): Promise<Envelope> {
-    if (body.nombre.trim() === '' || body.apellido.trim() === '') return refuse(MENSAJES.nameRequired);
-    const email = cleanEmail(body.email);
-    if (!isEmailAddress(email)) return refuse(MENSAJES.emailInvalid);
-    const problem = passwordProblem(body.clave);
-    if (problem) return refuse(problem);
-    if (!acceptsNewCustomers()) return refuse(MENSAJES.signUpClosed);
-
-    const code = body.codigo.trim();
-    if (code === '') {
-      const blocked = attempts.blockedFor('activation-mail', emailKey(email), ACTIVATION_MAIL_LIMIT);
-      if (blocked > 0) return refuse(tooManyCodeMails(blocked));
-      const taken = accounts.findByEmail(email) !== undefined;
-      startRegistration(body, email, await hashPassword(body.clave), activationCode(), taken);
-      return ok(MENSAJES.codeSent);
-    }
-
-    const pending = registrations.find(email);
-    if (!pending || pending.used_at) return refuse(MENSAJES.codeNone);
-    if (pending.wrong_codes >= WRONG_CODE_LIMIT) return refuse(MENSAJES.codeTooManyTries);
-    if (registrations.isExpired(pending)) return refuse(MENSAJES.codeExpired);
-    if (!sameDigest(code, pending.code_digest)) {
-      registrations.recordWrongCode(pending.id);
-      return refuse(
-        pending.wrong_codes + 1 >= WRONG_CODE_LIMIT ? MENSAJES.codeTooManyTries : MENSAJES.codeWrong,
-      );
-    }
-    // The account gets the password the code was mailed for; one typed differently since then
-    // is pointed out rather than silently dropped.
-    if (!(await verifyPassword(body.clave, pending.password_hash))) {
-      registrations.recordWrongCode(pending.id);
-      return refuse(MENSAJES.codePasswordMismatch);
-    }
-    return completeRegistration.immediate(body, pending.id, pending.code_digest);
-  }
+  const signUp = signUpWorkflow(ctx, access);
 
   api.post<{ Body: RegistrationBody }>(
     '/app_registrar_usuario.php',
@@ -207,7 +34,6 @@ export function signUpRoutes(api: FastifyInstance, ctx: AppContext, access: Acce
       },
       preHandler: refuseGuessableDevice,
     },
-    async (request) =>
-      request.body.facebookId === '' ? emailSignUp(request.body) : facebookSignUp(request.body, request.ip),
+    async (request) => signUp(request.body, request.ip),
   );
 }

@@ -33,11 +33,13 @@ en la carpeta del proyecto y vuelva a iniciar el servidor.</p>
 </html>
 `;
 
+const API_PREFIX = '/app_endpoints/';
+
 /** Paths an app screen could be reached at: not the API, no file extension, asked for as a page. */
 function looksLikeAppRoute(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const path = request.url.split('?')[0] ?? '';
-  if (path.startsWith('/app_endpoints/') || path.startsWith('/fotos/')) return false;
+  if (path.startsWith(API_PREFIX) || path.startsWith('/fotos/')) return false;
   const last = path.slice(path.lastIndexOf('/') + 1);
   if (last.includes('.')) return false;
   return (request.headers.accept ?? '').includes('text/html');
@@ -45,9 +47,6 @@ function looksLikeAppRoute(request: FastifyRequest): boolean {
 
 // Content types of the files the precompression step writes .br/.gz copies for.
 const PRECOMPRESSED_TYPES = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg\+xml)/;
-
-/** Pages written by the server on each request, never precompressed. */
-const GENERATED_PAGES = new Set(['/producto.php', '/privacy_policy.html', '/restablecer-clave']);
 
 // The code comes percent-decoded; "X-chica.svg" is the small picture of X unless X-chica is a code.
 // The large one is also drawn as JPEG, for link previews, which do not all show SVG.
@@ -96,13 +95,33 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise
   });
 
   const appDir = ctx.appDir && existsSync(join(ctx.appDir, 'index.html')) ? ctx.appDir : null;
+  // reply.sendFile for the fallback below, which answers unknown addresses of every scope.
+  if (appDir) await app.register(fastifyStatic, { ...appFileOptions(appDir), serve: false });
+  await app.register(async (files) => appFiles(files, appDir));
+}
+
+function appFileOptions(appDir: string) {
+  return {
+    root: appDir,
+    preCompressed: true,
+    cacheControl: false,
+    index: ['index.html'],
+    setHeaders: (res: { setHeader(name: string, value: string): unknown }, filePath: string) =>
+      res.setHeader('cache-control', cacheControlFor(filePath)),
+  };
+}
+
+/**
+ * The built app and the screens' addresses, in a scope of their own: the Vary hook is for the
+ * precompressed files, not for the pages and pictures the server writes on each request.
+ */
+async function appFiles(files: FastifyInstance, appDir: string | null): Promise<void> {
   if (appDir) {
     // The same address answers plain, brotli or gzip bytes, so caches must key on Accept-Encoding.
-    // Pages the server writes itself (the product page, the policy) come in one encoding only.
-    app.addHook('onSend', (request, reply, payload, done) => {
+    // A reply no cache keeps (the API's unknown addresses) needs no Vary.
+    files.addHook('onSend', (_request, reply, payload, done) => {
       if (
-        !request.url.startsWith('/app_endpoints/') &&
-        !GENERATED_PAGES.has(request.routeOptions.url ?? '') &&
+        reply.getHeader('cache-control') !== 'no-store' &&
         PRECOMPRESSED_TYPES.test(String(reply.getHeader('content-type')))
       ) {
         const vary = reply.getHeader('vary');
@@ -112,25 +131,21 @@ export async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise
       }
       done(null, payload);
     });
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      preCompressed: true,
-      cacheControl: false,
-      index: ['index.html'],
-      setHeaders: (res, filePath) => res.setHeader('cache-control', cacheControlFor(filePath)),
-    });
+    await files.register(fastifyStatic, { ...appFileOptions(appDir), prefix: '/', decorateReply: false });
   } else {
-    app.get('/', async (_request, reply) =>
+    files.get('/', async (_request, reply) =>
       reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE),
     );
   }
 
-  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+  // Set in this scope, it answers every address no route has, with this scope's hooks. An unknown
+  // address has no route and so no scope: this is where the API's unknown addresses end up too.
+  files.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     if (looksLikeAppRoute(request)) {
       if (!appDir) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
+    if (request.url.startsWith(API_PREFIX)) reply.header('cache-control', 'no-store');
     return reply.code(404).send({ error: 'No encontrado' });
   });
 }

@@ -1,6 +1,6 @@
 import type { Database } from '../db/index.js';
 import { isoAt, systemClock, type Clock } from '../lib/clock.js';
-import { AttemptsStore, type AttemptLimit } from '../store/attempts.js';
+import type { AttemptLimit, AttemptsStore } from '../store/attempts.js';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -34,7 +34,6 @@ export const QUOTA_MENSAJES = {
 
 /** The counts the quotas are checked against, and the events they count. */
 export class Quotas {
-  readonly events: AttemptsStore;
   private readonly countFavorites;
   private readonly isFavorite;
   private readonly countCartLines;
@@ -44,9 +43,10 @@ export class Quotas {
 
   constructor(
     db: Database,
+    /** The attempts table, where the events quotas count are recorded. */
+    readonly events: AttemptsStore,
     private readonly clock: Clock = systemClock,
   ) {
-    this.events = new AttemptsStore(db, clock);
     this.countFavorites = db
       .prepare<[string], number>('SELECT count(*) FROM favorite_items WHERE uuid = ?')
       .pluck();

@@ -1,4 +1,4 @@
-import { CATALOGO } from '../db/catalog-data.js';
+import { CATALOGO } from '../demo/catalog-data.js';
 import { escapeHtml } from '../lib/text.js';
 
 const COLOURS = new Map(CATALOGO.map((rubro) => [rubro.nombre, rubro.color]));
@@ -34,6 +34,15 @@ export function productPictureSvg(
 <text x="50%" y="${height * 0.86}" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="${label}" fill="#ffffff" fill-opacity="0.9">${escapeHtml(product.codigo)}</text>
 </svg>
 `;
+}
+
+/** The generated placeholder pictures of a product (codes from imports may hold any character). */
+export function productPicturePaths(codigo: string): { chica: string; grande: string } {
+  const name = encodeURIComponent(codigo);
+  return {
+    chica: `/fotos/productos/${name}-chica.svg`,
+    grande: `/fotos/productos/${name}.svg`,
+  };
 }
 
 /** The generated placeholder as JPEG, for link previews of a product without an uploaded picture. */

@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import { NAME_COLUMNS } from '../db/migration-catalog.js';
+import { NAME_COLUMNS } from './search-columns.js';
 import { VersionedCache } from './data-versions.js';
 
 /** Ids of one page of results, in order, and the number of matches over all pages. */

@@ -1,5 +1,16 @@
 import type { Database } from '../db/index.js';
-import type { VersionedData } from '../db/migration-data-versions.js';
+
+/**
+ * The tables each change counter counts writes to, as their triggers' migrations wrote them (a test
+ * compares the two); counting another table takes a migration with its triggers.
+ */
+export const VERSIONED_TABLES = {
+  // Agreed prices are part of the search results a customer is shown.
+  catalog: ['products', 'rubros', 'subrubros', 'marcas', 'customer_prices'],
+  settings: ['settings'],
+} as const;
+
+export type VersionedData = keyof typeof VERSIONED_TABLES;
 
 /**
  * Values computed from the database and kept in memory until the data they come from changes.

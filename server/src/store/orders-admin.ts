@@ -1,8 +1,8 @@
 import type { Database } from '../db/index.js';
-import type { ORDER_STATES } from '../db/migration-admin.js';
+import type { OrderState } from './order-states.js';
 import type { OrderLineRow } from './orders.js';
 
-export type OrderState = (typeof ORDER_STATES)[number];
+export type { OrderState };
 
 /** The states an order can move to from each state; delivered and cancelled orders stay as they are. */
 export const NEXT_STATES: Readonly<Record<OrderState, readonly OrderState[]>> = {

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openDatabase } from '../db/index.js';
-import { seedDemo } from '../db/seed.js';
+import { seedDemo } from '../demo/seed.js';
 import { DEFAULT_DB_PATH } from '../paths.js';
 
 /** Deletes the database file (and its WAL files) and creates a freshly seeded one. */

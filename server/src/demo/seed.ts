@@ -1,4 +1,4 @@
-import type { Database } from './index.js';
+import type { Database } from '../db/index.js';
 import { CATALOGO, type RubroSpec } from './catalog-data.js';
 import { Prng } from './prng.js';
 import { seedMessages } from './seed-messages.js';
@@ -6,6 +6,7 @@ import { seedAccount } from './seed-account.js';
 import { seedStaff } from './seed-staff.js';
 import { hashPassword } from '../lib/passwords.js';
 import { normalizeForSearch } from '../lib/text.js';
+import { productPicturePaths } from '../site/product-picture.js';
 import { CustomersStore } from '../store/customers.js';
 import { SettingsStore, type SettingKey } from '../store/settings.js';
 import { UsersStore, type UserKind } from '../store/users.js';
@@ -193,15 +194,6 @@ export function buildCatalog(catalog: readonly RubroSpec[] = CATALOGO, count = P
       precioOfertaCents: onOffer ? roundTo(product.precioCents * (0.75 + prng.next() * 0.15), 1000) : null,
     };
   });
-}
-
-/** The generated placeholder pictures of a product (codes from imports may hold any character). */
-export function productPicturePaths(codigo: string): { chica: string; grande: string } {
-  const name = encodeURIComponent(codigo);
-  return {
-    chica: `/fotos/productos/${name}-chica.svg`,
-    grande: `/fotos/productos/${name}.svg`,
-  };
 }
 
 function seedCatalog(db: Database): void {

@@ -1,4 +1,4 @@
-import type { Migration } from './migrations.js';
+import type { Migration } from '../migrations.js';
 
 /**
  * The customer's account with the retailer: current-account documents and stockpiles. Purchases
@@ -49,36 +49,5 @@ export const ACCOUNT_MIGRATION: Migration = {
       cantidad_pendiente  INTEGER NOT NULL CHECK (cantidad_pendiente BETWEEN 0 AND cantidad_acopio),
       PRIMARY KEY (stockpile_id, linea)
     ) WITHOUT ROWID;
-  `,
-};
-
-function bumpOn(table: string, customerOf: (row: 'NEW' | 'OLD') => string): string {
-  const bump = (row: 'NEW' | 'OLD') => `
-      INSERT INTO account_versions (customer_codigo, version) SELECT ${customerOf(row)}, 1 WHERE ${customerOf(row)} IS NOT NULL
-      ON CONFLICT (customer_codigo) DO UPDATE SET version = version + 1;`;
-  return `
-    CREATE TRIGGER ${table}_account_insert AFTER INSERT ON ${table} BEGIN ${bump('NEW')} END;
-    CREATE TRIGGER ${table}_account_update AFTER UPDATE ON ${table} BEGIN ${bump('OLD')} ${bump('NEW')} END;
-    CREATE TRIGGER ${table}_account_delete AFTER DELETE ON ${table} BEGIN ${bump('OLD')} END;`;
-}
-
-/**
- * A counter per customer that every change to the customer's documents, orders or stockpiles moves
- * on, whoever makes it (this server, the back office, an import, another process): replies built
- * from those rows can be kept while the counter stands still.
- */
-export const ACCOUNT_VERSIONS_MIGRATION: Migration = {
-  version: 21,
-  name: 'customer account versions',
-  sql: `
-    CREATE TABLE account_versions (
-      customer_codigo  TEXT PRIMARY KEY,
-      version          INTEGER NOT NULL
-    ) WITHOUT ROWID;
-    ${bumpOn('account_documents', (row) => `${row}.customer_codigo`)}
-    ${bumpOn('orders', (row) => `${row}.customer_codigo`)}
-    ${bumpOn('order_lines', (row) => `(SELECT customer_codigo FROM orders WHERE id = ${row}.order_id)`)}
-    ${bumpOn('stockpiles', (row) => `${row}.customer_codigo`)}
-    ${bumpOn('stockpile_lines', (row) => `(SELECT customer_codigo FROM stockpiles WHERE id = ${row}.stockpile_id)`)}
   `,
 };

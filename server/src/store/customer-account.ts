@@ -100,7 +100,7 @@ function groupRows<R extends { id: number }, L, P extends { lines: L[] }>(
 }
 
 /** Read-only access to a customer's account: statement, purchases, stockpiles, and who may see them. */
-export class AccountStore {
+export class CustomerAccountStore {
   private readonly selectDocuments;
   private readonly selectPurchases;
   private readonly selectPurchaseLines;

@@ -1,23 +1,4 @@
-import type { Migration } from './migrations.js';
-
-/** The columns of the text index, in the order of its declaration. */
-export const SEARCH_COLUMNS = [
-  'codigo',
-  'descripcion_corta',
-  'rubro',
-  'subrubro',
-  'marca',
-  'descripcion_larga',
-] as const;
-
-/**
- * Columns that name the product. A query whose every word is found in them ranks before one
- * that needs the long description (whose shipping and warranty sentences repeat across the
- * catalogue, so "obra" or "calidad" would otherwise bury the products actually named so).
- */
-export const NAME_COLUMNS = SEARCH_COLUMNS.filter((column) => column !== 'descripcion_larga');
-
-const COLUMN_LIST = SEARCH_COLUMNS.join(', ');
+import type { Migration } from '../migrations.js';
 
 /**
  * Per-device visited and favourite lists, the cart's adding time, per-customer discounts and
@@ -73,27 +54,27 @@ export const CATALOG_MIGRATION: Migration = {
     -- starts so before it can return one row, which for "pintura" (pintura, pinturas, …) costs
     -- as much as all of them. Indexes for prefixes up to 10 characters make that one lookup.
     CREATE VIRTUAL TABLE products_fts USING fts5(
-      ${COLUMN_LIST},
+      codigo, descripcion_corta, rubro, subrubro, marca, descripcion_larga,
       content = '',
       contentless_delete = 1,
       tokenize = 'unicode61 remove_diacritics 2',
       prefix = '1 2 3 4 5 6 7 8 9 10'
     );
 
-    INSERT INTO products_fts (rowid, ${COLUMN_LIST})
-      SELECT id, ${COLUMN_LIST} FROM products_search WHERE activo = 1;
+    INSERT INTO products_fts (rowid, codigo, descripcion_corta, rubro, subrubro, marca, descripcion_larga)
+      SELECT id, codigo, descripcion_corta, rubro, subrubro, marca, descripcion_larga FROM products_search WHERE activo = 1;
 
     CREATE TRIGGER products_fts_insert AFTER INSERT ON products WHEN new.activo = 1 BEGIN
-      INSERT INTO products_fts (rowid, ${COLUMN_LIST})
-        SELECT id, ${COLUMN_LIST} FROM products_search WHERE id = new.id;
+      INSERT INTO products_fts (rowid, codigo, descripcion_corta, rubro, subrubro, marca, descripcion_larga)
+        SELECT id, codigo, descripcion_corta, rubro, subrubro, marca, descripcion_larga FROM products_search WHERE id = new.id;
     END;
 
     CREATE TRIGGER products_fts_update
     AFTER UPDATE OF id, codigo, descripcion_corta, descripcion_larga, rubro_id, subrubro_id, marca_id, activo
     ON products BEGIN
       DELETE FROM products_fts WHERE rowid = old.id;
-      INSERT INTO products_fts (rowid, ${COLUMN_LIST})
-        SELECT id, ${COLUMN_LIST} FROM products_search WHERE id = new.id AND activo = 1;
+      INSERT INTO products_fts (rowid, codigo, descripcion_corta, rubro, subrubro, marca, descripcion_larga)
+        SELECT id, codigo, descripcion_corta, rubro, subrubro, marca, descripcion_larga FROM products_search WHERE id = new.id AND activo = 1;
     END;
 
     CREATE TRIGGER products_fts_delete AFTER DELETE ON products BEGIN
@@ -102,22 +83,22 @@ export const CATALOG_MIGRATION: Migration = {
 
     CREATE TRIGGER rubros_fts_rename AFTER UPDATE OF nombre ON rubros BEGIN
       DELETE FROM products_fts WHERE rowid IN (SELECT id FROM products WHERE rubro_id = new.id);
-      INSERT INTO products_fts (rowid, ${COLUMN_LIST})
-        SELECT id, ${COLUMN_LIST} FROM products_search
+      INSERT INTO products_fts (rowid, codigo, descripcion_corta, rubro, subrubro, marca, descripcion_larga)
+        SELECT id, codigo, descripcion_corta, rubro, subrubro, marca, descripcion_larga FROM products_search
         WHERE id IN (SELECT id FROM products WHERE rubro_id = new.id) AND activo = 1;
     END;
 
     CREATE TRIGGER subrubros_fts_rename AFTER UPDATE OF nombre ON subrubros BEGIN
       DELETE FROM products_fts WHERE rowid IN (SELECT id FROM products WHERE subrubro_id = new.id);
-      INSERT INTO products_fts (rowid, ${COLUMN_LIST})
-        SELECT id, ${COLUMN_LIST} FROM products_search
+      INSERT INTO products_fts (rowid, codigo, descripcion_corta, rubro, subrubro, marca, descripcion_larga)
+        SELECT id, codigo, descripcion_corta, rubro, subrubro, marca, descripcion_larga FROM products_search
         WHERE id IN (SELECT id FROM products WHERE subrubro_id = new.id) AND activo = 1;
     END;
 
     CREATE TRIGGER marcas_fts_rename AFTER UPDATE OF nombre ON marcas BEGIN
       DELETE FROM products_fts WHERE rowid IN (SELECT id FROM products WHERE marca_id = new.id);
-      INSERT INTO products_fts (rowid, ${COLUMN_LIST})
-        SELECT id, ${COLUMN_LIST} FROM products_search
+      INSERT INTO products_fts (rowid, codigo, descripcion_corta, rubro, subrubro, marca, descripcion_larga)
+        SELECT id, codigo, descripcion_corta, rubro, subrubro, marca, descripcion_larga FROM products_search
         WHERE id IN (SELECT id FROM products WHERE marca_id = new.id) AND activo = 1;
     END;
   `,

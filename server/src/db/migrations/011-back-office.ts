@@ -1,8 +1,8 @@
-import type { Migration } from './migrations.js';
+import type { Migration } from '../migrations.js';
 
-export const ORDER_STATES = ['recibido', 'en preparación', 'entregado', 'anulado'] as const;
-
-/** The back office: staff accounts, their sessions and one-time links, the audit log, order states. */
+/**
+ * The back office: staff accounts, their sessions and one-time links, the audit log, order states.
+ */
 export const ADMIN_MIGRATION: Migration = {
   version: 40,
   name: 'back office',
@@ -50,37 +50,7 @@ export const ADMIN_MIGRATION: Migration = {
     CREATE INDEX audit_log_target ON audit_log(target, id);
 
     ALTER TABLE orders ADD COLUMN estado TEXT NOT NULL DEFAULT 'recibido'
-      CHECK (estado IN (${ORDER_STATES.map((s) => `'${s}'`).join(', ')}));
+      CHECK (estado IN ('recibido', 'en preparación', 'entregado', 'anulado'));
     CREATE INDEX orders_fecha ON orders(fecha);
-  `,
-};
-
-/** Conversations staff marked as dealt with without writing an answer. */
-export const ADMIN_THREADS_MIGRATION: Migration = {
-  version: 41,
-  name: 'back office: conversations marked as answered',
-  sql: `
-    CREATE TABLE thread_marks (
-      owner       TEXT PRIMARY KEY,
-      -- The thread counts as answered while it has no more messages than this.
-      through     INTEGER NOT NULL,
-      marked_at   TEXT NOT NULL
-    ) WITHOUT ROWID;
-  `,
-};
-
-/** What the retailer decided about each access request. */
-export const ADMIN_ACCESS_MIGRATION: Migration = {
-  version: 42,
-  name: 'back office: access request decisions',
-  sql: `
-    ALTER TABLE access_requests ADD COLUMN estado TEXT NOT NULL DEFAULT 'pendiente'
-      CHECK (estado IN ('pendiente', 'aprobada', 'rechazada'));
-    -- The customer the approved request was linked to, and why a rejected one was refused.
-    ALTER TABLE access_requests ADD COLUMN customer_codigo TEXT REFERENCES customers(codigo);
-    ALTER TABLE access_requests ADD COLUMN motivo TEXT NOT NULL DEFAULT '';
-    ALTER TABLE access_requests ADD COLUMN decided_by TEXT;
-    ALTER TABLE access_requests ADD COLUMN decided_at TEXT;
-    CREATE INDEX access_requests_estado ON access_requests(estado, id);
   `,
 };

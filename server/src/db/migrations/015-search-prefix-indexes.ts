@@ -1,7 +1,4 @@
-import { SEARCH_COLUMNS } from './migration-catalog.js';
-import type { Migration } from './migrations.js';
-
-const COLUMN_LIST = SEARCH_COLUMNS.join(', ');
+import type { Migration } from '../migrations.js';
 
 /**
  * The text index with prefix indexes for one to three characters only. Each prefix index is
@@ -17,13 +14,13 @@ export const SEARCH_PREFIXES_MIGRATION: Migration = {
   sql: `
     DROP TABLE products_fts;
     CREATE VIRTUAL TABLE products_fts USING fts5(
-      ${COLUMN_LIST},
+      codigo, descripcion_corta, rubro, subrubro, marca, descripcion_larga,
       content = '',
       contentless_delete = 1,
       tokenize = 'unicode61 remove_diacritics 2',
       prefix = '1 2 3'
     );
-    INSERT INTO products_fts (rowid, ${COLUMN_LIST})
-      SELECT id, ${COLUMN_LIST} FROM products_search WHERE activo = 1;
+    INSERT INTO products_fts (rowid, codigo, descripcion_corta, rubro, subrubro, marca, descripcion_larga)
+      SELECT id, codigo, descripcion_corta, rubro, subrubro, marca, descripcion_larga FROM products_search WHERE activo = 1;
   `,
 };

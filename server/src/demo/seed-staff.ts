@@ -1,6 +1,6 @@
 import { hashPassword } from '../lib/passwords.js';
 import { StaffStore, type StaffRole } from '../store/staff.js';
-import type { Database } from './index.js';
+import type { Database } from '../db/index.js';
 import { systemClock } from '../lib/clock.js';
 
 export interface DemoStaff {

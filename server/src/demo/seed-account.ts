@@ -1,4 +1,4 @@
-import type { Database } from './index.js';
+import type { Database } from '../db/index.js';
 import { Prng } from './prng.js';
 import type { CartLine } from '../store/cart.js';
 import { priceOrder, type PricedOrder } from '../store/orders.js';

@@ -1,4 +1,4 @@
-import type { Database } from './index.js';
+import type { Database } from '../db/index.js';
 import { MessagesStore } from '../store/messages.js';
 import { NoticesStore, type NoticeInput } from '../store/notices.js';
 

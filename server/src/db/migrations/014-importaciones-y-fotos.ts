@@ -1,4 +1,4 @@
-import type { Migration } from './migrations.js';
+import type { Migration } from '../migrations.js';
 
 /**
  * Prices negotiated with one customer for one product, loaded from the retailer's price list,

@@ -1,4 +1,4 @@
-import type { Migration } from './migrations.js';
+import type { Migration } from '../migrations.js';
 
 /**
  * The retailer's notices, and the author of the retailer's answers. Answers used to be filed under

@@ -1,6 +1,6 @@
 import type { Database } from '../db/index.js';
-import { CustomersStore } from './customers.js';
-import { UsersStore, type UserRow } from './users.js';
+import type { CustomersStore } from './customers.js';
+import type { UserRow, UsersStore } from './users.js';
 
 export interface NewRegisteredCustomer {
   email: string;
@@ -28,9 +28,7 @@ const NOW = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
 const REGISTERED_PREFIX = 'R';
 
 /** The writes of the user-access area: sign-ups, passwords, personal data and login bindings. */
-export class AccountsStore {
-  private readonly users;
-  private readonly customers;
+export class UserAccountsStore {
   private readonly selectByFacebookId;
   private readonly selectLastRegisteredNumber;
   private readonly updatePassword;
@@ -43,9 +41,11 @@ export class AccountsStore {
   private readonly writePersonalData;
   readonly createRegisteredCustomer;
 
-  constructor(db: Database) {
-    this.users = new UsersStore(db);
-    this.customers = new CustomersStore(db);
+  constructor(
+    db: Database,
+    private readonly users: UsersStore,
+    private readonly customers: CustomersStore,
+  ) {
     this.selectByFacebookId = db.prepare<[string], UserRow>(
       `SELECT ${USER_COLUMNS} FROM users WHERE facebook_id = ?`,
     );

@@ -1,0 +1,39 @@
+import { linkOrigin, type AppContext } from '../context.js';
+import { ProductRecordTexts } from '../routes/product-record.js';
+import type { Filters } from '../store/catalog-search.js';
+
+export const PAGE_SIZE = 20;
+
+/** A checked search: by text or by category, subcategory and brand, and the page wanted (from 1). */
+export interface SearchQuery {
+  uuid: string;
+  codigoCliente: string;
+  /** The text searched for; absent for a search by filters. */
+  texto?: string;
+  filters: Filters;
+  pagina: number;
+}
+
+/**
+ * One page of a catalogue search, as the bytes of the reply's JSON: the products found, at the prices of
+ * the customer named (or the list prices), each with the quantity the device has in its cart.
+ */
+export function searchPageWorkflow(ctx: AppContext): (query: SearchQuery) => Buffer {
+  const recordTexts = new ProductRecordTexts(ctx.db);
+  return (q) => {
+    const origin = linkOrigin(ctx.settings);
+    const prices = ctx.prices.forRequest(q.uuid, q.codigoCliente);
+    const page = { offset: (q.pagina - 1) * PAGE_SIZE, limit: PAGE_SIZE };
+    // The busiest reply: one read of the cart, which brings the catalogue's counter that
+    // everything kept for the search is checked against, and the records' kept text.
+    const cart = ctx.products.readCart(q.uuid);
+    const version = cart.catalogVersion;
+    const found =
+      q.texto !== undefined
+        ? ctx.catalogSearch.byText(q.texto, page, version)
+        : ctx.catalogSearch.byFilters(q.filters, page, version);
+    const inCart = ctx.products.quantitiesIn(cart, found.ids, q.uuid);
+    const rowsOf = (ids: readonly number[]) => ctx.products.catalogRowsOf(ids);
+    return recordTexts.page(found, rowsOf, inCart, origin, prices, version);
+  };
+}
