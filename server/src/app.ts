@@ -12,7 +12,7 @@ import { REDACT_PATHS, REDACTED, requestLoggerFactory, serializeRequest } from '
 import { DEFAULT_ADMIN_DIR, DEFAULT_APP_DIR } from './paths.js';
 import { cors } from './security/cors.js';
 import { securityHeaders } from './security/headers.js';
-import { RATE_LIMITED_MESSAGE, rateLimits } from './security/rate-limits.js';
+import { RATE_LIMITED_MESSAGE, rateLimits, requireRateFamilies } from './security/rate-limits.js';
 import { accessRoutes, createAccessServices } from './routes/access.js';
 import { accountRoutes } from './routes/account.js';
 import { cartRoutes } from './routes/cart.js';
@@ -171,6 +171,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
 
   await app.register(
     async (api) => {
+      requireRateFamilies(api);
       sessionRoutes(api, ctx);
       messagingRoutes(api, ctx, clock);
       accessRoutes(api, ctx, access);

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { AlertController } from '../ionic/alert-controller';
 import { Observable } from 'rxjs';
+import { USER_KINDS } from '@varlenta/contract';
 import { DevicePlatform, KeyValueStore } from '../platform';
 import { AppConfigServiceProvider } from './app-config.service';
 import {
@@ -14,9 +15,9 @@ import {
 import { asCount, asText, REGISTRATION_TEXT_FIELDS } from './registration-reply';
 import { ApiClient, type Query } from './api-client.service';
 
-export const USUARIO_TIPO_CC = 'CUENTA_CORRIENTE';
-export const USUARIO_TIPO_VENDEDOR = 'VENDEDOR';
-export const USUARIO_TIPO_REGISTRADO = 'REGISTRADO';
+export const USUARIO_TIPO_CC = USER_KINDS.cuentaCorriente;
+export const USUARIO_TIPO_VENDEDOR = USER_KINDS.vendedor;
+export const USUARIO_TIPO_REGISTRADO = USER_KINDS.registrado;
 export const SELECTOR_CLIENTES_DESDE_MENU = 1;
 export const SELECTOR_CLIENTES_DESDE_BUSCADOR_SIMPLE = 2;
 export const SELECTOR_CLIENTES_DESDE_BUSCADOR_AVANZADO = 3;

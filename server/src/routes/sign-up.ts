@@ -5,23 +5,19 @@ import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { activationCode, sameDigest } from '../lib/secrets.js';
 import type { MailMessage } from '../mail/outbox.js';
 import type { AttemptLimit } from '../store/attempts.js';
+import { EnvelopeReply, SignUpBody } from '@varlenta/contract';
 import {
-  bodySchema,
-  CLAVE,
-  EMAIL,
-  IDENTITY_FIELDS,
   refuseGuessableDevice,
   emailKey,
   FIFTEEN_MINUTES,
   inMinutes,
   MENSAJES,
-  NAME,
   passwordProblem,
   pictureUrl,
   WRONG_CODE_LIMIT,
   type AccessServices,
 } from './access-shared.js';
-import { envelopeResponse, lineSchema, ok, refuse, type Envelope } from './common.js';
+import { ok, refuse, typed, type Envelope } from './common.js';
 import { loginSteps } from './login.js';
 
 const ACTIVATION_MAIL_LIMIT: AttemptLimit = { limit: 5, windowMs: FIFTEEN_MINUTES };
@@ -61,19 +57,10 @@ function accountExistsMail(to: string): MailMessage {
   };
 }
 
-interface RegistrationBody {
-  nombre: string;
-  apellido: string;
-  email: string;
-  clave: string;
-  codigo: string;
-  facebookId: string;
-  fotoPerfil: unknown;
-  uuid: string;
-  facebookToken?: string;
-}
+type RegistrationBody = SignUpBody;
 
-export function signUpRoutes(api: FastifyInstance, ctx: AppContext, access: AccessServices): void {
+export function signUpRoutes(scope: FastifyInstance, ctx: AppContext, access: AccessServices): void {
+  const api = typed(scope);
   const { accounts, registrations, attempts } = access;
   const { logIn, facebookRefusal } = loginSteps(ctx, access);
 
@@ -188,23 +175,11 @@ export function signUpRoutes(api: FastifyInstance, ctx: AppContext, access: Acce
     return completeRegistration.immediate(body, pending.id, pending.code_digest);
   }
 
-  api.post<{ Body: RegistrationBody }>(
+  api.post(
     '/app_registrar_usuario.php',
     {
-      schema: {
-        body: bodySchema(
-          {
-            nombre: NAME,
-            apellido: NAME,
-            email: EMAIL,
-            clave: CLAVE,
-            codigo: lineSchema(32),
-            ...IDENTITY_FIELDS,
-          },
-          ['facebookToken'],
-        ),
-        response: envelopeResponse,
-      },
+      config: { rateFamily: 'access' },
+      schema: { body: SignUpBody, response: EnvelopeReply },
       preHandler: refuseGuessableDevice,
     },
     async (request) =>

@@ -1,23 +1,7 @@
+import type { CustomerSummary, Page, Salesperson } from '@varlenta/contract';
 import type { Database } from '../db/index.js';
 
-export interface CustomerSummary {
-  codigo: string;
-  nombre: string;
-  cuit: string;
-  localidad: string;
-  cuenta_corriente: 0 | 1;
-  usuarios: { email: string; nombre: string; kind: string }[];
-  /** The devices its users are logged in on: what they are and when they were last seen, never their id. */
-  dispositivos: { platform: string; model: string; version: string; last_seen: string }[];
-  vendedores: { id: number; nombre: string }[];
-}
-
-export interface Salesperson {
-  id: number;
-  email: string;
-  nombre: string;
-  clientes: string[];
-}
+export type { CustomerSummary, Salesperson } from '@varlenta/contract';
 
 interface CustomerRow {
   codigo: string;
@@ -91,7 +75,7 @@ export class CustomersAdminStore {
     );
   }
 
-  page(buscar: string, limit: number, offset: number): { total: number; items: CustomerSummary[] } {
+  page(buscar: string, limit: number, offset: number): Page<CustomerSummary> {
     const pattern = buscar.trim() ? likePattern(buscar.trim()) : null;
     const rows = this.selectPage.all({ buscar: pattern, limit, offset });
     return {

@@ -1,3 +1,4 @@
+import { LIMITS } from '@varlenta/contract';
 import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 
 export const SWITCHES = [
@@ -26,7 +27,7 @@ export type TextKey = (typeof TEXTS)[number][0] | 'infoContacto';
 
 export type Settings = Record<SwitchKey | TextKey, string>;
 
-export const CONTACT_MAX_LENGTH = 4000;
+export const CONTACT_MAX_LENGTH = LIMITS.infoContacto;
 
 const VERSION = /^\d{1,5}(\.\d{1,5}){0,3}$/;
 const EMAIL = /^[^\s@]+@([A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;

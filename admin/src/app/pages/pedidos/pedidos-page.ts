@@ -11,6 +11,7 @@ import { MatTableModule } from '@angular/material/table';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import type { Observable } from 'rxjs';
 import { Api, errorMessage } from '../../api';
+import { LIMITS } from '@varlenta/contract';
 import { formatDateTime, formatMoney, ORDER_STATES, OrderSummary, Page, stateClass } from '../../orders';
 import {
   csvAddress,
@@ -46,6 +47,7 @@ export class PedidosPage {
   );
 
   readonly states = ORDER_STATES;
+  readonly limits = LIMITS;
   readonly pageSizes = PAGE_SIZES;
   readonly columns = ['numero', 'fecha', 'cliente', 'estado', 'medio_pago', 'tipo_factura', 'total'];
   readonly filter = computed(() => filterFromParams(this.params()));

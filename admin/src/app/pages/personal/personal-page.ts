@@ -1,3 +1,4 @@
+import { LIMITS } from '@varlenta/contract';
 import { Clipboard } from '@angular/cdk/clipboard';
 import { Component, inject, OnInit, signal } from '@angular/core';
 import { FormBuilder, FormGroupDirective, ReactiveFormsModule, Validators } from '@angular/forms';
@@ -51,7 +52,7 @@ export class PersonalPage implements OnInit {
   readonly accountState = accountState;
   readonly form = inject(FormBuilder).nonNullable.group({
     email: ['', [Validators.required, Validators.email, Validators.maxLength(254)]],
-    nombre: ['', Validators.maxLength(100)],
+    nombre: ['', Validators.maxLength(LIMITS.staffNombre)],
     role: ['ventas' as StaffRole, Validators.required],
   });
 

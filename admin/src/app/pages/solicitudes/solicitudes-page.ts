@@ -1,3 +1,4 @@
+import { LIMITS } from '@varlenta/contract';
 import { Component, inject, OnInit, signal } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -59,6 +60,7 @@ export class SolicitudesPage implements OnInit {
   readonly done = signal('');
   readonly customer = new FormControl('', { nonNullable: true });
   readonly reason = new FormControl('', { nonNullable: true });
+  readonly reasonMax = LIMITS.motivo;
   readonly formatDateTime = formatDateTime;
   readonly decisionText = decisionText;
 

@@ -1,0 +1,30 @@
+/** Start-up, error reports and push tokens. */
+import { Type, type Static } from '@sinclair/typebox';
+import { LIMITS } from '../constants.js';
+import { Text, Uuid } from '../fields.js';
+
+export const PUSH_TOKEN_MAX = 4096;
+const DeviceText = Text(200);
+
+/** `app_register.php`: sent on every start of the app. */
+export const RegisterBody = Type.Object({
+  uuid: Uuid,
+  cordova: Type.Optional(DeviceText),
+  model: Type.Optional(DeviceText),
+  version: Type.Optional(DeviceText),
+  platform: Type.Optional(DeviceText),
+  email: Type.Optional(Text(LIMITS.email)),
+});
+export type RegisterBody = Static<typeof RegisterBody>;
+
+/** `app_loguear_error_sistema.php`: the detail is whatever the app caught, sometimes an error object. */
+export const ErrorLogBody = Type.Object({
+  uuid: Uuid,
+  seccion: Type.String(),
+  dato: Type.Optional(Type.Unknown()),
+});
+export type ErrorLogBody = Static<typeof ErrorLogBody>;
+
+/** `app_registrar_push_token.php`. */
+export const PushTokenBody = Type.Object({ uuid: Uuid, pushToken: Text(PUSH_TOKEN_MAX) });
+export type PushTokenBody = Static<typeof PushTokenBody>;
