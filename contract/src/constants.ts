@@ -20,9 +20,10 @@ export const USER_KINDS = {
 } as const;
 export type UserKind = (typeof USER_KINDS)[keyof typeof USER_KINDS];
 
-/** The page sizes the back office's lists offer, as they travel in the query; 25 when none is given. */
-export const PAGE_SIZES = ['10', '25', '50', '100'] as const;
-export const DEFAULT_PAGE_SIZE = 25;
+/** The page sizes the back office's lists offer; 25 when the query gives none. */
+export const PAGE_SIZES = [10, 25, 50, 100] as const;
+export type PageSize = (typeof PAGE_SIZES)[number];
+export const DEFAULT_PAGE_SIZE: PageSize = 25;
 
 /**
  * The longest texts the server takes, which the forms show as their `maxlength`. Lengths are in

@@ -10,7 +10,7 @@ export const CustomersQuery = Type.Object(
 );
 export type CustomersQuery = Static<typeof CustomersQuery>;
 
-export const SalespersonParams = Type.Object({ id: Type.Optional(IdText) });
+export const SalespersonParams = Type.Object({ id: IdText });
 export type SalespersonParams = Static<typeof SalespersonParams>;
 
 /** `POST /api/salespeople/:id/customers`: assigns the customer to the salesperson, or takes it away. */

@@ -22,7 +22,7 @@ export type OrdersFilterQuery = Static<typeof OrdersFilterQuery>;
 export const OrdersQuery = Type.Object({ ...filter, ...pageQuery }, { additionalProperties: false });
 export type OrdersQuery = Static<typeof OrdersQuery>;
 
-export const OrderNumberParams = Type.Object({ numero: Type.Optional(IdText) });
+export const OrderNumberParams = Type.Object({ numero: IdText });
 export type OrderNumberParams = Static<typeof OrderNumberParams>;
 
 /** `POST /api/orders/:numero/estado`: `desde` is the state the page showed, so a stale page is refused. */

@@ -1,3 +1,4 @@
+import type { UploadedPicture } from '@varlenta/contract';
 import type { Database } from '../db/index.js';
 import type { MediaStore, StoredPicture } from './media-store.js';
 import { preparePicture, PictureRefused } from './prepare.js';
@@ -10,12 +11,7 @@ export interface PictureUpload {
   read(): Promise<Buffer>;
 }
 
-export interface UploadedPicture {
-  codigo: string;
-  foto_chica: string;
-  foto_grande: string;
-  foto_jpeg: string;
-}
+export type { UploadedPicture } from '@varlenta/contract';
 
 /**
  * Gives products their uploaded pictures, all or none. The codes are checked first; then each

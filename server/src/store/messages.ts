@@ -1,3 +1,4 @@
+import { MESSAGE_MAX_LENGTH } from '@varlenta/contract';
 import { DEFAULT_SETTINGS } from '../config.js';
 import type { Database } from '../db/index.js';
 import { formatFechaAlta } from '../lib/text.js';
@@ -8,7 +9,7 @@ import { formatFechaAlta } from '../lib/text.js';
  */
 export const RETAILER_AUTHOR = 'Varlenta';
 
-export const MESSAGE_MAX_LENGTH = 4000;
+export { MESSAGE_MAX_LENGTH } from '@varlenta/contract';
 
 export interface MessageRecord {
   owner: string;

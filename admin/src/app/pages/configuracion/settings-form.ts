@@ -1,4 +1,4 @@
-import { LIMITS } from '@varlenta/contract';
+import { LIMITS, type SwitchKey, type TextKey } from '@varlenta/contract';
 import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 
 export const SWITCHES = [
@@ -9,9 +9,9 @@ export const SWITCHES = [
   ['muestraAcopiosPendientes', 'Mostrar pendientes de entrega'],
   ['usaMarcas', 'Buscar también por marca'],
   ['forzarUpdate', 'Obligar a actualizar la app'],
-] as const;
+] as const satisfies readonly (readonly [SwitchKey, string])[];
 
-export type SwitchKey = (typeof SWITCHES)[number][0];
+export type { Settings, SwitchKey, TextKey } from '@varlenta/contract';
 
 export const TEXTS = [
   ['versionAndroid', 'Versión de Android', 'version'],
@@ -21,11 +21,7 @@ export const TEXTS = [
   ['imagenLogo', 'Logo', 'picture'],
   ['imagenPerfilPorDefecto', 'Foto de perfil por defecto', 'picture'],
   ['emailComercio', 'E-mail del comercio', 'email'],
-] as const;
-
-export type TextKey = (typeof TEXTS)[number][0] | 'infoContacto';
-
-export type Settings = Record<SwitchKey | TextKey, string>;
+] as const satisfies readonly (readonly [TextKey, string, string])[];
 
 export const CONTACT_MAX_LENGTH = LIMITS.infoContacto;
 

@@ -1,4 +1,4 @@
-import { LIMITS } from '@varlenta/contract';
+import { LIMITS, type StaffAccount } from '@varlenta/contract';
 import { Clipboard } from '@angular/cdk/clipboard';
 import { Component, inject, OnInit, signal } from '@angular/core';
 import { FormBuilder, FormGroupDirective, ReactiveFormsModule, Validators } from '@angular/forms';
@@ -9,16 +9,6 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { Api, errorMessage } from '../../api';
 import { ROLE_NAMES, Session, StaffRole } from '../../session';
-
-export interface StaffAccount {
-  id: number;
-  email: string;
-  nombre: string;
-  role: StaffRole;
-  disabled: boolean;
-  hasPassword: boolean;
-  created_at: string;
-}
 
 export function accountState(account: StaffAccount): string {
   if (account.disabled) return 'Desactivada';
