@@ -1,6 +1,6 @@
 /** The customers and the salespeople's assignments as the back office's API gives them. */
 import { Type, type Static } from '@sinclair/typebox';
-import { LIMITS } from '../constants.js';
+import { LIMITS, type UserKind } from '../constants.js';
 import { AdminLine, IdText, pageQuery } from './fields.js';
 
 /** `GET /api/customers`. */
@@ -26,7 +26,7 @@ export interface CustomerSummary {
   cuit: string;
   localidad: string;
   cuenta_corriente: 0 | 1;
-  usuarios: { email: string; nombre: string; kind: string }[];
+  usuarios: { email: string; nombre: string; kind: UserKind }[];
   /** The devices its users are logged in on: what they are and when they were last seen, never their id. */
   dispositivos: { platform: string; model: string; version: string; last_seen: string }[];
   vendedores: { id: number; nombre: string }[];

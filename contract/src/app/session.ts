@@ -1,6 +1,7 @@
 /** Start-up, error reports and push tokens. */
 import { Type, type Static } from '@sinclair/typebox';
-import { LIMITS } from '../constants.js';
+import type { SwitchKey } from '../admin/settings.js';
+import { LIMITS, type UserKind } from '../constants.js';
 import { Text, Uuid } from '../fields.js';
 
 export const PUSH_TOKEN_MAX = 4096;
@@ -28,3 +29,26 @@ export type ErrorLogBody = Static<typeof ErrorLogBody>;
 /** `app_registrar_push_token.php`. */
 export const PushTokenBody = Type.Object({ uuid: Uuid, pushToken: Text(PUSH_TOKEN_MAX) });
 export type PushTokenBody = Static<typeof PushTokenBody>;
+
+/**
+ * The reply of `app_register.php`: the retailer's settings, then who is logged in on the device
+ * and the units in its cart. The switches are "SI" or "NO"; addresses are absolute.
+ */
+export interface RegistrationReply extends Record<SwitchKey, string> {
+  versionAndroid: string;
+  linkAndroid: string;
+  versioniOS: string;
+  linkiOS: string;
+  infoContacto: string;
+  imagenLogo: string;
+  imagenProfile: string;
+  userEstaLogueado: 'SI' | 'NO';
+  /** A user kind, or empty text when nobody is logged in. */
+  tipoUsuarioLogueado: UserKind | '';
+  codigoUsuarioLogueado: string;
+  userEmail: string;
+  userNombre: string;
+  userApellido: string;
+  userTelefono: string;
+  cantidadItemsCarro: number;
+}

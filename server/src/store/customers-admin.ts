@@ -39,7 +39,7 @@ export class CustomersAdminStore {
     this.count = db
       .prepare<{ buscar: string | null }, number>(`SELECT count(*) FROM customers ${where}`)
       .pluck();
-    this.selectUsers = db.prepare<[string], { email: string; nombre: string; kind: string }>(
+    this.selectUsers = db.prepare<[string], CustomerSummary['usuarios'][number]>(
       `SELECT email, trim(nombre || ' ' || apellido) AS nombre, kind FROM users
        WHERE customer_codigo = ? ORDER BY email`,
     );
