@@ -3,6 +3,7 @@ import type {
   ClientEntry,
   Envelope,
   Notice,
+  ProductPage,
   ProductRecord,
   Purchase,
   PurchaseLine,
@@ -26,6 +27,11 @@ export type RespuestaEnvelope = { [K in keyof Envelope]?: string };
 /** One product as the server sends it; the cart quantity is missing from some lists. */
 export type Producto = Lenient<Omit<ProductRecord, 'cantidad_carro'>, 'precio'> & {
   cantidad_carro?: number | string;
+};
+
+/** The paged reply of the two searches. */
+export type RespuestaPaginada = Lenient<Omit<ProductPage, 'productos'>, 'cantidad_registros'> & {
+  productos: Producto[];
 };
 
 /** One entry of the category, subcategory and brand lists. */

@@ -4,14 +4,10 @@ import { Observable } from 'rxjs';
 import { ShareSheet } from '../platform';
 import { AppConfigServiceProvider } from './app-config.service';
 import { AppInfoServiceProvider } from './app-info.service';
-import { EntradaSelector, Producto, RespuestaEnvelope } from './models';
+import { EntradaSelector, Producto, RespuestaEnvelope, RespuestaPaginada } from './models';
 import { ApiClient } from './api-client.service';
 
-/** The paged reply of the two searches. */
-export interface RespuestaPaginada {
-  productos: Producto[];
-  cantidad_registros: number | string;
-}
+export type { RespuestaPaginada } from './models';
 
 /** A list row whose option buttons can be slid closed (Ionic's `ion-item-sliding`). */
 export interface SlidingRow {
