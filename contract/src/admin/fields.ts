@@ -25,8 +25,3 @@ export interface Page<T> {
   total: number;
   items: T[];
 }
-
-/** A list that is never paged: `{ items: [...] }`. */
-export interface Items<T> {
-  items: T[];
-}

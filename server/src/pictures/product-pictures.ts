@@ -11,8 +11,6 @@ export interface PictureUpload {
   read(): Promise<Buffer>;
 }
 
-export type { UploadedPicture } from '@varlenta/contract';
-
 /**
  * Gives products their uploaded pictures, all or none. The codes are checked first; then each
  * picture in turn is read, checked, converted and written (one in memory at a time); the

@@ -2,8 +2,6 @@ import type { AccessRequest as AccessRequestRow, AccessState, CustomerOption } f
 import type { Database } from '../db/index.js';
 import { isoAt, type Clock } from '../lib/clock.js';
 
-export type { AccessState, AccessRequest as AccessRequestRow, CustomerOption } from '@varlenta/contract';
-
 /** The access requests as the back office answers them; the device they came from is never read. */
 export class AccessDecisionsStore {
   private readonly selectAll;

@@ -2,8 +2,6 @@ import type { AuditEntry, Page } from '@varlenta/contract';
 import type { Database } from '../db/index.js';
 import { isoAt, type Clock } from '../lib/clock.js';
 
-export type { AuditEntry } from '@varlenta/contract';
-
 interface AuditRow {
   id: number;
   staff_email: string;

@@ -1,8 +1,6 @@
 import type { CustomerSummary, Page, Salesperson } from '@varlenta/contract';
 import type { Database } from '../db/index.js';
 
-export type { CustomerSummary, Salesperson } from '@varlenta/contract';
-
 interface CustomerRow {
   codigo: string;
   nombre: string;

@@ -7,7 +7,6 @@ import {
 } from '@varlenta/contract';
 import type { Database } from '../db/index.js';
 
-export { NOTICE_LINK_MAX_LENGTH, NOTICE_TEXT_MAX_LENGTH, NOTICE_TITLE_MAX_LENGTH } from '@varlenta/contract';
 /** What the app lists for each notice. */
 export type { NoticeRecord };
 

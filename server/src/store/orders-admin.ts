@@ -1,8 +1,6 @@
 import type { Database } from '../db/index.js';
 import type { OrderDetail as OrderDetailReply, OrderState, OrderSummary, Page } from '@varlenta/contract';
 
-export type { OrderState, OrderSummary } from '@varlenta/contract';
-
 /** The states an order can move to from each state; delivered and cancelled orders stay as they are. */
 export const NEXT_STATES: Readonly<Record<OrderState, readonly OrderState[]>> = {
   recibido: ['en preparación', 'anulado'],

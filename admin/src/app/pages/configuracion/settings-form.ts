@@ -11,7 +11,7 @@ export const SWITCHES = [
   ['forzarUpdate', 'Obligar a actualizar la app'],
 ] as const satisfies readonly (readonly [SwitchKey, string])[];
 
-export type { Settings, SwitchKey, TextKey } from '@varlenta/contract';
+export type { Settings } from '@varlenta/contract';
 
 export const TEXTS = [
   ['versionAndroid', 'Versión de Android', 'version'],

@@ -1,6 +1,6 @@
 import type { Counts, ImportKind as Kind, ImportReport } from '@varlenta/contract';
 
-export type { Counts, ImportReport, UploadedPicture } from '@varlenta/contract';
+export type { ImportReport, UploadedPicture } from '@varlenta/contract';
 
 export const IMPORT_KINDS = [
   { tipo: 'productos', nombre: 'Productos y precios' },
