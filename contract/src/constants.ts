@@ -25,10 +25,7 @@ export const PAGE_SIZES = [10, 25, 50, 100] as const;
 export type PageSize = (typeof PAGE_SIZES)[number];
 export const DEFAULT_PAGE_SIZE: PageSize = 25;
 
-/**
- * The longest texts the server takes, which the forms show as their `maxlength`. Lengths are in
- * UTF-16 units as JSON Schema and `maxlength` both count them, unless the server counts characters.
- */
+/** The longest texts the server takes, which the forms show as their `maxlength`. */
 export const LIMITS = {
   uuid: 200,
   email: 320,

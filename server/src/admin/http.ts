@@ -1,4 +1,4 @@
-import { DEFAULT_PAGE_SIZE } from '@varlenta/contract';
+import { DEFAULT_PAGE_SIZE, type ErrorReply } from '@varlenta/contract';
 import type { FastifyReply } from 'fastify';
 import type { StaffRole } from '../store/staff.js';
 
@@ -24,14 +24,9 @@ export class AdminError extends Error {
 }
 
 export function fail(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send({ error: message });
+  const body: ErrorReply = { error: message };
+  return reply.code(status).send(body);
 }
-
-export const errorResponse = {
-  type: 'object',
-  required: ['error'],
-  properties: { error: { type: 'string' } },
-} as const;
 
 export { AdminLine as line, IdText as idText } from '@varlenta/contract';
 
