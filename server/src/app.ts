@@ -12,7 +12,7 @@ import { REDACT_PATHS, REDACTED, requestLoggerFactory, serializeRequest } from '
 import { DEFAULT_ADMIN_DIR, DEFAULT_APP_DIR } from './paths.js';
 import { cors } from './security/cors.js';
 import { securityHeaders } from './security/headers.js';
-import { RATE_LIMITED_MESSAGE, rateLimits } from './security/rate-limits.js';
+import { RATE_LIMITED_MESSAGE, rateLimits, requireRateFamilies } from './security/rate-limits.js';
 import { accessRoutes, createAccessServices } from './routes/access.js';
 import { accountRoutes } from './routes/account.js';
 import { cartRoutes } from './routes/cart.js';
@@ -164,6 +164,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
 
   await app.register(
     async (api) => {
+      requireRateFamilies(api);
       // Replies of the API are about one device or one user: no cache, shared or private, keeps them.
       api.addHook('onSend', (_request, reply, payload, done) => {
         reply.header('cache-control', 'no-store');

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index.js';
 import { MIGRATIONS, type Migration } from '../src/db/migrations.js';
 import { VERSIONED_TABLES } from '../src/store/data-versions.js';
-import { ORDER_STATES } from '../src/store/order-states.js';
+import { ORDER_STATES } from '@varlenta/contract';
 import { SEARCH_COLUMNS } from '../src/store/search-columns.js';
 
 const FOLDER = join(import.meta.dirname, '../src/db/migrations');

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RateLimits } from '../src/config.js';
-import { endpointFamily, RATE_LIMITED_MESSAGE } from '../src/security/rate-limits.js';
+import Fastify from 'fastify';
+import { endpointFamily, RATE_LIMITED_MESSAGE, requireRateFamilies } from '../src/security/rate-limits.js';
 import { accessSnapshot } from './access-helpers.js';
 import { NO_RATE_LIMITS, postJson, testServer, type TestServer } from './helpers.js';
 
@@ -115,7 +116,7 @@ describe('rate limits per client IP and endpoint family', () => {
 });
 
 describe('endpointFamily', () => {
-  it.each([
+  const CASES: [string, string, string | null][] = [
     ['GET', '/app_endpoints/app_obtener_productos.php?uuid=x', 'reads'],
     ['GET', '/app_endpoints/app_mis_compras.php', 'reads'],
     ['POST', '/app_endpoints/app_register.php', 'reads'],
@@ -127,7 +128,37 @@ describe('endpointFamily', () => {
     ['GET', '/producto.php?articulo=A', 'reads'],
     ['GET', '/main-ABCDEFGH.js', null],
     ['GET', '/fotos/productos/A.svg', null],
-  ])('%s %s counts as %s', (method, url, family) => {
-    expect(endpointFamily({ method, url })).toBe(family);
+  ];
+
+  // The family comes from the route the request reached, whatever its answer.
+  it('takes the family each route declares', async () => {
+    t = await testServer({ seed: false });
+    const seen = new Map<string, string | null>();
+    t.app.addHook('onRequest', async (request) => void seen.set(request.url, endpointFamily(request)));
+    for (const [method, url] of CASES) await t.app.inject({ method: method as 'GET' | 'POST', url });
+    expect(CASES.map(([method, url]) => [method, url, seen.get(url)])).toEqual(CASES);
+  });
+});
+
+describe('requireRateFamilies', () => {
+  async function appWith(config: Record<string, unknown>) {
+    const app = Fastify();
+    await app.register(async (api) => {
+      requireRateFamilies(api);
+      api.get('/leer', { config }, async () => 'ok');
+    });
+    return app;
+  }
+
+  it('keeps a server from starting with an app route that declares no family, or an unknown one', async () => {
+    for (const config of [{}, { rateFamily: 'lecturas' }]) {
+      await expect(appWith(config)).rejects.toThrow('App route /leer does not say which rate family');
+    }
+  });
+
+  it('lets a server with every family declared start', async () => {
+    const app = await appWith({ rateFamily: 'reads' });
+    expect((await app.inject({ url: '/leer' })).body).toBe('ok');
+    await app.close();
   });
 });

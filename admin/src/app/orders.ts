@@ -1,54 +1,14 @@
 /** The orders as the back office's API returns them, and what the pages need to show them. */
+import { USER_KINDS as KINDS, type OrderState } from '@varlenta/contract';
 
-export const ORDER_STATES = ['recibido', 'en preparación', 'entregado', 'anulado'] as const;
-export type OrderState = (typeof ORDER_STATES)[number];
-
-export interface OrderSummary {
-  numero: number;
-  fecha: string;
-  estado: OrderState;
-  customer_codigo: string;
-  cliente: string;
-  medio_pago: string;
-  tipo_factura: string;
-  total_cents: number;
-}
-
-export interface AuditEntry {
-  id: number;
-  staff_email: string;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-  at: string;
-}
-
-export interface OrderDetail extends OrderSummary {
-  telefono: string;
-  observaciones: string;
-  descuento_bp: number;
-  subtotal_cents: number;
-  usuario_email: string | null;
-  usuario_nombre: string | null;
-  usuario_tipo: string | null;
-  lineas: {
-    linea: number;
-    codigo: string;
-    descripcion: string;
-    cantidad: number;
-    precio_lista_cents: number;
-    precio_unitario_cents: number;
-    subtotal_cents: number;
-  }[];
-  siguientes: OrderState[];
-  historial: AuditEntry[];
-}
-
-export interface Page<T> {
-  total: number;
-  items: T[];
-}
+export {
+  ORDER_STATES,
+  type AuditEntry,
+  type OrderDetail,
+  type OrderState,
+  type OrderSummary,
+  type Page,
+} from '@varlenta/contract';
 
 /** What the button that moves an order to a state says. */
 export const STATE_ACTIONS: Record<OrderState, string> = {
@@ -87,8 +47,9 @@ export function formatDateTime(iso: string): string {
   return dateTime.format(new Date(iso)).replace(',', '');
 }
 
+/** How the pages name each kind of app user. */
 export const USER_KINDS: Partial<Record<string, string>> = {
-  CUENTA_CORRIENTE: 'cliente de cuenta corriente',
-  VENDEDOR: 'vendedor',
-  REGISTRADO: 'cliente registrado',
+  [KINDS.cuentaCorriente]: 'cliente de cuenta corriente',
+  [KINDS.vendedor]: 'vendedor',
+  [KINDS.registrado]: 'cliente registrado',
 };

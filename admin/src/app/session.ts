@@ -2,16 +2,10 @@ import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 import { catchError, throwError } from 'rxjs';
+import type { StaffMember as Staff, StaffRole } from '@varlenta/contract';
 import { Api, API } from './api';
 
-export type StaffRole = 'admin' | 'ventas';
-
-export interface Staff {
-  id: number;
-  email: string;
-  nombre: string;
-  role: StaffRole;
-}
+export type { StaffMember as Staff, StaffRole } from '@varlenta/contract';
 
 export const ROLE_NAMES: Record<StaffRole, string> = { admin: 'Administración', ventas: 'Ventas' };
 

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { MEDIOS_PAGO, TIPOS_FACTURA } from '@varlenta/contract';
 import { environment } from '../environments/environment';
 
 export interface AppSettings {
@@ -24,8 +25,8 @@ export class AppConfigServiceProvider {
   readonly apiURL: string;
   readonly urlSitio: string;
   readonly nombreApp = 'Varlenta';
-  readonly mediosPagos: readonly string[] = ['Efectivo', 'Crédito', 'A convenir'];
-  readonly tiposFacturas: readonly string[] = ['Con CUIT', 'Sin CUIT'];
+  readonly mediosPagos: readonly string[] = MEDIOS_PAGO;
+  readonly tiposFacturas: readonly string[] = TIPOS_FACTURA;
   readonly dominioEmailAnonimo: string;
   readonly telefonoDesarrollador: string;
   readonly emailDesarrollador: string;

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { AlertController } from '../ionic/alert-controller';
 import { Observable } from 'rxjs';
+import { USER_KINDS } from '@varlenta/contract';
 import { DevicePlatform } from '../platform';
 import { AppConfigServiceProvider } from './app-config.service';
 import {
@@ -21,9 +22,9 @@ import { AccountRequests } from './requests/account-requests';
 import { DeviceReports } from './requests/device-reports';
 import { MessagingRequests } from './requests/messaging-requests';
 
-export const USUARIO_TIPO_CC = 'CUENTA_CORRIENTE';
-export const USUARIO_TIPO_VENDEDOR = 'VENDEDOR';
-export const USUARIO_TIPO_REGISTRADO = 'REGISTRADO';
+export const USUARIO_TIPO_CC = USER_KINDS.cuentaCorriente;
+export const USUARIO_TIPO_VENDEDOR = USER_KINDS.vendedor;
+export const USUARIO_TIPO_REGISTRADO = USER_KINDS.registrado;
 export const SELECTOR_CLIENTES_DESDE_MENU = 1;
 export const SELECTOR_CLIENTES_DESDE_BUSCADOR_SIMPLE = 2;
 export const SELECTOR_CLIENTES_DESDE_BUSCADOR_AVANZADO = 3;

@@ -1,94 +1,71 @@
-/** Shapes of the server's replies that more than one screen reads. */
+/** Shapes of the server's replies that more than one screen reads, as the contract gives them. */
+import type {
+  ClientEntry,
+  Envelope,
+  Notice,
+  ProductPage,
+  ProductRecord,
+  Purchase,
+  PurchaseLine,
+  SelectorEntry,
+  Statement,
+  StatementDocument,
+  Stockpile,
+  StockpileLine,
+  ThreadMessage,
+} from '@varlenta/contract';
+
+/**
+ * The contract's shape read defensively: an older or odd server may send these keys as numbers
+ * where the contract has numeric text (or the other way round), and the screens show either.
+ */
+type Lenient<T, K extends keyof T> = Omit<T, K> & { [P in K]: number | string };
 
 /** Write replies: "Error" in `resultado` is a refusal; any other value is a success. */
-export interface RespuestaEnvelope {
-  resultado?: string;
-  mensaje?: string;
-}
+export type RespuestaEnvelope = { [K in keyof Envelope]?: string };
 
-/** One product as the server sends it. */
-export interface Producto {
-  codigo: string;
-  descripcion_corta: string;
-  descripcion_larga: string;
-  foto_chica: string;
-  foto_grande: string;
-  precio: number | string;
-  rubro: string;
-  subrubro: string;
-  marca: string;
+/** One product as the server sends it; the cart quantity is missing from some lists. */
+export type Producto = Lenient<Omit<ProductRecord, 'cantidad_carro'>, 'precio'> & {
   cantidad_carro?: number | string;
-}
+};
+
+/** The paged reply of the two searches; its count is missing when the reply gives none that reads. */
+export type RespuestaPaginada = Partial<Lenient<Omit<ProductPage, 'productos'>, 'cantidad_registros'>> & {
+  productos: Producto[];
+};
 
 /** One entry of the category, subcategory and brand lists. */
-export interface EntradaSelector {
-  codigo: string;
-}
+export type EntradaSelector = SelectorEntry;
 
 /** One document of the current-account statement. */
-export interface FilaCuentaCorriente {
-  fecha_comprobante: string;
-  nro_comprobante: string;
-  tipo_comprobante: string;
-  importe_original: number | string;
-  pagos_parciales: number | string;
-  saldo: number | string;
-}
+export type FilaCuentaCorriente = Lenient<
+  StatementDocument,
+  'importe_original' | 'pagos_parciales' | 'saldo'
+>;
 
 /** The statement: the total balance and the open documents. */
-export interface RespuestaCuentaCorriente {
-  saldo: number | string;
+export type RespuestaCuentaCorriente = Lenient<Omit<Statement, 'detalles'>, 'saldo'> & {
   detalles: FilaCuentaCorriente[];
-}
+};
 
 /** One past order of the customer. */
-export interface PedidoCompra {
-  fecha_creacion: string;
-  codigo_pedido: string | number;
-  total_sin_desc: number | string;
-  porc_desc: number | string;
-  total_carro: number | string;
-  productos: LineaPedido[];
-}
+export type PedidoCompra = Lenient<
+  Omit<Purchase, 'productos'>,
+  'codigo_pedido' | 'total_sin_desc' | 'porc_desc' | 'total_carro'
+> & { productos: LineaPedido[] };
 
-export interface LineaPedido {
-  codigo: string;
-  descripcion_corta: string;
-  cantidad: number | string;
-}
+export type LineaPedido = Lenient<PurchaseLine, 'cantidad'>;
 
 /** Goods bought and held by the retailer, one document. */
-export interface Acopio {
-  fecha: string;
-  nro_comprobante: string;
-  tipo_comprobante: string;
-  productos: LineaAcopio[];
-}
+export type Acopio = Omit<Stockpile, 'productos'> & { productos: LineaAcopio[] };
 
-export interface LineaAcopio {
-  codigo: string;
-  descripcion_corta: string;
-  cantidad_acopio: number | string;
-  cantidad_pendiente: number | string;
-}
+export type LineaAcopio = Lenient<StockpileLine, 'cantidad_acopio' | 'cantidad_pendiente'>;
 
 /** One customer assigned to the salesperson. */
-export interface EntradaCliente {
-  codigo: string;
-  nombre: string;
-}
+export type EntradaCliente = ClientEntry;
 
 /** One message of the conversation with the retailer. */
-export interface MensajeConsulta {
-  owner: string;
-  texto: string;
-  author: string;
-  fecha_alta: string;
-}
+export type MensajeConsulta = ThreadMessage;
 
 /** One notice of the retailer. */
-export interface Notificacion {
-  titulo: string;
-  mensaje: string;
-  link: string;
-}
+export type Notificacion = Notice;

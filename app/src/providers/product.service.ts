@@ -4,12 +4,10 @@ import { Observable } from 'rxjs';
 import { ShareSheet } from '../platform';
 import { AppConfigServiceProvider } from './app-config.service';
 import { AppInfoServiceProvider } from './app-info.service';
-import { EntradaSelector, Producto, RespuestaEnvelope } from './models';
+import { EntradaSelector, Producto, RespuestaEnvelope, RespuestaPaginada } from './models';
 import { ApiClient, type Query } from './api-client.service';
-import type { ListPage } from './list-reply';
 
-/** The paged reply of the two searches. */
-export type RespuestaPaginada = ListPage<Producto>;
+export type { RespuestaPaginada } from './models';
 
 /** A list row whose option buttons can be slid closed (Ionic's `ion-item-sliding`). */
 export interface SlidingRow {

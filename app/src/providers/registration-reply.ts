@@ -1,3 +1,5 @@
+import type { RegistrationReply } from '@varlenta/contract';
+
 /** The session fields that each app registration replaces, keyed by the reply key that fills them. */
 export const REGISTRATION_TEXT_FIELDS = {
   versionAndroid: 'versionAndroid',
@@ -21,7 +23,7 @@ export const REGISTRATION_TEXT_FIELDS = {
   userNombre: 'userNombre',
   userApellido: 'userApellido',
   userTelefono: 'userTelefono',
-} as const;
+} as const satisfies Partial<Record<keyof RegistrationReply, string>>;
 
 export type RegistrationTextField = (typeof REGISTRATION_TEXT_FIELDS)[keyof typeof REGISTRATION_TEXT_FIELDS];
 

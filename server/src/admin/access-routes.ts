@@ -1,3 +1,5 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { AccessRequestParams, ApproveBody, RejectBody } from '@varlenta/contract';
 import type { FastifyInstance } from 'fastify';
 import { linkOrigin } from '../context.js';
 import { isEmailAddress } from '../lib/email.js';
@@ -5,7 +7,7 @@ import { linkToken } from '../lib/secrets.js';
 import { escapeHtml } from '../lib/text.js';
 import { RESET_PATH } from '../routes/password-reset.js';
 import type { AdminContext } from './context.js';
-import { EVERY_ROLE, fail, idText, line } from './http.js';
+import { EVERY_ROLE, fail } from './http.js';
 import { actor } from './security.js';
 
 /** How long the welcome mail's link to choose a password works. */
@@ -47,30 +49,19 @@ function welcomeMail(to: string, nombre: string, cliente: string, link: string) 
   };
 }
 
-export function accessRoutes(api: FastifyInstance, ctx: AdminContext): void {
+export function accessRoutes(scope: FastifyInstance, ctx: AdminContext): void {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const requests = ctx.app.accessDecisions;
   const resets = ctx.app.passwordResets;
-  const params = { type: 'object', properties: { id: idText } } as const;
 
   api.get('/api/access-requests', { config: { access: EVERY_ROLE } }, async () => ({
     items: requests.list(),
     clientes: requests.accountCustomers(),
   }));
 
-  api.post<{ Params: { id: string }; Body: { codigoCliente: string } }>(
+  api.post(
     '/api/access-requests/:id/approve',
-    {
-      config: { access: EVERY_ROLE },
-      schema: {
-        params,
-        body: {
-          type: 'object',
-          required: ['codigoCliente'],
-          additionalProperties: false,
-          properties: { codigoCliente: line(40, 1) },
-        },
-      },
-    },
+    { config: { access: EVERY_ROLE }, schema: { params: AccessRequestParams, body: ApproveBody } },
     async (request, reply) => {
       const id = Number(request.params.id);
       const staff = actor(request);
@@ -129,20 +120,9 @@ export function accessRoutes(api: FastifyInstance, ctx: AdminContext): void {
     },
   );
 
-  api.post<{ Params: { id: string }; Body: { motivo: string } }>(
+  api.post(
     '/api/access-requests/:id/reject',
-    {
-      config: { access: EVERY_ROLE },
-      schema: {
-        params,
-        body: {
-          type: 'object',
-          required: ['motivo'],
-          additionalProperties: false,
-          properties: { motivo: { type: 'string', maxLength: 1000 } },
-        },
-      },
-    },
+    { config: { access: EVERY_ROLE }, schema: { params: AccessRequestParams, body: RejectBody } },
     async (request, reply) => {
       const id = Number(request.params.id);
       const motivo = request.body.motivo.trim();

@@ -1,17 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { AuditQuery } from '@varlenta/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AdminContext } from './context.js';
-import { ADMIN_ONLY, pageOf, pageQuery } from './http.js';
+import { ADMIN_ONLY, pageOf } from './http.js';
 
-export function auditRoutes(api: FastifyInstance, ctx: AdminContext): void {
-  api.get<{ Querystring: { pagina?: string; porPagina?: string } }>(
-    '/api/audit',
-    {
-      config: { access: ADMIN_ONLY },
-      schema: { querystring: { type: 'object', additionalProperties: false, properties: pageQuery } },
-    },
-    async (request) => {
-      const { limit, offset } = pageOf(request.query);
-      return ctx.audit.page(limit, offset);
-    },
-  );
+export function auditRoutes(scope: FastifyInstance, ctx: AdminContext): void {
+  scope
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get(
+      '/api/audit',
+      { config: { access: ADMIN_ONLY }, schema: { querystring: AuditQuery } },
+      async (request) => {
+        const { limit, offset } = pageOf(request.query);
+        return ctx.audit.page(limit, offset);
+      },
+    );
 }

@@ -1,3 +1,5 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { PasswordBody, PasswordLinkQuery, StaffLoginBody, type StaffMember } from '@varlenta/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { cleanEmail } from '../lib/email.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
@@ -6,13 +8,12 @@ import {
   LOGIN_IP_LIMIT,
   LOGIN_PAIR_DELAY,
   lockedOut,
-  PASSWORD_MAX_LENGTH,
   PASSWORD_MIN_LENGTH,
 } from '../routes/access-shared.js';
 import { SESSION_IDLE_MS } from '../store/staff-sessions.js';
 import type { StaffRow } from '../store/staff.js';
 import type { AdminContext } from './context.js';
-import { EVERY_ROLE, fail, line } from './http.js';
+import { EVERY_ROLE, fail } from './http.js';
 import { COOKIE_PATH, SESSION_COOKIE, actor } from './security.js';
 
 export const AUTH_MESSAGES = {
@@ -21,7 +22,7 @@ export const AUTH_MESSAGES = {
   passwordShort: `La contraseña debe tener al menos ${PASSWORD_MIN_LENGTH} caracteres.`,
 };
 
-const me = (staff: StaffRow) => ({
+const me = (staff: StaffRow): StaffMember => ({
   id: staff.id,
   email: staff.email,
   nombre: staff.nombre,
@@ -32,7 +33,8 @@ const me = (staff: StaffRow) => ({
 // time does not tell which addresses have accounts.
 let decoyHash: Promise<string> | undefined;
 
-export function authRoutes(api: FastifyInstance, ctx: AdminContext): void {
+export function authRoutes(scope: FastifyInstance, ctx: AdminContext): void {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   // The app's login rules, with staff addresses counted apart from the app's accounts.
   const emailKey = (email: string) => `staff:${email.toLowerCase()}`;
   const pairKey = (ip: string, email: string) => `${emailKey(email)}|${ip}`;
@@ -66,22 +68,9 @@ export function authRoutes(api: FastifyInstance, ctx: AdminContext): void {
     });
   }
 
-  api.post<{ Body: { email: string; password: string } }>(
+  api.post(
     '/api/session',
-    {
-      config: { access: 'public' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          additionalProperties: false,
-          properties: {
-            email: line(320, 1),
-            password: { type: 'string', minLength: 1, maxLength: PASSWORD_MAX_LENGTH },
-          },
-        },
-      },
-    },
+    { config: { access: 'public' }, schema: { body: StaffLoginBody } },
     async (request, reply) => {
       const email = cleanEmail(request.body.email);
       const blocked = loginDelay(request.ip, email);
@@ -112,19 +101,9 @@ export function authRoutes(api: FastifyInstance, ctx: AdminContext): void {
 
   api.get('/api/me', { config: { access: EVERY_ROLE } }, async (request) => me(actor(request)));
 
-  api.get<{ Querystring: { token: string } }>(
+  api.get(
     '/api/password-link',
-    {
-      config: { access: 'public' },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['token'],
-          additionalProperties: false,
-          properties: { token: line(100, 1) },
-        },
-      },
-    },
+    { config: { access: 'public' }, schema: { querystring: PasswordLinkQuery } },
     async (request, reply) => {
       const owner = ctx.staff.linkOwner(request.query.token);
       const staff = owner === undefined ? undefined : ctx.staff.find(owner);
@@ -133,19 +112,9 @@ export function authRoutes(api: FastifyInstance, ctx: AdminContext): void {
     },
   );
 
-  api.post<{ Body: { token: string; password: string } }>(
+  api.post(
     '/api/password',
-    {
-      config: { access: 'public' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['token', 'password'],
-          additionalProperties: false,
-          properties: { token: line(100, 1), password: { type: 'string', maxLength: PASSWORD_MAX_LENGTH } },
-        },
-      },
-    },
+    { config: { access: 'public' }, schema: { body: PasswordBody } },
     async (request, reply) => {
       const { token, password } = request.body;
       if (password.length < PASSWORD_MIN_LENGTH) return fail(reply, 400, AUTH_MESSAGES.passwordShort);

@@ -1,6 +1,8 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { AssignmentBody, CustomersQuery, SalespersonParams } from '@varlenta/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AdminContext } from './context.js';
-import { EVERY_ROLE, fail, idText, line, pageOf, pageQuery } from './http.js';
+import { EVERY_ROLE, fail, pageOf } from './http.js';
 import { actor } from './security.js';
 
 export const CUSTOMER_MESSAGES = {
@@ -8,21 +10,13 @@ export const CUSTOMER_MESSAGES = {
   noCustomer: 'No existe ese cliente.',
 };
 
-export function customerRoutes(api: FastifyInstance, ctx: AdminContext): void {
+export function customerRoutes(scope: FastifyInstance, ctx: AdminContext): void {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const customers = ctx.app.customersAdmin;
 
-  api.get<{ Querystring: { buscar?: string; pagina?: string; porPagina?: string } }>(
+  api.get(
     '/api/customers',
-    {
-      config: { access: EVERY_ROLE },
-      schema: {
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          properties: { buscar: line(100), ...pageQuery },
-        },
-      },
-    },
+    { config: { access: EVERY_ROLE }, schema: { querystring: CustomersQuery } },
     async (request) => {
       const { limit, offset } = pageOf(request.query);
       return customers.page(request.query.buscar ?? '', limit, offset);
@@ -33,20 +27,9 @@ export function customerRoutes(api: FastifyInstance, ctx: AdminContext): void {
     items: customers.salespeople(),
   }));
 
-  api.post<{ Params: { id: string }; Body: { codigo: string; asignado: boolean } }>(
+  api.post(
     '/api/salespeople/:id/customers',
-    {
-      config: { access: EVERY_ROLE },
-      schema: {
-        params: { type: 'object', properties: { id: idText } },
-        body: {
-          type: 'object',
-          required: ['codigo', 'asignado'],
-          additionalProperties: false,
-          properties: { codigo: line(40, 1), asignado: { type: 'boolean' } },
-        },
-      },
-    },
+    { config: { access: EVERY_ROLE }, schema: { params: SalespersonParams, body: AssignmentBody } },
     async (request, reply) => {
       const id = Number(request.params.id);
       const { codigo, asignado } = request.body;

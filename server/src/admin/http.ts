@@ -1,3 +1,4 @@
+import { DEFAULT_PAGE_SIZE, type ErrorReply } from '@varlenta/contract';
 import type { FastifyReply } from 'fastify';
 import type { StaffRole } from '../store/staff.js';
 
@@ -23,30 +24,14 @@ export class AdminError extends Error {
 }
 
 export function fail(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send({ error: message });
+  const body: ErrorReply = { error: message };
+  return reply.code(status).send(body);
 }
 
-export const errorResponse = {
-  type: 'object',
-  required: ['error'],
-  properties: { error: { type: 'string' } },
-} as const;
-
-/** A single line of text: no control characters. */
-export function line(maxLength: number, minLength = 0) {
-  return { type: 'string', minLength, maxLength, pattern: '^[^\\u0000-\\u001f\\u007f]*$' } as const;
-}
-
-/** A whole number written in a path or a query: digits only, without a leading zero. */
-export const idText = { type: 'string', pattern: '^[1-9][0-9]{0,8}$' } as const;
-
-export const pageQuery = {
-  pagina: idText,
-  porPagina: { type: 'string', enum: ['10', '25', '50', '100'] },
-} as const;
+export { AdminLine as line, IdText as idText } from '@varlenta/contract';
 
 export function pageOf(query: { pagina?: string; porPagina?: string }): { limit: number; offset: number } {
-  const limit = Number(query.porPagina ?? 25);
+  const limit = Number(query.porPagina ?? DEFAULT_PAGE_SIZE);
   const page = Number(query.pagina ?? 1);
   return { limit, offset: (page - 1) * limit };
 }

@@ -1,12 +1,13 @@
+import { ImportParams, ImportQuery, PictureParams, PictureQuery } from '@varlenta/contract';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { recordImport } from '../imports/audit.js';
 import { importUpload, stopImportWorker } from '../imports/run-in-worker.js';
-import { IMPORT_KINDS, ImportRefused, type ImportKind } from '../imports/report.js';
+import { ImportRefused } from '../imports/report.js';
 import { MediaStore } from '../pictures/media-store.js';
 import { PictureRefused } from '../pictures/prepare.js';
 import { pictureBytes, uploadPictures, uploadPictureZip } from '../pictures/product-pictures.js';
 import type { AdminContext } from './context.js';
-import { ADMIN_ONLY, fail, line } from './http.js';
+import { ADMIN_ONLY, fail } from './http.js';
 import { actor } from './security.js';
 
 export const IMPORT_BYTES_MAX = 64 * 1024 * 1024;
@@ -26,14 +27,6 @@ const UPLOAD_TYPES = [
 const TOO_LARGE =
   'El archivo es demasiado grande: hasta 64 MB para un archivo de datos, 10 MB para una foto y 200 MB para un ZIP de fotos.';
 
-interface ImportQuery {
-  archivo: string;
-  aplicar?: 'si' | 'no';
-  parcial?: 'si' | 'no';
-}
-
-const yesNo = { type: 'string', enum: ['si', 'no'] } as const;
-
 /** Imports of the management system's files and the products' pictures: admins only. */
 export async function importRoutes(api: FastifyInstance, ctx: AdminContext, mediaDir: string): Promise<void> {
   const media = new MediaStore(mediaDir);
@@ -51,19 +44,13 @@ export async function importRoutes(api: FastifyInstance, ctx: AdminContext, medi
     (_request, body, done) => done(null, body),
   );
 
-  api.post<{ Params: { tipo: ImportKind }; Querystring: ImportQuery; Body: Buffer }>(
+  // The bodies are the files' own bytes, which no schema describes: the types are given here.
+  api.post<{ Params: ImportParams; Querystring: ImportQuery; Body: Buffer }>(
     '/api/importaciones/:tipo',
     {
       config: { access: ADMIN_ONLY },
       bodyLimit: IMPORT_BYTES_MAX,
-      schema: {
-        params: { type: 'object', properties: { tipo: { type: 'string', enum: [...IMPORT_KINDS] } } },
-        querystring: {
-          type: 'object',
-          required: ['archivo'],
-          properties: { archivo: line(200, 1), aplicar: yesNo, parcial: yesNo },
-        },
-      },
+      schema: { params: ImportParams, querystring: ImportQuery },
     },
     async (request, reply) => {
       if (!Buffer.isBuffer(request.body)) return fail(reply, 400, 'Envíe el archivo a importar.');
@@ -101,16 +88,13 @@ export async function importRoutes(api: FastifyInstance, ctx: AdminContext, medi
     return { fotos: uploaded };
   };
 
-  api.post<{ Params: { codigo: string }; Querystring: { archivo: string }; Body: Buffer }>(
+  api.post<{ Params: PictureParams; Querystring: PictureQuery; Body: Buffer }>(
     '/api/productos/:codigo/foto',
     {
       config: { access: ADMIN_ONLY },
       // A little over the limit, so an oversized picture gets its own message rather than a 413.
       bodyLimit: PICTURE_UPLOAD_MAX + 1024 * 1024,
-      schema: {
-        params: { type: 'object', properties: { codigo: line(64, 1) } },
-        querystring: { type: 'object', required: ['archivo'], properties: { archivo: line(200, 1) } },
-      },
+      schema: { params: PictureParams, querystring: PictureQuery },
     },
     async (request, reply) => {
       if (!Buffer.isBuffer(request.body)) return fail(reply, 400, 'Envíe la imagen.');

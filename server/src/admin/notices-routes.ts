@@ -1,25 +1,13 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { NewNoticeBody, NoticeBody, NoticeParams, PublishBody, UnpublishBody } from '@varlenta/contract';
 import type { FastifyInstance } from 'fastify';
-import {
-  NOTICE_LINK_MAX_LENGTH,
-  NOTICE_TEXT_MAX_LENGTH,
-  NOTICE_TITLE_MAX_LENGTH,
-  NoticeRefusedError,
-  type NoticeInput,
-} from '../store/notices.js';
+import { NoticeRefusedError, type NoticeInput } from '../store/notices.js';
 import { PUSH_TEXT_MAX, PUSH_TITLE_MAX, queuePush } from '../push/push-outbox.js';
 import type { AdminContext } from './context.js';
-import { EVERY_ROLE, fail, idText } from './http.js';
+import { EVERY_ROLE, fail } from './http.js';
 import { actor } from './security.js';
 
 export const NOTICE_MESSAGES = { notFound: 'No existe ese aviso.' };
-
-const noticeProperties = {
-  titulo: { type: 'string', maxLength: NOTICE_TITLE_MAX_LENGTH * 2 },
-  mensaje: { type: 'string', maxLength: NOTICE_TEXT_MAX_LENGTH * 2 },
-  link: { type: 'string', maxLength: NOTICE_LINK_MAX_LENGTH * 2 },
-} as const;
-
-const idParams = { type: 'object', properties: { id: idText } } as const;
 
 function cut(text: string, max: number): string {
   const chars = Array.from(text.trim());
@@ -34,7 +22,8 @@ export function noticePush(notice: NoticeInput): { title: string; text: string }
   };
 }
 
-export function noticeRoutes(api: FastifyInstance, ctx: AdminContext): void {
+export function noticeRoutes(scope: FastifyInstance, ctx: AdminContext): void {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const find = (id: number) => ctx.app.notices.all().find((n) => n.id === id);
   const clean = (body: NoticeInput): NoticeInput => ({
     titulo: body.titulo.trim(),
@@ -54,19 +43,9 @@ export function noticeRoutes(api: FastifyInstance, ctx: AdminContext): void {
 
   api.get('/api/notices', { config: { access: EVERY_ROLE } }, async () => ({ items: ctx.app.notices.all() }));
 
-  api.post<{ Body: NoticeInput & { publicar: boolean; notificar?: boolean } }>(
+  api.post(
     '/api/notices',
-    {
-      config: { access: EVERY_ROLE },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['titulo', 'mensaje', 'link', 'publicar'],
-          additionalProperties: false,
-          properties: { ...noticeProperties, publicar: { type: 'boolean' }, notificar: { type: 'boolean' } },
-        },
-      },
-    },
+    { config: { access: EVERY_ROLE }, schema: { body: NewNoticeBody } },
     async (request, reply) => {
       const input = clean(request.body);
       const result = attempt(() => {
@@ -87,20 +66,9 @@ export function noticeRoutes(api: FastifyInstance, ctx: AdminContext): void {
     },
   );
 
-  api.post<{ Params: { id: string }; Body: NoticeInput }>(
+  api.post(
     '/api/notices/:id',
-    {
-      config: { access: EVERY_ROLE },
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['titulo', 'mensaje', 'link'],
-          additionalProperties: false,
-          properties: noticeProperties,
-        },
-      },
-    },
+    { config: { access: EVERY_ROLE }, schema: { params: NoticeParams, body: NoticeBody } },
     async (request, reply) => {
       const id = Number(request.params.id);
       const before = find(id);
@@ -120,18 +88,12 @@ export function noticeRoutes(api: FastifyInstance, ctx: AdminContext): void {
     ['publish', true],
     ['unpublish', false],
   ] as const) {
-    api.post<{ Params: { id: string }; Body: { notificar?: boolean } | undefined }>(
+    // The body may be left out altogether.
+    scope.post<{ Params: NoticeParams; Body: PublishBody | undefined }>(
       `/api/notices/:id/${path}`,
       {
         config: { access: EVERY_ROLE },
-        schema: {
-          params: idParams,
-          body: {
-            type: 'object',
-            additionalProperties: false,
-            properties: publish ? { notificar: { type: 'boolean' } } : {},
-          },
-        },
+        schema: { params: NoticeParams, body: publish ? PublishBody : UnpublishBody },
       },
       async (request, reply) => {
         const id = Number(request.params.id);

@@ -1,29 +1,13 @@
+import { OrderNumberParams, OrdersFilterQuery, OrdersQuery, OrderStateBody } from '@varlenta/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { ORDER_STATES } from '../store/order-states.js';
 import { centsToText, formatFechaAlta } from '../lib/text.js';
-import { NEXT_STATES, type OrderFilter, type OrderState } from '../store/orders-admin.js';
+import { NEXT_STATES, type OrderFilter } from '../store/orders-admin.js';
 import type { AdminContext } from './context.js';
 import { csvRow } from './csv.js';
 import { dayStartUtc, isCalendarDay } from './dates.js';
-import { EVERY_ROLE, fail, idText, line, pageOf, pageQuery } from './http.js';
+import { EVERY_ROLE, fail, pageOf } from './http.js';
 import { actor } from './security.js';
-
-interface FilterQuery {
-  estado?: OrderState;
-  cliente?: string;
-  desde?: string;
-  hasta?: string;
-  pagina?: string;
-  porPagina?: string;
-}
-
-const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
-const filterProperties = {
-  estado: { type: 'string', enum: [...ORDER_STATES] },
-  cliente: line(100),
-  desde: day,
-  hasta: day,
-} as const;
 
 export const ORDER_MESSAGES = {
   badDay: 'La fecha no es válida.',
@@ -33,11 +17,12 @@ export const ORDER_MESSAGES = {
   changedMeanwhile: 'Otra persona cambió el estado del pedido. Vuelva a cargarlo.',
 };
 
-export function orderRoutes(api: FastifyInstance, ctx: AdminContext): void {
+export function orderRoutes(scope: FastifyInstance, ctx: AdminContext): void {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const timeZone = ctx.app.settings.timeZone;
 
   /** The filter of a query, or the refusal to send when its dates are not usable. */
-  function filterOf(query: FilterQuery): OrderFilter | string {
+  function filterOf(query: OrdersFilterQuery): OrderFilter | string {
     const { estado, cliente, desde, hasta } = query;
     if ((desde && !isCalendarDay(desde)) || (hasta && !isCalendarDay(hasta))) return ORDER_MESSAGES.badDay;
     if (desde && hasta && desde > hasta) return ORDER_MESSAGES.badRange;
@@ -49,18 +34,9 @@ export function orderRoutes(api: FastifyInstance, ctx: AdminContext): void {
     };
   }
 
-  api.get<{ Querystring: FilterQuery }>(
+  api.get(
     '/api/orders',
-    {
-      config: { access: EVERY_ROLE },
-      schema: {
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          properties: { ...filterProperties, ...pageQuery },
-        },
-      },
-    },
+    { config: { access: EVERY_ROLE }, schema: { querystring: OrdersQuery } },
     async (request, reply) => {
       const filter = filterOf(request.query);
       if (typeof filter === 'string') return fail(reply, 400, filter);
@@ -69,14 +45,9 @@ export function orderRoutes(api: FastifyInstance, ctx: AdminContext): void {
     },
   );
 
-  api.get<{ Querystring: FilterQuery }>(
+  api.get(
     '/api/orders.csv',
-    {
-      config: { access: EVERY_ROLE },
-      schema: {
-        querystring: { type: 'object', additionalProperties: false, properties: filterProperties },
-      },
-    },
+    { config: { access: EVERY_ROLE }, schema: { querystring: OrdersFilterQuery } },
     async (request, reply) => {
       const filter = filterOf(request.query);
       if (typeof filter === 'string') return fail(reply, 400, filter);
@@ -114,12 +85,9 @@ export function orderRoutes(api: FastifyInstance, ctx: AdminContext): void {
     },
   );
 
-  api.get<{ Params: { numero: string } }>(
+  api.get(
     '/api/orders/:numero',
-    {
-      config: { access: EVERY_ROLE },
-      schema: { params: { type: 'object', properties: { numero: idText } } },
-    },
+    { config: { access: EVERY_ROLE }, schema: { params: OrderNumberParams } },
     async (request, reply) => {
       const numero = Number(request.params.numero);
       const order = ctx.orders.detail(numero);
@@ -132,24 +100,10 @@ export function orderRoutes(api: FastifyInstance, ctx: AdminContext): void {
     },
   );
 
-  api.post<{ Params: { numero: string }; Body: { estado: OrderState; desde: OrderState } }>(
+  api.post(
     '/api/orders/:numero/estado',
-    {
-      config: { access: EVERY_ROLE },
-      schema: {
-        params: { type: 'object', properties: { numero: idText } },
-        body: {
-          type: 'object',
-          required: ['estado', 'desde'],
-          additionalProperties: false,
-          properties: {
-            estado: { type: 'string', enum: [...ORDER_STATES] },
-            // The state the page showed: a change decided on a stale page is refused.
-            desde: { type: 'string', enum: [...ORDER_STATES] },
-          },
-        },
-      },
-    },
+    // The body names the state the page showed: a change decided on a stale page is refused.
+    { config: { access: EVERY_ROLE }, schema: { params: OrderNumberParams, body: OrderStateBody } },
     async (request, reply) => {
       const numero = Number(request.params.numero);
       const { estado, desde } = request.body;

@@ -1,14 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ContactPreviewBody, SettingsBody, type Settings } from '@varlenta/contract';
 import type { FastifyInstance } from 'fastify';
 import { isEmailAddress } from '../lib/email.js';
 import { SWITCH_KEYS, TEXT_KEYS, type SettingKey } from '../store/settings.js';
 import { sanitizeContactHtml } from './contact-html.js';
 import type { AdminContext } from './context.js';
-import { ADMIN_ONLY, line } from './http.js';
+import { ADMIN_ONLY } from './http.js';
 import { actor } from './security.js';
-
-export const CONTACT_MAX_LENGTH = 4000;
-
-type Settings = Record<SettingKey, string>;
 
 const VERSION = /^\d{1,5}(\.\d{1,5}){0,3}$/;
 
@@ -54,19 +52,8 @@ export function settingsProblem(settings: Settings): { campo: SettingKey; error:
   return null;
 }
 
-const switchSchema = { type: 'string', enum: ['SI', 'NO'] } as const;
-const settingsBody = {
-  type: 'object',
-  required: [...SWITCH_KEYS, ...TEXT_KEYS],
-  additionalProperties: false,
-  properties: {
-    ...Object.fromEntries(SWITCH_KEYS.map((key) => [key, switchSchema])),
-    ...Object.fromEntries(TEXT_KEYS.map((key) => [key, line(2048)])),
-    infoContacto: { type: 'string', maxLength: CONTACT_MAX_LENGTH },
-  },
-} as const;
-
-export function settingsRoutes(api: FastifyInstance, ctx: AdminContext): void {
+export function settingsRoutes(scope: FastifyInstance, ctx: AdminContext): void {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const current = (): Settings =>
     Object.fromEntries(
       [...SWITCH_KEYS, ...TEXT_KEYS].map((key) => [key, ctx.app.retailer.get(key)]),
@@ -74,25 +61,15 @@ export function settingsRoutes(api: FastifyInstance, ctx: AdminContext): void {
 
   api.get('/api/settings', { config: { access: ADMIN_ONLY } }, async () => current());
 
-  api.post<{ Body: { infoContacto: string } }>(
+  api.post(
     '/api/settings/preview',
-    {
-      config: { access: ADMIN_ONLY },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['infoContacto'],
-          additionalProperties: false,
-          properties: { infoContacto: { type: 'string', maxLength: CONTACT_MAX_LENGTH } },
-        },
-      },
-    },
+    { config: { access: ADMIN_ONLY }, schema: { body: ContactPreviewBody } },
     async (request) => ({ infoContacto: sanitizeContactHtml(request.body.infoContacto) }),
   );
 
-  api.post<{ Body: Settings }>(
+  api.post(
     '/api/settings',
-    { config: { access: ADMIN_ONLY }, schema: { body: settingsBody } },
+    { config: { access: ADMIN_ONLY }, schema: { body: SettingsBody } },
     async (request, reply) => {
       const next: Settings = {
         ...request.body,

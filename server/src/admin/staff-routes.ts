@@ -1,9 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { NewStaffBody, StaffChangeBody, StaffParams } from '@varlenta/contract';
 import type { FastifyInstance } from 'fastify';
 import { linkOrigin } from '../context.js';
 import { cleanEmail, isEmailAddress } from '../lib/email.js';
-import { STAFF_ROLES, staffView, type StaffRole, type StaffStore } from '../store/staff.js';
+import { staffView, type StaffRole, type StaffStore } from '../store/staff.js';
 import type { AdminContext } from './context.js';
-import { ADMIN_ONLY, fail, idText, line } from './http.js';
+import { ADMIN_ONLY, fail } from './http.js';
 import { actor } from './security.js';
 
 export const STAFF_MESSAGES = {
@@ -33,28 +35,17 @@ export function addStaff(
   return { id: row.id, token: staff.issuePasswordLink(row.id) };
 }
 
-const roleSchema = { type: 'string', enum: [...STAFF_ROLES] } as const;
-
-export function staffRoutes(api: FastifyInstance, ctx: AdminContext): void {
+export function staffRoutes(scope: FastifyInstance, ctx: AdminContext): void {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const origin = () => linkOrigin(ctx.app.settings);
 
   api.get('/api/staff', { config: { access: ADMIN_ONLY } }, async () => ({
     items: ctx.staff.list().map(staffView),
   }));
 
-  api.post<{ Body: { email: string; nombre: string; role: StaffRole } }>(
+  api.post(
     '/api/staff',
-    {
-      config: { access: ADMIN_ONLY },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'nombre', 'role'],
-          additionalProperties: false,
-          properties: { email: line(320, 1), nombre: line(100), role: roleSchema },
-        },
-      },
-    },
+    { config: { access: ADMIN_ONLY }, schema: { body: NewStaffBody } },
     async (request, reply) => {
       const email = cleanEmail(request.body.email);
       if (!isEmailAddress(email)) return fail(reply, 400, STAFF_MESSAGES.emailInvalid);
@@ -75,20 +66,9 @@ export function staffRoutes(api: FastifyInstance, ctx: AdminContext): void {
     },
   );
 
-  api.post<{ Params: { id: string }; Body: { nombre: string; role: StaffRole; disabled: boolean } }>(
+  api.post(
     '/api/staff/:id',
-    {
-      config: { access: ADMIN_ONLY },
-      schema: {
-        params: { type: 'object', properties: { id: idText } },
-        body: {
-          type: 'object',
-          required: ['nombre', 'role', 'disabled'],
-          additionalProperties: false,
-          properties: { nombre: line(100), role: roleSchema, disabled: { type: 'boolean' } },
-        },
-      },
-    },
+    { config: { access: ADMIN_ONLY }, schema: { params: StaffParams, body: StaffChangeBody } },
     async (request, reply) => {
       const id = Number(request.params.id);
       const before = ctx.staff.find(id);
@@ -112,12 +92,9 @@ export function staffRoutes(api: FastifyInstance, ctx: AdminContext): void {
     },
   );
 
-  api.post<{ Params: { id: string } }>(
+  api.post(
     '/api/staff/:id/link',
-    {
-      config: { access: ADMIN_ONLY },
-      schema: { params: { type: 'object', properties: { id: idText } } },
-    },
+    { config: { access: ADMIN_ONLY }, schema: { params: StaffParams } },
     async (request, reply) => {
       const id = Number(request.params.id);
       const staff = ctx.staff.find(id);

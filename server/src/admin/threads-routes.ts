@@ -1,11 +1,8 @@
 import { createHash } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ThreadParams, ThreadReplyBody, type Thread, type ThreadItem } from '@varlenta/contract';
 import type { FastifyInstance } from 'fastify';
-import {
-  MESSAGE_MAX_LENGTH,
-  MessageRefusedError,
-  RETAILER_AUTHOR,
-  type ThreadSummary,
-} from '../store/messages.js';
+import { MessageRefusedError, RETAILER_AUTHOR, type ThreadSummary } from '../store/messages.js';
 import type { AdminContext } from './context.js';
 import { EVERY_ROLE, fail } from './http.js';
 import { actor } from './security.js';
@@ -24,12 +21,8 @@ export function threadId(owner: string): string {
   return createHash('sha256').update(owner, 'utf8').digest('base64url').slice(0, 22);
 }
 
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{22}$' } },
-} as const;
-
-export function threadRoutes(api: FastifyInstance, ctx: AdminContext): void {
+export function threadRoutes(scope: FastifyInstance, ctx: AdminContext): void {
+  const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const guestSuffix = `@${ctx.app.settings.anonymousEmailDomain}`;
   const isGuest = (owner: string) => owner.endsWith(guestSuffix);
   const who = (owner: string) => (isGuest(owner) ? THREAD_MESSAGES.guest : owner);
@@ -49,7 +42,7 @@ export function threadRoutes(api: FastifyInstance, ctx: AdminContext): void {
   const find = (id: string) => threads().find((t) => t.id === id);
 
   api.get('/api/threads', { config: { access: EVERY_ROLE } }, async () => ({
-    items: threads().map((t) => ({
+    items: threads().map((t): ThreadItem => ({
       id: t.id,
       quien: who(t.owner),
       invitado: isGuest(t.owner),
@@ -61,13 +54,13 @@ export function threadRoutes(api: FastifyInstance, ctx: AdminContext): void {
     })),
   }));
 
-  api.get<{ Params: { id: string } }>(
+  api.get(
     '/api/threads/:id',
-    { config: { access: EVERY_ROLE }, schema: { params: idParams } },
+    { config: { access: EVERY_ROLE }, schema: { params: ThreadParams } },
     async (request, reply) => {
       const thread = find(request.params.id);
       if (!thread) return fail(reply, 404, THREAD_MESSAGES.notFound);
-      return {
+      const detail: Thread = {
         id: thread.id,
         quien: who(thread.owner),
         invitado: isGuest(thread.owner),
@@ -78,24 +71,13 @@ export function threadRoutes(api: FastifyInstance, ctx: AdminContext): void {
           fecha_alta: m.fecha_alta,
         })),
       };
+      return detail;
     },
   );
 
-  api.post<{ Params: { id: string }; Body: { texto: string } }>(
+  api.post(
     '/api/threads/:id/reply',
-    {
-      config: { access: EVERY_ROLE },
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['texto'],
-          additionalProperties: false,
-          // Room for characters outside the basic plane, each two units long; the store counts exactly.
-          properties: { texto: { type: 'string', maxLength: MESSAGE_MAX_LENGTH * 2 } },
-        },
-      },
-    },
+    { config: { access: EVERY_ROLE }, schema: { params: ThreadParams, body: ThreadReplyBody } },
     async (request, reply) => {
       const thread = find(request.params.id);
       if (!thread) return fail(reply, 404, THREAD_MESSAGES.notFound);
@@ -114,9 +96,9 @@ export function threadRoutes(api: FastifyInstance, ctx: AdminContext): void {
     },
   );
 
-  api.post<{ Params: { id: string } }>(
+  api.post(
     '/api/threads/:id/answered',
-    { config: { access: EVERY_ROLE }, schema: { params: idParams } },
+    { config: { access: EVERY_ROLE }, schema: { params: ThreadParams } },
     async (request, reply) => {
       const thread = find(request.params.id);
       if (!thread) return fail(reply, 404, THREAD_MESSAGES.notFound);

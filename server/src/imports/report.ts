@@ -1,48 +1,23 @@
-/** The kinds of file the retailer's management system exports. */
-export const IMPORT_KINDS = ['productos', 'clientes', 'cuenta-corriente', 'acopios'] as const;
-export type ImportKind = (typeof IMPORT_KINDS)[number];
+import { IMPORT_KINDS, type Counts, type ImportKind } from '@varlenta/contract';
+
+export {
+  IMPORT_KINDS,
+  type Counts,
+  type ImportKind,
+  type ImportReport,
+  type LineRefusal,
+} from '@varlenta/contract';
 
 export function isImportKind(value: string): value is ImportKind {
   return (IMPORT_KINDS as readonly string[]).includes(value);
-}
-
-/** What an import would do (dry run) or did (applied) to one kind of record. */
-export interface Counts {
-  nuevos: number;
-  modificados: number;
-  sin_cambios: number;
-  retirados: number;
 }
 
 export function emptyCounts(): Counts {
   return { nuevos: 0, modificados: 0, sin_cambios: 0, retirados: 0 };
 }
 
-/** One problem of one line: the file's line number, the column as headed in the file, why. */
-export interface LineRefusal {
-  linea: number;
-  columna: string;
-  motivo: string;
-}
-
 /** Refusals listed in a report; the count covers them all. */
 export const LISTED_REFUSALS_MAX = 1000;
-
-export interface ImportReport {
-  tipo: ImportKind;
-  archivo: string;
-  formato: 'csv' | 'xlsx';
-  /** Data lines read, blank lines not counted. */
-  lineas: number;
-  /** True once written; a dry run, or an import refused for its lines, writes nothing. */
-  aplicado: boolean;
-  /** Per kind of record: "productos", "precios de clientes", "clientes", … */
-  conteos: Record<string, Counts>;
-  lineas_rechazadas: number;
-  rechazos: LineRefusal[];
-  /** Headers of the file that no field uses, as written. */
-  columnas_ignoradas: string[];
-}
 
 /** A file refused as a whole (unreadable, a required column missing); nothing was written. */
 export class ImportRefused extends Error {

@@ -1,3 +1,4 @@
+import type { UploadedPicture } from '@varlenta/contract';
 import type { Database } from '../db/index.js';
 import type { MediaStore, StoredPicture } from './media-store.js';
 import { preparePicture, PictureRefused } from './prepare.js';
@@ -8,13 +9,6 @@ export interface PictureUpload {
   /** The uploaded file's name, for messages. */
   name: string;
   read(): Promise<Buffer>;
-}
-
-export interface UploadedPicture {
-  codigo: string;
-  foto_chica: string;
-  foto_grande: string;
-  foto_jpeg: string;
 }
 
 /**

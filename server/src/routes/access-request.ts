@@ -3,17 +3,10 @@ import type { AppContext } from '../context.js';
 import { cleanEmail, isEmailAddress } from '../lib/email.js';
 import { escapeHtml, formatFechaAlta } from '../lib/text.js';
 import type { AttemptLimit } from '../store/attempts.js';
-import {
-  bodySchema,
-  EMAIL,
-  FIFTEEN_MINUTES,
-  inMinutes,
-  MENSAJES,
-  NAME,
-  type AccessServices,
-} from './access-shared.js';
+import { AccessRequestBody, EnvelopeReply } from '@varlenta/contract';
+import { FIFTEEN_MINUTES, inMinutes, MENSAJES, type AccessServices } from './access-shared.js';
 import { QUOTA_MENSAJES, QUOTAS } from '../security/quotas.js';
-import { envelopeResponse, lineSchema, ok, refuse, uuidSchema } from './common.js';
+import { ok, refuse, typed } from './common.js';
 
 const ACCESS_REQUEST_LIMIT: AttemptLimit = { limit: 5, windowMs: FIFTEEN_MINUTES };
 
@@ -21,14 +14,8 @@ function tooManyAccessRequests(ms: number): string {
   return `Ya recibimos varias solicitudes desde este teléfono. Espere ${inMinutes(ms)} antes de enviar otra.`;
 }
 
-interface AccessRequestBody {
-  nombre: string;
-  email: string;
-  telefono: string;
-  uuid: string;
-}
-
-export function accessRequestRoutes(api: FastifyInstance, ctx: AppContext, access: AccessServices): void {
+export function accessRequestRoutes(scope: FastifyInstance, ctx: AppContext, access: AccessServices): void {
+  const api = typed(scope);
   const { attempts, accessRequests, clock } = access;
 
   const addAccessRequest = ctx.db.transaction(
@@ -60,14 +47,9 @@ export function accessRequestRoutes(api: FastifyInstance, ctx: AppContext, acces
     },
   );
 
-  api.post<{ Body: AccessRequestBody }>(
+  api.post(
     '/app_solicitar_acceso.php',
-    {
-      schema: {
-        body: bodySchema({ nombre: NAME, email: EMAIL, telefono: lineSchema(40), uuid: uuidSchema }),
-        response: envelopeResponse,
-      },
-    },
+    { config: { rateFamily: 'access' }, schema: { body: AccessRequestBody, response: EnvelopeReply } },
     async (request) => {
       const { uuid } = request.body;
       const nombre = request.body.nombre.trim();

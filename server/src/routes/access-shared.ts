@@ -10,10 +10,15 @@ import type { UserAccountsStore } from '../store/user-accounts.js';
 import type { AttemptLimit, AttemptsStore, GrowingDelay } from '../store/attempts.js';
 import type { PasswordResetsStore } from '../store/password-resets.js';
 import type { RegistrationsStore } from '../store/registrations.js';
-import { EMAIL_MAX_LENGTH, lineSchema, refuse, uuidSchema } from './common.js';
+import {
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  PICTURE_URL_MAX,
+  type DeviceBody,
+} from '@varlenta/contract';
+import { refuse } from './common.js';
 
-export const PASSWORD_MIN_LENGTH = 8;
-export const PASSWORD_MAX_LENGTH = 1024;
+export { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '@varlenta/contract';
 
 export const FIFTEEN_MINUTES = 15 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
@@ -38,9 +43,6 @@ export const LOGIN_ACCOUNT_DELAY: GrowingDelay = {
 export const LOGIN_IP_LIMIT: AttemptLimit = { limit: 50, windowMs: HOUR };
 /** Wrong codes one activation mail survives; after that a new code has to be asked for. */
 export const WRONG_CODE_LIMIT = 5;
-
-export const TIPOS_FACTURA = ['Con CUIT', 'Sin CUIT'];
-export const PICTURE_URL_MAX = 2048;
 
 export const MENSAJES = {
   loginRefused: 'El e-mail o la contraseña no son correctos.',
@@ -153,40 +155,9 @@ export function passwordProblem(clave: string): string | null {
   return null;
 }
 
-// Single-line texts: control characters have no business in names, codes or telephones, and
-// keeping them out keeps them out of mails and logs built from these values.
-export const NAME = lineSchema(100);
-export const EMAIL = lineSchema(EMAIL_MAX_LENGTH);
-// Passwords are taken as typed; their length is checked in code so that an overlong one gets a
-// Spanish answer (the body limit caps what can arrive at all).
-export const CLAVE = { type: 'string' } as const;
-export const FACEBOOK_ID = { type: 'string', maxLength: 64, pattern: '^[0-9]*$' } as const;
-export const FACEBOOK_TOKEN = { type: 'string', maxLength: 4096 } as const;
-// The app passes Facebook's picture value on as it gets it: an address, or the Graph object.
-export const FOTO = {
-  anyOf: [{ type: 'string', maxLength: PICTURE_URL_MAX }, { type: 'object' }, { type: 'null' }],
-} as const;
-
-/** The identity part of a login or sign-up body: Facebook's id and picture, the device, the token. */
-export const IDENTITY_FIELDS = {
-  facebookId: FACEBOOK_ID,
-  fotoPerfil: FOTO,
-  uuid: uuidSchema,
-  facebookToken: FACEBOOK_TOKEN,
-} as const;
-
 /** Before a handler that may bind a login: never to an identity anyone can guess. */
-export async function refuseGuessableDevice(
-  request: FastifyRequest<{ Body: { uuid: string } }>,
-  reply: FastifyReply,
-) {
-  if (isNumericWebUuid(request.body.uuid)) return reply.send(refuse(MENSAJES.reloadApp));
-}
-
-export function bodySchema(properties: Record<string, unknown>, optional: string[] = []) {
-  return {
-    type: 'object',
-    required: Object.keys(properties).filter((key) => !optional.includes(key)),
-    properties,
-  };
+export async function refuseGuessableDevice(request: FastifyRequest, reply: FastifyReply) {
+  // Runs after validation, on bodies whose schema requires the device.
+  const { uuid } = request.body as DeviceBody;
+  if (isNumericWebUuid(uuid)) return reply.send(refuse(MENSAJES.reloadApp));
 }

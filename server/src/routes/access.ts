@@ -17,7 +17,6 @@ export {
   PASSWORD_MAX_LENGTH,
   PASSWORD_MIN_LENGTH,
   pictureUrl,
-  TIPOS_FACTURA,
   WRONG_CODE_LIMIT,
   type AccessOptions,
   type AccessServices,

@@ -3,88 +3,18 @@ import type { AppContext } from '../context.js';
 import { ReplyCache } from '../lib/reply-cache.js';
 import { centsToText, formatFecha } from '../lib/text.js';
 import type { Purchase, Stockpile, Statement } from '../store/customer-account.js';
-import { textSchema } from './common.js';
-
-export const CUSTOMER_CODE_MAX = 64;
-
-interface CustomerQuery {
-  codigo_cliente?: string;
-  uuid?: string;
-}
-
-interface SalespersonQuery {
-  id_vendedor?: string;
-  uuid?: string;
-}
-
-// Both keys may be missing (an older app sends no uuid): the reply is then the empty one.
-const customerQuery = {
-  type: 'object',
-  properties: { codigo_cliente: textSchema(CUSTOMER_CODE_MAX), uuid: textSchema(200) },
-} as const;
-
-const salespersonQuery = {
-  type: 'object',
-  properties: { id_vendedor: textSchema(CUSTOMER_CODE_MAX), uuid: textSchema(200) },
-} as const;
-
-const text = { type: 'string' } as const;
-const number = { type: 'number' } as const;
-
-function objectOf(properties: Record<string, unknown>) {
-  return { type: 'object', required: Object.keys(properties), additionalProperties: false, properties };
-}
-
-const arrayOf = (item: object) => ({ type: 'array', items: item });
-
-const statementReply = {
-  200: objectOf({
-    saldo: text,
-    detalles: arrayOf(
-      objectOf({
-        fecha_comprobante: text,
-        nro_comprobante: text,
-        tipo_comprobante: text,
-        importe_original: text,
-        pagos_parciales: text,
-        saldo: text,
-      }),
-    ),
-  }),
-};
-
-const purchasesReply = {
-  200: arrayOf(
-    objectOf({
-      fecha_creacion: text,
-      codigo_pedido: text,
-      total_sin_desc: text,
-      porc_desc: text,
-      total_carro: text,
-      productos: arrayOf(objectOf({ codigo: text, descripcion_corta: text, cantidad: number })),
-    }),
-  ),
-};
-
-const stockpilesReply = {
-  200: arrayOf(
-    objectOf({
-      fecha: text,
-      nro_comprobante: text,
-      tipo_comprobante: text,
-      productos: arrayOf(
-        objectOf({
-          codigo: text,
-          descripcion_corta: text,
-          cantidad_acopio: number,
-          cantidad_pendiente: number,
-        }),
-      ),
-    }),
-  ),
-};
-
-const clientsReply = { 200: arrayOf(objectOf({ codigo: text, nombre: text })) };
+import {
+  ClientsReply,
+  CustomerQuery,
+  PurchasesReply,
+  SalespersonQuery,
+  StatementReply,
+  StockpilesReply,
+  type Purchase as PurchaseRecord,
+  type Statement as StatementRecord,
+  type Stockpile as StockpileRecord,
+} from '@varlenta/contract';
+import { typed } from './common.js';
 
 /** "yyyy-mm-dd" → "dd/mm/yyyy", the way the retailer writes dates. */
 export function localDateText(isoDate: string): string {
@@ -96,7 +26,7 @@ function dateInZone(timeZone: string): (iso: string) => string {
   return (iso) => formatFecha(new Date(iso), timeZone);
 }
 
-function statementRecord(statement: Statement) {
+function statementRecord(statement: Statement): StatementRecord {
   return {
     saldo: centsToText(statement.saldoCents),
     detalles: statement.documents.map((d) => ({
@@ -110,7 +40,7 @@ function statementRecord(statement: Statement) {
   };
 }
 
-function purchaseRecord(p: Purchase, localDate: (iso: string) => string) {
+function purchaseRecord(p: Purchase, localDate: (iso: string) => string): PurchaseRecord {
   return {
     fecha_creacion: localDate(p.fecha),
     codigo_pedido: String(p.numero),
@@ -126,7 +56,7 @@ function purchaseRecord(p: Purchase, localDate: (iso: string) => string) {
   };
 }
 
-function stockpileRecord(s: Stockpile) {
+function stockpileRecord(s: Stockpile): StockpileRecord {
   return {
     fecha: localDateText(s.fecha),
     nro_comprobante: s.nroComprobante,
@@ -140,14 +70,15 @@ function stockpileRecord(s: Stockpile) {
   };
 }
 
-const EMPTY_STATEMENT = { saldo: centsToText(0), detalles: [] };
+const EMPTY_STATEMENT: StatementRecord = { saldo: centsToText(0), detalles: [] };
 
 /**
  * The customer's statement, purchases and stockpiles, and the salesperson's client list. Each
  * answers only the device's own customer, or a salesperson for an assigned customer (the list:
  * only that salesperson); anybody else gets the empty reply of the same shape.
  */
-export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function accountRoutes(scope: FastifyInstance, ctx: AppContext): void {
+  const api = typed(scope);
   const account = ctx.customerAccount;
   const localDate = dateInZone(ctx.settings.timeZone);
   // A customer's reply is built once per change of the customer's books: statements and order
@@ -158,7 +89,7 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     reply: FastifyReply,
     kind: string,
     build: (codigo: string) => unknown,
-  ): Buffer | null => {
+  ): FastifyReply | null => {
     const codigo = request.query.codigo_cliente ?? '';
     const version = account.readableVersion(request.query.uuid ?? '', codigo);
     if (version === undefined) return null;
@@ -168,13 +99,12 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
       body = Buffer.from(JSON.stringify(build(codigo)));
       replies.set(key, version, body);
     }
-    void reply.type('application/json; charset=utf-8');
-    return body;
+    return reply.type('application/json; charset=utf-8').send(body);
   };
 
-  api.get<{ Querystring: CustomerQuery }>(
+  api.get(
     '/app_mis_cuentas_corriente.php',
-    { schema: { querystring: customerQuery, response: statementReply } },
+    { config: { rateFamily: 'reads' }, schema: { querystring: CustomerQuery, response: StatementReply } },
     async (request, reply) => {
       return (
         fromBooks(request, reply, 'statement', (codigo) => statementRecord(account.statement(codigo))) ??
@@ -183,9 +113,9 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  api.get<{ Querystring: CustomerQuery }>(
+  api.get(
     '/app_mis_compras.php',
-    { schema: { querystring: customerQuery, response: purchasesReply } },
+    { config: { rateFamily: 'reads' }, schema: { querystring: CustomerQuery, response: PurchasesReply } },
     async (request, reply) => {
       return (
         fromBooks(request, reply, 'purchases', (codigo) =>
@@ -195,9 +125,9 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  api.get<{ Querystring: CustomerQuery }>(
+  api.get(
     '/app_mis_acopios.php',
-    { schema: { querystring: customerQuery, response: stockpilesReply } },
+    { config: { rateFamily: 'reads' }, schema: { querystring: CustomerQuery, response: StockpilesReply } },
     async (request, reply) => {
       return (
         fromBooks(request, reply, 'stockpiles', (codigo) =>
@@ -209,9 +139,9 @@ export function accountRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   // The app asks without the ".php" ending; the usual name answers too.
   for (const path of ['/app_obtener_clientes_vendedor', '/app_obtener_clientes_vendedor.php']) {
-    api.get<{ Querystring: SalespersonQuery }>(
+    api.get(
       path,
-      { schema: { querystring: salespersonQuery, response: clientsReply } },
+      { config: { rateFamily: 'reads' }, schema: { querystring: SalespersonQuery, response: ClientsReply } },
       async (request) => {
         const id = account.salespersonOf(request.query.uuid ?? '', request.query.id_vendedor ?? '');
         return id === undefined ? [] : account.clients(id);

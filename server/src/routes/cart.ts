@@ -2,14 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { QUOTA_MENSAJES } from '../security/quotas.js';
 import { CART_MAX_QUANTITY } from '../store/cart.js';
-import { envelopeResponse, ok, refuse, textSchema, uuidSchema } from './common.js';
-import { PRODUCT_CODE_MAX } from './catalog.js';
-
-interface ChangeBody {
-  uuid: string;
-  codigo: string;
-  cantidad: unknown;
-}
+import { CartChangeBody, DeviceBody, EnvelopeReply } from '@varlenta/contract';
+import { ok, refuse, typed } from './common.js';
 
 // Digits with an optional sign and decimals, as a quantity field holds them; no exponents,
 // hexadecimal, "Infinity" or thousands separators.
@@ -29,21 +23,11 @@ export function quantityChange(value: unknown): number | null {
   return whole === 0 ? 0 : whole;
 }
 
-export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.post<{ Body: ChangeBody }>(
+export function cartRoutes(scope: FastifyInstance, ctx: AppContext): void {
+  const api = typed(scope);
+  api.post(
     '/app_carro_cambiar_item.php',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['uuid', 'codigo', 'cantidad'],
-          // The quantity comes as a number or as typed text; its type is checked by the handler
-          // so that anything else gets the refusal the app shows.
-          properties: { uuid: uuidSchema, codigo: textSchema(PRODUCT_CODE_MAX), cantidad: {} },
-        },
-        response: envelopeResponse,
-      },
-    },
+    { config: { rateFamily: 'writes' }, schema: { body: CartChangeBody, response: EnvelopeReply } },
     async (request) => {
       const { uuid, codigo, cantidad } = request.body;
       const delta = quantityChange(cantidad);
@@ -59,14 +43,9 @@ export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  api.post<{ Body: { uuid: string } }>(
+  api.post(
     '/app_carro_vaciar.php',
-    {
-      schema: {
-        body: { type: 'object', required: ['uuid'], properties: { uuid: uuidSchema } },
-        response: envelopeResponse,
-      },
-    },
+    { config: { rateFamily: 'writes' }, schema: { body: DeviceBody, response: EnvelopeReply } },
     async (request) => {
       ctx.cart.clear(request.body.uuid);
       return ok('Carro vaciado.');

@@ -7,93 +7,29 @@ import { formatPesos } from '../lib/money.js';
 import { unitPriceCents, type PriceList } from '../store/prices.js';
 import type { ProductListKind } from '../store/product-lists.js';
 import type { ProductRow } from '../store/products.js';
-import { EMAIL_MAX_LENGTH, envelopeResponse, ok, refuse, textSchema, uuidSchema } from './common.js';
-import { PAGE_SIZE, searchPageWorkflow } from '../workflows/search-page.js';
+import {
+  DeviceBody,
+  EnvelopeReply,
+  LIMITS,
+  LIST_FLAGS,
+  MarcasQuery,
+  ProductLogBody,
+  ProductsQuery,
+  RubrosQuery,
+  SelectorReply,
+  SendListBody,
+  SubrubrosQuery,
+} from '@varlenta/contract';
+import { ok, refuse, typed } from './common.js';
+import { searchPageWorkflow } from '../workflows/search-page.js';
 import { productPageUrl, productRecord } from './product-record.js';
 
-export { PAGE_SIZE };
-export const SEARCH_TEXT_MAX = 200;
-export const PRODUCT_CODE_MAX = 64;
-const NAME_MAX = 200;
-const CUSTOMER_CODE_MAX = 64;
+export { PAGE_SIZE } from '@varlenta/contract';
+export const SEARCH_TEXT_MAX = LIMITS.textoBusqueda;
+export const PRODUCT_CODE_MAX = LIMITS.codigoProducto;
 
 /** What the app shows for a filter left open; it may come back as a filter value. */
 export const OPEN_FILTER = 'Seleccionar';
-
-const LIST_FLAGS = ['carro', 'favoritos', 'visitados', 'ofertas'] as const;
-
-interface ProductsQuery {
-  uuid: string;
-  codigo_cliente: string;
-  texto?: string;
-  pagina?: string;
-  rubro?: string;
-  subrubro?: string;
-  marca?: string;
-  carro?: string;
-  favoritos?: string;
-  visitados?: string;
-  ofertas?: string;
-  order_by?: string;
-  tipo_orden?: string;
-}
-
-interface LogBody {
-  codigo: string;
-  tipo: 'V' | 'F' | 'F-BORRAR';
-  uuid: string;
-}
-
-interface DeviceBody {
-  uuid: string;
-}
-
-interface SendListBody {
-  uuid: string;
-  email_destinatario: string;
-}
-
-const productsQuery = {
-  type: 'object',
-  required: ['uuid', 'codigo_cliente'],
-  properties: {
-    uuid: uuidSchema,
-    codigo_cliente: textSchema(CUSTOMER_CODE_MAX),
-    texto: textSchema(SEARCH_TEXT_MAX),
-    // Counted from 1; the upper bound only keeps the offset a plain integer.
-    pagina: { type: 'string', pattern: '^[0-9]{1,9}$' },
-    rubro: textSchema(NAME_MAX),
-    subrubro: textSchema(NAME_MAX),
-    marca: textSchema(NAME_MAX),
-    ...Object.fromEntries(LIST_FLAGS.map((flag) => [flag, textSchema(10)])),
-    order_by: { type: 'string', enum: ['', 'fecha'] },
-    tipo_orden: { type: 'string', enum: ['', 'asc', 'desc'] },
-  },
-} as const;
-
-const selectorReply = {
-  200: {
-    type: 'array',
-    items: {
-      type: 'object',
-      required: ['codigo'],
-      additionalProperties: false,
-      properties: { codigo: { type: 'string' } },
-    },
-  },
-} as const;
-
-const nameSchema = textSchema(NAME_MAX);
-const deviceBody = {
-  type: 'object',
-  required: ['uuid'],
-  properties: { uuid: uuidSchema },
-} as const;
-const sendListBody = {
-  type: 'object',
-  required: ['uuid', 'email_destinatario'],
-  properties: { uuid: uuidSchema, email_destinatario: textSchema(EMAIL_MAX_LENGTH) },
-} as const;
 
 function filterValue(value: string | undefined): string {
   return value === undefined || value === OPEN_FILTER ? '' : value;
@@ -107,13 +43,14 @@ function badRequest(reply: FastifyReply, error: string): FastifyReply {
   return reply.code(400).send({ error });
 }
 
-export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function catalogRoutes(scope: FastifyInstance, ctx: AppContext): void {
+  const api = typed(scope);
   const searchPage = searchPageWorkflow(ctx);
-  api.get<{ Querystring: ProductsQuery }>(
+  api.get(
     '/app_obtener_productos.php',
     // Two reply shapes (a page object, a bare array) share this address, so the records are
     // built with exactly their fields instead of going through a response schema.
-    { schema: { querystring: productsQuery } },
+    { config: { rateFamily: 'reads' }, schema: { querystring: ProductsQuery } },
     async (request, reply) => {
       const q = request.query;
       const newestFirst = q.tipo_orden !== 'asc';
@@ -161,69 +98,33 @@ export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  api.get<{ Querystring: { marca: string } }>(
+  api.get(
     '/app_obtener_buscador_rubros.php',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['marca'], properties: { marca: nameSchema } },
-        response: selectorReply,
-      },
-    },
+    { config: { rateFamily: 'reads' }, schema: { querystring: RubrosQuery, response: SelectorReply } },
     async (request) => selectorEntries(ctx.catalogSearch.rubros(filterValue(request.query.marca))),
   );
 
-  api.get<{ Querystring: { rubro: string; marca: string } }>(
+  api.get(
     '/app_obtener_buscador_subrubros.php',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['rubro', 'marca'],
-          properties: { rubro: nameSchema, marca: nameSchema },
-        },
-        response: selectorReply,
-      },
-    },
+    { config: { rateFamily: 'reads' }, schema: { querystring: SubrubrosQuery, response: SelectorReply } },
     async (request) =>
       selectorEntries(
         ctx.catalogSearch.subrubros(filterValue(request.query.rubro), filterValue(request.query.marca)),
       ),
   );
 
-  api.get<{ Querystring: { rubro: string; subrubro: string } }>(
+  api.get(
     '/app_obtener_buscador_marcas.php',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['rubro', 'subrubro'],
-          properties: { rubro: nameSchema, subrubro: nameSchema },
-        },
-        response: selectorReply,
-      },
-    },
+    { config: { rateFamily: 'reads' }, schema: { querystring: MarcasQuery, response: SelectorReply } },
     async (request) =>
       selectorEntries(
         ctx.catalogSearch.marcas(filterValue(request.query.rubro), filterValue(request.query.subrubro)),
       ),
   );
 
-  api.post<{ Body: LogBody }>(
+  api.post(
     '/app_log_producto.php',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['codigo', 'tipo', 'uuid'],
-          properties: {
-            codigo: textSchema(PRODUCT_CODE_MAX),
-            tipo: { type: 'string', enum: ['V', 'F', 'F-BORRAR'] },
-            uuid: uuidSchema,
-          },
-        },
-        response: envelopeResponse,
-      },
-    },
+    { config: { rateFamily: 'writes' }, schema: { body: ProductLogBody, response: EnvelopeReply } },
     async (request) => {
       const { codigo, tipo, uuid } = request.body;
       // A withdrawn product can still be taken off the favourites, not marked anew.
@@ -245,9 +146,9 @@ export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
   );
 
   const clearRoute = (path: string, kind: ProductListKind, mensaje: string) =>
-    api.post<{ Body: DeviceBody }>(
+    api.post(
       path,
-      { schema: { body: deviceBody, response: envelopeResponse } },
+      { config: { rateFamily: 'writes' }, schema: { body: DeviceBody, response: EnvelopeReply } },
       async (request) => {
         ctx.productLists.clear(kind, request.body.uuid);
         return ok(mensaje);
@@ -268,9 +169,9 @@ export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
   };
 
   const sendRoute = (path: string, kind: ProductListKind, list: MailedList) =>
-    api.post<{ Body: SendListBody }>(
+    api.post(
       path,
-      { schema: { body: sendListBody, response: envelopeResponse } },
+      { config: { rateFamily: 'writes' }, schema: { body: SendListBody, response: EnvelopeReply } },
       async (request) => {
         const { uuid, email_destinatario } = request.body;
         const to = email_destinatario.trim();

@@ -1,32 +1,9 @@
-/** JSON-schema pieces and reply shapes shared by the endpoint modules. */
+/** Reply helpers and the type-provided router the endpoint modules share. */
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Envelope } from '@varlenta/contract';
+import type { FastifyInstance } from 'fastify';
 
-export const MAX_UUID_LENGTH = 200;
-
-// Control characters never occur in a device identifier; refusing them keeps them out of
-// mail bodies and logs built from it.
-export const uuidSchema = {
-  type: 'string',
-  minLength: 1,
-  maxLength: MAX_UUID_LENGTH,
-  pattern: '^[^\\u0000-\\u001f\\u007f]+$',
-} as const;
-
-export function textSchema(maxLength: number) {
-  return { type: 'string', maxLength } as const;
-}
-
-// Single-line texts: control characters have no business in names, codes or telephones, and
-// keeping them out keeps them out of mails and logs built from these values.
-export function lineSchema(maxLength: number) {
-  return { type: 'string', maxLength, pattern: '^[^\\u0000-\\u001f\\u007f]*$' } as const;
-}
-
-export const EMAIL_MAX_LENGTH = 320;
-
-export interface Envelope {
-  resultado: 'OK' | 'Error';
-  mensaje: string;
-}
+export { EnvelopeReply, type Envelope } from '@varlenta/contract';
 
 export function ok(mensaje: string): Envelope {
   return { resultado: 'OK', mensaje };
@@ -36,10 +13,7 @@ export function refuse(mensaje: string): Envelope {
   return { resultado: 'Error', mensaje };
 }
 
-export const envelopeResponse = {
-  200: {
-    type: 'object',
-    required: ['resultado', 'mensaje'],
-    properties: { resultado: { type: 'string' }, mensaje: { type: 'string' } },
-  },
-} as const;
+/** The scope with its requests and replies typed from the contract's schemas. */
+export function typed(api: FastifyInstance) {
+  return api.withTypeProvider<TypeBoxTypeProvider>();
+}

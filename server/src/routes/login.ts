@@ -3,11 +3,8 @@ import type { AppContext } from '../context.js';
 import { cleanEmail, isEmailAddress } from '../lib/email.js';
 import { hashPassword, needsRehash, verifyPassword } from '../lib/passwords.js';
 import type { UserRow } from '../store/users.js';
+import { DeviceBody, EnvelopeReply, LoginBody } from '@varlenta/contract';
 import {
-  bodySchema,
-  CLAVE,
-  EMAIL,
-  IDENTITY_FIELDS,
   refuseGuessableDevice,
   emailKey,
   lockedOut,
@@ -19,20 +16,7 @@ import {
   pictureUrl,
   type AccessServices,
 } from './access-shared.js';
-import { envelopeResponse, ok, refuse, uuidSchema, type Envelope } from './common.js';
-
-interface LoginBody {
-  email: string;
-  clave: string;
-  facebookId: string;
-  fotoPerfil: unknown;
-  uuid: string;
-  facebookToken?: string;
-}
-
-interface LogoutBody {
-  uuid: string;
-}
+import { ok, refuse, typed, type Envelope } from './common.js';
 
 /** The steps a login is made of, shared with the Facebook sign-up, which logs returning users in. */
 export interface LoginSteps {
@@ -91,7 +75,8 @@ export function loginSteps(ctx: AppContext, access: AccessServices): LoginSteps 
   return { logIn, facebookRefusal, loginDelay, recordLoginFailure, forgetFailures };
 }
 
-export function loginRoutes(api: FastifyInstance, ctx: AppContext, access: AccessServices): void {
+export function loginRoutes(scope: FastifyInstance, ctx: AppContext, access: AccessServices): void {
+  const api = typed(scope);
   const { accounts } = access;
   const { logIn, facebookRefusal, loginDelay, recordLoginFailure, forgetFailures } = loginSteps(ctx, access);
 
@@ -131,13 +116,11 @@ export function loginRoutes(api: FastifyInstance, ctx: AppContext, access: Acces
     return ok(MENSAJES.loggedIn);
   }
 
-  api.post<{ Body: LoginBody }>(
+  api.post(
     '/app_login_usuario.php',
     {
-      schema: {
-        body: bodySchema({ email: EMAIL, clave: CLAVE, ...IDENTITY_FIELDS }, ['facebookToken']),
-        response: envelopeResponse,
-      },
+      config: { rateFamily: 'access' },
+      schema: { body: LoginBody, response: EnvelopeReply },
       preHandler: refuseGuessableDevice,
     },
     async (request) =>
@@ -146,11 +129,9 @@ export function loginRoutes(api: FastifyInstance, ctx: AppContext, access: Acces
         : facebookLogin(request.body, request.ip),
   );
 
-  api.post<{ Body: LogoutBody }>(
+  api.post(
     '/app_cerrar_sesion.php',
-    {
-      schema: { body: bodySchema({ uuid: uuidSchema }), response: envelopeResponse },
-    },
+    { config: { rateFamily: 'writes' }, schema: { body: DeviceBody, response: EnvelopeReply } },
     async (request) => {
       ctx.devices.bind(request.body.uuid, null);
       return ok(MENSAJES.loggedOut);

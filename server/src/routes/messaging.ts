@@ -3,53 +3,15 @@ import type { AppContext } from '../context.js';
 import type { Clock } from '../lib/clock.js';
 import { queryMail } from '../mail/query-mail.js';
 import { messageTextProblem } from '../store/messages.js';
-import { EMAIL_MAX_LENGTH, envelopeResponse, ok, refuse, uuidSchema } from './common.js';
-
-interface AddMessageBody {
-  uuid: string;
-  email_owner: string;
-  texto: string;
-}
-
-interface ThreadQuery {
-  uuid: string;
-  email_owner: string;
-}
+import { AddMessageBody, EnvelopeReply, NoticesReply, ThreadQuery, ThreadReply } from '@varlenta/contract';
+import { ok, refuse, typed } from './common.js';
 
 /** Messages one thread may send in 24 hours: far above a conversation, well below a flood. */
 export const MESSAGES_PER_THREAD_PER_DAY = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-const ownerSchema = { type: 'string', maxLength: EMAIL_MAX_LENGTH } as const;
-
-const threadReply = {
-  200: {
-    type: 'array',
-    items: {
-      type: 'object',
-      required: ['owner', 'texto', 'author', 'fecha_alta'],
-      properties: {
-        owner: { type: 'string' },
-        texto: { type: 'string' },
-        author: { type: 'string' },
-        fecha_alta: { type: 'string' },
-      },
-    },
-  },
-} as const;
-
-const noticesReply = {
-  200: {
-    type: 'array',
-    items: {
-      type: 'object',
-      required: ['titulo', 'mensaje', 'link'],
-      properties: { titulo: { type: 'string' }, mensaje: { type: 'string' }, link: { type: 'string' } },
-    },
-  },
-} as const;
-
-export function messagingRoutes(api: FastifyInstance, ctx: AppContext, clock: Clock): void {
+export function messagingRoutes(scope: FastifyInstance, ctx: AppContext, clock: Clock): void {
+  const api = typed(scope);
   /**
    * The thread a device may use under the address it names: its own anonymous address, or the
    * e-mail of the user logged in on it (any letter case; the stored spelling is used). Null for
@@ -89,18 +51,9 @@ export function messagingRoutes(api: FastifyInstance, ctx: AppContext, clock: Cl
     },
   );
 
-  api.post<{ Body: AddMessageBody }>(
+  api.post(
     '/app_agregar_mensaje.php',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['uuid', 'email_owner', 'texto'],
-          properties: { uuid: uuidSchema, email_owner: ownerSchema, texto: { type: 'string' } },
-        },
-        response: envelopeResponse,
-      },
-    },
+    { config: { rateFamily: 'writes' }, schema: { body: AddMessageBody, response: EnvelopeReply } },
     async (request) => {
       const { uuid, email_owner, texto } = request.body;
       const problem = messageTextProblem(texto);
@@ -112,18 +65,9 @@ export function messagingRoutes(api: FastifyInstance, ctx: AppContext, clock: Cl
     },
   );
 
-  api.get<{ Querystring: ThreadQuery }>(
+  api.get(
     '/app_obtener_mensajes.php',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['uuid', 'email_owner'],
-          properties: { uuid: uuidSchema, email_owner: ownerSchema },
-        },
-        response: threadReply,
-      },
-    },
+    { config: { rateFamily: 'reads' }, schema: { querystring: ThreadQuery, response: ThreadReply } },
     async (request) => {
       const { uuid, email_owner } = request.query;
       const thread = ownThread(uuid, email_owner);
@@ -132,7 +76,9 @@ export function messagingRoutes(api: FastifyInstance, ctx: AppContext, clock: Cl
   );
 
   // The same list for everyone: the request names no device and no user.
-  api.get('/app_obtener_notificaciones.php', { schema: { response: noticesReply } }, async () =>
-    ctx.notices.published(),
+  api.get(
+    '/app_obtener_notificaciones.php',
+    { config: { rateFamily: 'reads' }, schema: { response: NoticesReply } },
+    async () => ctx.notices.published(),
   );
 }

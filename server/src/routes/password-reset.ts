@@ -79,17 +79,23 @@ export async function passwordResetRoutes(
     );
 
     // A link checker in a mail program may open the link first; that must not spend the token.
-    scope.get<{ Querystring: ResetQuery }>(RESET_PATH, async (request, reply) => {
-      const token = request.query.token;
-      if (usableBy(token) === undefined || typeof token !== 'string') {
-        return sendPage(reply, 400, resetInvalidPage());
-      }
-      return sendPage(reply, 200, form(token));
-    });
+    scope.get<{ Querystring: ResetQuery }>(
+      RESET_PATH,
+      { config: { rateFamily: 'reads' } },
+      async (request, reply) => {
+        const token = request.query.token;
+        if (usableBy(token) === undefined || typeof token !== 'string') {
+          return sendPage(reply, 400, resetInvalidPage());
+        }
+        return sendPage(reply, 200, form(token));
+      },
+    );
 
     scope.post<{ Body: ResetBody }>(
       RESET_PATH,
       {
+        // Where passwords are set: limited with the logins.
+        config: { rateFamily: 'access' },
         schema: {
           body: {
             type: 'object',

@@ -1,45 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import {
-  bodySchema,
-  EMAIL,
-  emailKey,
-  MENSAJES,
-  NAME,
-  TIPOS_FACTURA,
-  type AccessServices,
-} from './access-shared.js';
-import { envelopeResponse, lineSchema, ok, refuse, uuidSchema } from './common.js';
+import { EnvelopeReply, PersonalDataBody, TIPOS_FACTURA } from '@varlenta/contract';
+import { emailKey, MENSAJES, type AccessServices } from './access-shared.js';
+import { ok, refuse, typed } from './common.js';
 
-interface PersonalDataBody {
-  nombre: string;
-  apellido: string;
-  telefono: string;
-  tipoFactura: string;
-  email: string;
-  codigo_cliente: string;
-  uuid: string;
-}
-
-export function personalDataRoutes(api: FastifyInstance, ctx: AppContext, access: AccessServices): void {
+export function personalDataRoutes(scope: FastifyInstance, ctx: AppContext, access: AccessServices): void {
+  const api = typed(scope);
   const { accounts } = access;
 
-  api.post<{ Body: PersonalDataBody }>(
+  api.post(
     '/app_modificar_datos_personales.php',
-    {
-      schema: {
-        body: bodySchema({
-          nombre: NAME,
-          apellido: NAME,
-          telefono: lineSchema(40),
-          tipoFactura: lineSchema(20),
-          email: EMAIL,
-          codigo_cliente: lineSchema(40),
-          uuid: uuidSchema,
-        }),
-        response: envelopeResponse,
-      },
-    },
+    { config: { rateFamily: 'writes' }, schema: { body: PersonalDataBody, response: EnvelopeReply } },
     async (request) => {
       const body = request.body;
       const bound = ctx.devices.boundUser(body.uuid);
@@ -55,7 +26,7 @@ export function personalDataRoutes(api: FastifyInstance, ctx: AppContext, access
       const nombre = body.nombre.trim();
       const apellido = body.apellido.trim();
       if (nombre === '' || apellido === '') return refuse(MENSAJES.nameRequired);
-      if (body.tipoFactura !== '' && !TIPOS_FACTURA.includes(body.tipoFactura)) {
+      if (body.tipoFactura !== '' && !(TIPOS_FACTURA as readonly string[]).includes(body.tipoFactura)) {
         return refuse(MENSAJES.tipoFacturaInvalid);
       }
       accounts.updatePersonalData(user, {

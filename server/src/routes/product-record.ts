@@ -1,3 +1,4 @@
+import type { ProductRecord } from '@varlenta/contract';
 import { absoluteUrl } from '../context.js';
 import { centsToText } from '../lib/text.js';
 import { priceListKey, unitPriceCents, type PriceList } from '../store/prices.js';
@@ -5,20 +6,6 @@ import type { Database } from '../db/index.js';
 import { VersionedCache } from '../store/data-versions.js';
 import type { CatalogRow, ProductRow } from '../store/products.js';
 import type { SearchPage } from '../store/catalog-search.js';
-
-/** One product on the wire, with exactly the fields the app reads. */
-export interface ProductRecord {
-  codigo: string;
-  descripcion_corta: string;
-  descripcion_larga: string;
-  foto_chica: string;
-  foto_grande: string;
-  precio: string;
-  rubro: string;
-  subrubro: string;
-  marca: string;
-  cantidad_carro: number;
-}
 
 export function productRecord(row: ProductRow, origin: string, prices: PriceList): ProductRecord {
   return {

@@ -5,15 +5,9 @@ import { linkToken } from '../lib/secrets.js';
 import { escapeHtml } from '../lib/text.js';
 import type { AttemptLimit } from '../store/attempts.js';
 import type { UserRow } from '../store/users.js';
-import {
-  bodySchema,
-  EMAIL,
-  emailKey,
-  FIFTEEN_MINUTES,
-  MENSAJES,
-  type AccessServices,
-} from './access-shared.js';
-import { envelopeResponse, ok, refuse, uuidSchema } from './common.js';
+import { EnvelopeReply, RecoveryBody } from '@varlenta/contract';
+import { emailKey, FIFTEEN_MINUTES, MENSAJES, type AccessServices } from './access-shared.js';
+import { ok, refuse, typed } from './common.js';
 
 const RESET_MAIL_LIMIT: AttemptLimit = { limit: 5, windowMs: FIFTEEN_MINUTES };
 
@@ -21,12 +15,8 @@ const FACEBOOK_NOTE =
   'Al elegir una nueva contraseña se quita el vínculo de su cuenta con Facebook, si lo tenía: ' +
   'desde entonces ingresará con su e-mail y la nueva contraseña.';
 
-interface RecoveryBody {
-  email: string;
-  uuid: string;
-}
-
-export function recoveryRoutes(api: FastifyInstance, ctx: AppContext, access: AccessServices): void {
+export function recoveryRoutes(scope: FastifyInstance, ctx: AppContext, access: AccessServices): void {
+  const api = typed(scope);
   const { accounts, resets, attempts } = access;
 
   // A reset link must point at this server: one built from the request's Host header could send
@@ -64,14 +54,9 @@ export function recoveryRoutes(api: FastifyInstance, ctx: AppContext, access: Ac
     });
   });
 
-  api.post<{ Body: RecoveryBody }>(
+  api.post(
     '/app_recuperar_clave.php',
-    {
-      schema: {
-        body: bodySchema({ email: EMAIL, uuid: uuidSchema }),
-        response: envelopeResponse,
-      },
-    },
+    { config: { rateFamily: 'access' }, schema: { body: RecoveryBody, response: EnvelopeReply } },
     async (request) => {
       const email = cleanEmail(request.body.email);
       if (!isEmailAddress(email)) return refuse(MENSAJES.emailInvalid);

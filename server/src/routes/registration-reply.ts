@@ -1,8 +1,16 @@
+import type { RegistrationReply } from '@varlenta/contract';
 import { absoluteUrl } from '../context.js';
 import type { Database } from '../db/index.js';
 import { VersionedCache } from '../store/data-versions.js';
 import type { BoundUser, Registration } from '../store/devices.js';
 import { SWITCH_KEYS, type SettingsStore } from '../store/settings.js';
+import type { SwitchKey } from '@varlenta/contract';
+
+/** The retailer's keys of the reply, first in it. */
+type RetailerSettings = Pick<
+  RegistrationReply,
+  'versionAndroid' | 'linkAndroid' | 'versioniOS' | 'linkiOS' | 'infoContacto' | 'imagenLogo' | SwitchKey
+>;
 
 /** Guest replies kept per settings change, by units in the cart, at most this many. */
 const GUEST_REPLIES_KEPT = 1_000;
@@ -58,7 +66,7 @@ export class RegistrationReplies {
       userApellido: user?.apellido ?? '',
       userTelefono: user?.telefono ?? '',
       cantidadItemsCarro: cartUnits,
-    };
+    } satisfies Omit<RegistrationReply, keyof RetailerSettings>;
     return `${part.head},${JSON.stringify(device).slice(1)}`;
   }
 
@@ -76,7 +84,7 @@ export class RegistrationReplies {
       infoContacto: text('infoContacto'),
       ...Object.fromEntries(SWITCH_KEYS.map((key) => [key, settings.get(key) || 'NO'])),
       imagenLogo: absoluteUrl(this.origin, text('imagenLogo')),
-    };
+    } as RetailerSettings;
     const json = JSON.stringify(retailer);
     const made = {
       head: json.slice(0, -1),

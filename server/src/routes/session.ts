@@ -3,33 +3,11 @@ import { linkOrigin, type AppContext } from '../context.js';
 import { QUOTA_MENSAJES } from '../security/quotas.js';
 import { capLength } from '../lib/text.js';
 import { RegistrationReplies } from './registration-reply.js';
-import { EMAIL_MAX_LENGTH, envelopeResponse, ok, refuse, textSchema, uuidSchema } from './common.js';
-
-interface RegisterBody {
-  uuid: string;
-  cordova?: string;
-  model?: string;
-  version?: string;
-  platform?: string;
-  email?: string;
-}
-
-interface ErrorLogBody {
-  uuid: string;
-  seccion: string;
-  dato?: unknown;
-}
-
-interface PushTokenBody {
-  uuid: string;
-  pushToken: string;
-}
-
-const DEVICE_TEXT = textSchema(200);
+import { EnvelopeReply, ErrorLogBody, PushTokenBody, RegisterBody } from '@varlenta/contract';
+import { ok, refuse, typed } from './common.js';
 
 export const ERROR_SECCION_MAX = 200;
 export const ERROR_DATO_MAX = 4000;
-const PUSH_TOKEN_MAX = 4096;
 
 /** A caught value as text; one nested too deeply to write out is noted as such. */
 function asJsonText(value: unknown): string {
@@ -40,26 +18,13 @@ function asJsonText(value: unknown): string {
   }
 }
 
-export function sessionRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function sessionRoutes(scope: FastifyInstance, ctx: AppContext): void {
+  const api = typed(scope);
   const replies = new RegistrationReplies(ctx.db, ctx.retailer, linkOrigin(ctx.settings));
-  api.post<{ Body: RegisterBody }>(
+  api.post(
     '/app_register.php',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['uuid'],
-          properties: {
-            uuid: uuidSchema,
-            cordova: DEVICE_TEXT,
-            model: DEVICE_TEXT,
-            version: DEVICE_TEXT,
-            platform: DEVICE_TEXT,
-            email: textSchema(EMAIL_MAX_LENGTH),
-          },
-        },
-      },
-    },
+    // Sent on every start of the app: it counts as a read.
+    { config: { rateFamily: 'reads' }, schema: { body: RegisterBody } },
     // The busiest reply after the catalogue's: written from the retailer's kept text, or kept
     // whole, rather than serialised anew.
     async (request, reply) => {
@@ -69,18 +34,10 @@ export function sessionRoutes(api: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  api.post<{ Body: ErrorLogBody }>(
+  api.post(
     '/app_loguear_error_sistema.php',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['uuid', 'seccion'],
-          properties: { uuid: uuidSchema, seccion: { type: 'string' } },
-        },
-        response: envelopeResponse,
-      },
-    },
+    // Anyone can write to the error log: it is limited with the logins.
+    { config: { rateFamily: 'access' }, schema: { body: ErrorLogBody, response: EnvelopeReply } },
     async (request) => {
       const { uuid, seccion, dato } = request.body;
       // The detail is whatever the app caught (sometimes an error object), so anything is kept as text.
@@ -96,18 +53,9 @@ export function sessionRoutes(api: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  api.post<{ Body: PushTokenBody }>(
+  api.post(
     '/app_registrar_push_token.php',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['uuid', 'pushToken'],
-          properties: { uuid: uuidSchema, pushToken: textSchema(PUSH_TOKEN_MAX) },
-        },
-        response: envelopeResponse,
-      },
-    },
+    { config: { rateFamily: 'writes' }, schema: { body: PushTokenBody, response: EnvelopeReply } },
     async (request) => {
       const { uuid, pushToken } = request.body;
       if (pushToken.trim() === '') return refuse('El token de notificaciones está vacío.');

@@ -2,33 +2,41 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RateLimits } from '../config.js';
 
+/**
+ * The limit a route counts against: 'access' where guessing and mail flooding happen (logins,
+ * sign-ups, recovery, access requests, the error log anyone can write to), 'reads' and 'writes'
+ * for the rest of the app's traffic.
+ */
 export type EndpointFamily = keyof RateLimits;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The rate family the route counts against; every app endpoint declares one. */
+    rateFamily?: EndpointFamily;
+  }
+}
 
 export const RATE_LIMITED_MESSAGE =
   'Recibimos demasiadas solicitudes desde su conexión. Espere un minuto y vuelva a intentarlo.';
 
-// Where guessing and mail flooding happen: logins, sign-ups, recovery, access requests, the
-// reset form and the error log, which anyone can write to.
-const ACCESS_PATHS = new Set([
-  '/app_endpoints/app_login_usuario.php',
-  '/app_endpoints/app_registrar_usuario.php',
-  '/app_endpoints/app_recuperar_clave.php',
-  '/app_endpoints/app_solicitar_acceso.php',
-  '/app_endpoints/app_loguear_error_sistema.php',
-  '/restablecer-clave',
-]);
+const FAMILIES: ReadonlySet<string> = new Set<EndpointFamily>(['access', 'reads', 'writes']);
 
 /** The family whose limit a request counts against, or null for the app's files and pictures. */
-export function endpointFamily(request: Pick<FastifyRequest, 'method' | 'url'>): EndpointFamily | null {
-  const path = request.url.split('?')[0] ?? '';
-  if (ACCESS_PATHS.has(path) && (request.method === 'POST' || path !== '/restablecer-clave')) return 'access';
-  if (path.startsWith('/app_endpoints/')) {
-    // The registration is sent on every start of the app: it counts as a read.
-    if (request.method === 'GET' || path === '/app_endpoints/app_register.php') return 'reads';
-    return 'writes';
-  }
-  if (path === '/producto.php' || path === '/restablecer-clave') return 'reads';
-  return null;
+export function endpointFamily(request: Pick<FastifyRequest, 'routeOptions'>): EndpointFamily | null {
+  return request.routeOptions.config.rateFamily ?? null;
+}
+
+/**
+ * Makes every route added to `scope` declare its rate family: a route without one (or with an
+ * unknown one) stops the server from starting, rather than going unlimited unnoticed.
+ */
+export function requireRateFamilies(scope: FastifyInstance): void {
+  scope.addHook('onRoute', (route) => {
+    const family: unknown = route.config?.rateFamily;
+    if (typeof family !== 'string' || !FAMILIES.has(family)) {
+      throw new Error(`App route ${route.url} does not say which rate family it counts against`);
+    }
+  });
 }
 
 /**

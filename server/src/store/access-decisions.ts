@@ -1,26 +1,6 @@
+import type { AccessRequest as AccessRequestRow, AccessState, CustomerOption } from '@varlenta/contract';
 import type { Database } from '../db/index.js';
 import { isoAt, type Clock } from '../lib/clock.js';
-
-export type AccessState = 'pendiente' | 'aprobada' | 'rechazada';
-
-export interface AccessRequestRow {
-  id: number;
-  nombre: string;
-  email: string;
-  telefono: string;
-  created_at: string;
-  estado: AccessState;
-  customer_codigo: string | null;
-  cliente: string | null;
-  motivo: string;
-  decided_by: string | null;
-  decided_at: string | null;
-}
-
-export interface CustomerOption {
-  codigo: string;
-  nombre: string;
-}
 
 /** The access requests as the back office answers them; the device they came from is never read. */
 export class AccessDecisionsStore {

@@ -1,15 +1,6 @@
+import type { AuditEntry, Page } from '@varlenta/contract';
 import type { Database } from '../db/index.js';
 import { isoAt, type Clock } from '../lib/clock.js';
-
-export interface AuditEntry {
-  id: number;
-  staff_email: string;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-  at: string;
-}
 
 interface AuditRow {
   id: number;
@@ -70,7 +61,7 @@ export class AuditLogStore {
     this.insert.run(actor.id, actor.email, action, target, json(before), json(after), isoAt(this.clock));
   }
 
-  page(limit: number, offset: number): { total: number; items: AuditEntry[] } {
+  page(limit: number, offset: number): Page<AuditEntry> {
     return { total: this.count.get() ?? 0, items: this.selectPage.all(limit, offset).map(entry) };
   }
 

@@ -1,3 +1,4 @@
+import type { ClientEntry } from '@varlenta/contract';
 import type { Database } from '../db/index.js';
 import { userActsFor } from './prices.js';
 
@@ -46,10 +47,7 @@ export interface Stockpile {
   lines: StockpileLine[];
 }
 
-export interface ClientEntry {
-  codigo: string;
-  nombre: string;
-}
+export type { ClientEntry } from '@varlenta/contract';
 
 /** How many past orders the purchases list goes back: enough to buy again, small enough for a phone. */
 export const PURCHASES_SHOWN = 50;

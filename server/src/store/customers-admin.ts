@@ -1,23 +1,5 @@
+import type { CustomerSummary, Page, Salesperson } from '@varlenta/contract';
 import type { Database } from '../db/index.js';
-
-export interface CustomerSummary {
-  codigo: string;
-  nombre: string;
-  cuit: string;
-  localidad: string;
-  cuenta_corriente: 0 | 1;
-  usuarios: { email: string; nombre: string; kind: string }[];
-  /** The devices its users are logged in on: what they are and when they were last seen, never their id. */
-  dispositivos: { platform: string; model: string; version: string; last_seen: string }[];
-  vendedores: { id: number; nombre: string }[];
-}
-
-export interface Salesperson {
-  id: number;
-  email: string;
-  nombre: string;
-  clientes: string[];
-}
 
 interface CustomerRow {
   codigo: string;
@@ -55,7 +37,7 @@ export class CustomersAdminStore {
     this.count = db
       .prepare<{ buscar: string | null }, number>(`SELECT count(*) FROM customers ${where}`)
       .pluck();
-    this.selectUsers = db.prepare<[string], { email: string; nombre: string; kind: string }>(
+    this.selectUsers = db.prepare<[string], CustomerSummary['usuarios'][number]>(
       `SELECT email, trim(nombre || ' ' || apellido) AS nombre, kind FROM users
        WHERE customer_codigo = ? ORDER BY email`,
     );
@@ -91,7 +73,7 @@ export class CustomersAdminStore {
     );
   }
 
-  page(buscar: string, limit: number, offset: number): { total: number; items: CustomerSummary[] } {
+  page(buscar: string, limit: number, offset: number): Page<CustomerSummary> {
     const pattern = buscar.trim() ? likePattern(buscar.trim()) : null;
     const rows = this.selectPage.all({ buscar: pattern, limit, offset });
     return {

@@ -1,3 +1,4 @@
+import type { UserKind } from '@varlenta/contract';
 import { SHOWN_CART_LINES } from './cart.js';
 import type { Database } from '../db/index.js';
 import { dataVersionSql } from './data-versions.js';
@@ -13,7 +14,7 @@ export interface DeviceInfo {
 export interface BoundUser {
   id: number;
   email: string;
-  kind: string;
+  kind: UserKind;
   codigo: string;
   nombre: string;
   apellido: string;

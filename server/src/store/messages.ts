@@ -1,3 +1,4 @@
+import { MESSAGE_MAX_LENGTH, type ThreadMessage } from '@varlenta/contract';
 import { DEFAULT_SETTINGS } from '../config.js';
 import type { Database } from '../db/index.js';
 import { formatFechaAlta } from '../lib/text.js';
@@ -8,14 +9,8 @@ import { formatFechaAlta } from '../lib/text.js';
  */
 export const RETAILER_AUTHOR = 'Varlenta';
 
-export const MESSAGE_MAX_LENGTH = 4000;
-
-export interface MessageRecord {
-  owner: string;
-  texto: string;
-  author: string;
-  fecha_alta: string;
-}
+/** One message as the app's thread lists it. */
+export type MessageRecord = ThreadMessage;
 
 /** One conversation as the back office lists it. */
 export interface ThreadSummary {

@@ -1,15 +1,14 @@
+import {
+  NOTICE_LINK_MAX_LENGTH,
+  NOTICE_TEXT_MAX_LENGTH,
+  NOTICE_TITLE_MAX_LENGTH,
+  type ManagedNotice,
+  type Notice as NoticeRecord,
+} from '@varlenta/contract';
 import type { Database } from '../db/index.js';
 
-export const NOTICE_TITLE_MAX_LENGTH = 200;
-export const NOTICE_TEXT_MAX_LENGTH = 4000;
-export const NOTICE_LINK_MAX_LENGTH = 2000;
-
 /** What the app lists for each notice. */
-export interface NoticeRecord {
-  titulo: string;
-  mensaje: string;
-  link: string;
-}
+export type { NoticeRecord };
 
 export interface NoticeInput {
   titulo: string;
@@ -19,12 +18,7 @@ export interface NoticeInput {
 }
 
 /** A notice as the back office manages it. */
-export interface Notice extends NoticeRecord {
-  id: number;
-  /** ISO time it was published, or null while withdrawn. */
-  publishedAt: string | null;
-  updatedAt: string;
-}
+export type Notice = ManagedNotice;
 
 /** A notice that cannot be saved; `message` is Spanish, meant for whoever typed it. */
 export class NoticeRefusedError extends Error {

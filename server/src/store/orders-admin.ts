@@ -1,8 +1,5 @@
 import type { Database } from '../db/index.js';
-import type { OrderState } from './order-states.js';
-import type { OrderLineRow } from './orders.js';
-
-export type { OrderState };
+import type { OrderDetail as OrderDetailReply, OrderState, OrderSummary, Page } from '@varlenta/contract';
 
 /** The states an order can move to from each state; delivered and cancelled orders stay as they are. */
 export const NEXT_STATES: Readonly<Record<OrderState, readonly OrderState[]>> = {
@@ -21,27 +18,8 @@ export interface OrderFilter {
   hasta?: string;
 }
 
-export interface OrderSummary {
-  numero: number;
-  fecha: string;
-  estado: OrderState;
-  customer_codigo: string;
-  cliente: string;
-  medio_pago: string;
-  tipo_factura: string;
-  total_cents: number;
-}
-
-export interface OrderDetail extends OrderSummary {
-  telefono: string;
-  observaciones: string;
-  descuento_bp: number;
-  subtotal_cents: number;
-  usuario_email: string | null;
-  usuario_nombre: string | null;
-  usuario_tipo: string | null;
-  lineas: OrderLineRow[];
-}
+/** An order as the store reads it: the reply without what the route adds (next states, history). */
+export type OrderDetail = Omit<OrderDetailReply, 'siguientes' | 'historial'>;
 
 const SUMMARY_COLUMNS = `o.numero, o.fecha, o.estado, o.customer_codigo, c.nombre AS cliente, o.medio_pago,
   o.tipo_factura, o.total_cents`;
@@ -106,7 +84,7 @@ export class OrdersAdminStore {
     );
   }
 
-  page(filter: OrderFilter, limit: number, offset: number): { total: number; items: OrderSummary[] } {
+  page(filter: OrderFilter, limit: number, offset: number): Page<OrderSummary> {
     const p = params(filter);
     return { total: this.count.get(p) ?? 0, items: this.selectPage.all({ ...p, limit, offset }) };
   }

@@ -1,3 +1,4 @@
+import type { OrderLine as StoredOrderLine } from '@varlenta/contract';
 import type { Database } from '../db/index.js';
 import type { CartLine } from './cart.js';
 import { unitPriceCents, type PriceList } from './prices.js';
@@ -14,15 +15,8 @@ export interface OrderLine {
 }
 
 /** An order line as the table stores it (and the back office reads it). */
-export interface OrderLineRow {
-  linea: number;
-  codigo: string;
-  descripcion: string;
-  cantidad: number;
-  precio_lista_cents: number;
-  precio_unitario_cents: number;
-  subtotal_cents: number;
-}
+/** One line of an order as stored, the way the back office shows it. */
+export type OrderLineRow = StoredOrderLine;
 
 export interface PricedOrder {
   lines: OrderLine[];

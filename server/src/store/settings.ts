@@ -1,29 +1,9 @@
+import type { SettingKey } from '@varlenta/contract';
 import type { Database } from '../db/index.js';
 import { VersionedCache } from './data-versions.js';
 
 /** The retailer's switches, texts and links kept in the settings table. */
-export const SWITCH_KEYS = [
-  'usaMarcas',
-  'muestraPrecios',
-  'muestraAcopiosPendientes',
-  'muestraAcopios',
-  'muestraCuentasCorrientes',
-  'forzarUpdate',
-  'permiteNuevosClientes',
-] as const;
-
-export const TEXT_KEYS = [
-  'versionAndroid',
-  'linkAndroid',
-  'versioniOS',
-  'linkiOS',
-  'infoContacto',
-  'imagenLogo',
-  'imagenPerfilPorDefecto',
-  'emailComercio',
-] as const;
-
-export type SettingKey = (typeof SWITCH_KEYS)[number] | (typeof TEXT_KEYS)[number];
+export { SWITCH_KEYS, TEXT_KEYS, type SettingKey } from '@varlenta/contract';
 
 export class SettingsStore {
   private readonly selectAll;

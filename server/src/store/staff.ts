@@ -2,8 +2,9 @@ import type { Database } from '../db/index.js';
 import { isoAt, type Clock } from '../lib/clock.js';
 import { linkToken, secretDigest } from '../lib/secrets.js';
 
-export const STAFF_ROLES = ['admin', 'ventas'] as const;
-export type StaffRole = (typeof STAFF_ROLES)[number];
+import type { StaffAccount, StaffRole } from '@varlenta/contract';
+
+export { STAFF_ROLES, type StaffRole } from '@varlenta/contract';
 
 export interface StaffRow {
   id: number;
@@ -16,10 +17,7 @@ export interface StaffRow {
 }
 
 /** What the back office shows of an account: never its password hash. */
-export type StaffView = Omit<StaffRow, 'password_hash' | 'disabled'> & {
-  disabled: boolean;
-  hasPassword: boolean;
-};
+export type StaffView = StaffAccount;
 
 export function staffView(row: StaffRow): StaffView {
   const { password_hash, disabled, ...rest } = row;

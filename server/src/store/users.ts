@@ -1,6 +1,7 @@
+import type { UserKind } from '@varlenta/contract';
 import type { Database } from '../db/index.js';
 
-export type UserKind = 'CUENTA_CORRIENTE' | 'VENDEDOR' | 'REGISTRADO';
+export type { UserKind } from '@varlenta/contract';
 
 export interface NewUser {
   email: string;

@@ -1,8 +1,7 @@
 import { linkOrigin, type AppContext } from '../context.js';
 import { ProductRecordTexts } from '../routes/product-record.js';
 import type { Filters } from '../store/catalog-search.js';
-
-export const PAGE_SIZE = 20;
+import { PAGE_SIZE } from '@varlenta/contract';
 
 /** A checked search: by text or by category, subcategory and brand, and the page wanted (from 1). */
 export interface SearchQuery {

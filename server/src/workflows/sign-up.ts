@@ -1,3 +1,4 @@
+import type { SignUpBody } from '@varlenta/contract';
 import type { AppContext } from '../context.js';
 import { cleanEmail, isEmailAddress } from '../lib/email.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
@@ -54,17 +55,7 @@ function accountExistsMail(to: string): MailMessage {
   };
 }
 
-export interface RegistrationBody {
-  nombre: string;
-  apellido: string;
-  email: string;
-  clave: string;
-  codigo: string;
-  facebookId: string;
-  fotoPerfil: unknown;
-  uuid: string;
-  facebookToken?: string;
-}
+export type RegistrationBody = SignUpBody;
 
 /**
  * A new account: by e-mail in two steps (the mailed activation code, then the code back), or

@@ -1,3 +1,4 @@
+import { PASSWORD_MIN_LENGTH } from '@varlenta/contract';
 import { Component, inject, input, OnInit, signal } from '@angular/core';
 import {
   AbstractControl,
@@ -12,8 +13,6 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { RouterLink } from '@angular/router';
 import { Api, errorMessage } from '../../api';
-
-export const PASSWORD_MIN_LENGTH = 8;
 
 /** The repetition must match the password. */
 export function samePasswords(group: AbstractControl): ValidationErrors | null {

@@ -7,25 +7,8 @@ import { MatPaginatorModule, PageEvent } from '@angular/material/paginator';
 import { MatSelectChange, MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { Api, errorMessage } from '../../api';
+import { LIMITS, type CustomerSummary as Customer, type Salesperson } from '@varlenta/contract';
 import { formatDateTime, Page, USER_KINDS } from '../../orders';
-
-export interface Customer {
-  codigo: string;
-  nombre: string;
-  cuit: string;
-  localidad: string;
-  cuenta_corriente: 0 | 1;
-  usuarios: { email: string; nombre: string; kind: string }[];
-  dispositivos: { platform: string; model: string; version: string; last_seen: string }[];
-  vendedores: { id: number; nombre: string }[];
-}
-
-export interface Salesperson {
-  id: number;
-  email: string;
-  nombre: string;
-  clientes: string[];
-}
 
 /** The assignments a new selection of salespeople adds and removes for one customer. */
 export function assignmentChanges(before: number[], after: number[]): { id: number; asignado: boolean }[] {
@@ -58,6 +41,7 @@ export class ClientesPage implements OnInit {
   private readonly api = inject(Api);
   readonly columns = ['cliente', 'usuarios', 'dispositivos', 'vendedores'];
   readonly search = new FormControl('', { nonNullable: true });
+  readonly limits = LIMITS;
   readonly page = signal<Page<Customer>>({ total: 0, items: [] });
   readonly salespeople = signal<Salesperson[]>([]);
   readonly pageIndex = signal(0);

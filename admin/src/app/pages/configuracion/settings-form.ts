@@ -1,3 +1,4 @@
+import { LIMITS, type SwitchKey, type TextKey } from '@varlenta/contract';
 import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 
 export const SWITCHES = [
@@ -8,9 +9,9 @@ export const SWITCHES = [
   ['muestraAcopiosPendientes', 'Mostrar pendientes de entrega'],
   ['usaMarcas', 'Buscar también por marca'],
   ['forzarUpdate', 'Obligar a actualizar la app'],
-] as const;
+] as const satisfies readonly (readonly [SwitchKey, string])[];
 
-export type SwitchKey = (typeof SWITCHES)[number][0];
+export type { Settings } from '@varlenta/contract';
 
 export const TEXTS = [
   ['versionAndroid', 'Versión de Android', 'version'],
@@ -20,13 +21,9 @@ export const TEXTS = [
   ['imagenLogo', 'Logo', 'picture'],
   ['imagenPerfilPorDefecto', 'Foto de perfil por defecto', 'picture'],
   ['emailComercio', 'E-mail del comercio', 'email'],
-] as const;
+] as const satisfies readonly (readonly [TextKey, string, string])[];
 
-export type TextKey = (typeof TEXTS)[number][0] | 'infoContacto';
-
-export type Settings = Record<SwitchKey | TextKey, string>;
-
-export const CONTACT_MAX_LENGTH = 4000;
+export const CONTACT_MAX_LENGTH = LIMITS.infoContacto;
 
 const VERSION = /^\d{1,5}(\.\d{1,5}){0,3}$/;
 const EMAIL = /^[^\s@]+@([A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;

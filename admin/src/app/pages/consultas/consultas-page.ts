@@ -5,28 +5,8 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatListModule } from '@angular/material/list';
 import { Router } from '@angular/router';
+import { MESSAGE_MAX_LENGTH as REPLY_MAX_LENGTH, type Thread, type ThreadItem } from '@varlenta/contract';
 import { Api, errorMessage } from '../../api';
-
-export const REPLY_MAX_LENGTH = 4000;
-
-export interface ThreadItem {
-  id: string;
-  quien: string;
-  invitado: boolean;
-  mensajes: number;
-  ultimoTexto: string;
-  ultimoDelComercio: boolean;
-  ultimaFechaAlta: string;
-  pendiente: boolean;
-}
-
-export interface Thread {
-  id: string;
-  quien: string;
-  invitado: boolean;
-  pendiente: boolean;
-  mensajes: { texto: string; delComercio: boolean; fecha_alta: string }[];
-}
 
 /** A reply must say something, and no more than the app accepts. */
 export function replyError(text: string): string | null {

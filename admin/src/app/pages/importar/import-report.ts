@@ -1,35 +1,13 @@
-/** The reply of an import, dry run or applied, as the server sends it. */
-export interface Counts {
-  nuevos: number;
-  modificados: number;
-  sin_cambios: number;
-  retirados: number;
-}
+import type { Counts, ImportKind as Kind, ImportReport } from '@varlenta/contract';
 
-export interface ImportReport {
-  tipo: string;
-  archivo: string;
-  formato: 'csv' | 'xlsx';
-  lineas: number;
-  aplicado: boolean;
-  conteos: Record<string, Counts>;
-  lineas_rechazadas: number;
-  rechazos: { linea: number; columna: string; motivo: string }[];
-  columnas_ignoradas: string[];
-}
-
-export interface UploadedPicture {
-  codigo: string;
-  foto_chica: string;
-  foto_grande: string;
-}
+export type { ImportReport, UploadedPicture } from '@varlenta/contract';
 
 export const IMPORT_KINDS = [
   { tipo: 'productos', nombre: 'Productos y precios' },
   { tipo: 'clientes', nombre: 'Clientes' },
   { tipo: 'cuenta-corriente', nombre: 'Cuenta corriente' },
   { tipo: 'acopios', nombre: 'Acopios' },
-] as const;
+] as const satisfies readonly { tipo: Kind; nombre: string }[];
 
 export type ImportKind = (typeof IMPORT_KINDS)[number]['tipo'];
 

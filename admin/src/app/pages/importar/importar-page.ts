@@ -1,3 +1,4 @@
+import { LIMITS } from '@varlenta/contract';
 import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -48,6 +49,7 @@ export class ImportarPage {
   readonly working = signal(false);
 
   codigo = '';
+  readonly codigoMax = LIMITS.codigoImportado;
   readonly picture = signal<File | null>(null);
   readonly zipFile = signal<File | null>(null);
   readonly uploaded = signal<UploadedPicture[]>([]);

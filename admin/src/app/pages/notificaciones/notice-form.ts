@@ -1,5 +1,7 @@
-export const TITLE_MAX_LENGTH = 200;
-export const TEXT_MAX_LENGTH = 4000;
+import { NOTICE_TEXT_MAX_LENGTH, NOTICE_TITLE_MAX_LENGTH } from '@varlenta/contract';
+
+export const TITLE_MAX_LENGTH = NOTICE_TITLE_MAX_LENGTH;
+export const TEXT_MAX_LENGTH = NOTICE_TEXT_MAX_LENGTH;
 
 const SCHEMES = ['http:', 'https:', 'mailto:', 'tel:'];
 

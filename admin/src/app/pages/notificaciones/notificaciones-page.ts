@@ -5,18 +5,10 @@ import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatTableModule } from '@angular/material/table';
+import type { ManagedNotice as Notice } from '@varlenta/contract';
 import { Api, errorMessage } from '../../api';
 import { formatDateTime } from '../../orders';
 import { linkError, TEXT_MAX_LENGTH, titleError } from './notice-form';
-
-export interface Notice {
-  id: number;
-  titulo: string;
-  mensaje: string;
-  link: string;
-  publishedAt: string | null;
-  updatedAt: string;
-}
 
 const check =
   (rule: (value: string) => string | null) =>

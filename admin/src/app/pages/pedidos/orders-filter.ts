@@ -1,3 +1,4 @@
+import { LIMITS } from '@varlenta/contract';
 import type { OrderState } from '../../orders';
 import { ORDER_STATES } from '../../orders';
 
@@ -11,7 +12,7 @@ export interface OrdersFilter {
 
 export const EMPTY_FILTER: OrdersFilter = { estado: '', cliente: '', desde: '', hasta: '' };
 
-export const PAGE_SIZES = [10, 25, 50, 100] as const;
+export { PAGE_SIZES } from '@varlenta/contract';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -23,7 +24,7 @@ export function filterFromParams(params: Record<string, string | undefined>): Or
   const day = (value: string | undefined) => (value && DAY.test(value) ? value : '');
   return {
     estado,
-    cliente: (params['cliente'] ?? '').slice(0, 100),
+    cliente: (params['cliente'] ?? '').slice(0, LIMITS.busqueda),
     desde: day(params['desde']),
     hasta: day(params['hasta']),
   };

@@ -11,6 +11,7 @@ import { MatTableModule } from '@angular/material/table';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import type { Observable } from 'rxjs';
 import { Api, errorMessage } from '../../api';
+import { DEFAULT_PAGE_SIZE, LIMITS } from '@varlenta/contract';
 import { formatDateTime, formatMoney, ORDER_STATES, OrderSummary, Page, stateClass } from '../../orders';
 import {
   csvAddress,
@@ -46,13 +47,14 @@ export class PedidosPage {
   );
 
   readonly states = ORDER_STATES;
+  readonly limits = LIMITS;
   readonly pageSizes = PAGE_SIZES;
   readonly columns = ['numero', 'fecha', 'cliente', 'estado', 'medio_pago', 'tipo_factura', 'total'];
   readonly filter = computed(() => filterFromParams(this.params()));
   readonly pageIndex = computed(() => Math.max(0, Number(this.params()['pagina'] ?? 1) - 1 || 0));
   readonly pageSize = computed(() => {
     const size = Number(this.params()['porPagina']);
-    return (PAGE_SIZES as readonly number[]).includes(size) ? size : 25;
+    return (PAGE_SIZES as readonly number[]).includes(size) ? size : DEFAULT_PAGE_SIZE;
   });
   readonly csv = computed(() => csvAddress(this.filter()));
 

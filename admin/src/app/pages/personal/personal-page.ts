@@ -1,3 +1,4 @@
+import { LIMITS, type StaffAccount } from '@varlenta/contract';
 import { Clipboard } from '@angular/cdk/clipboard';
 import { Component, inject, OnInit, signal } from '@angular/core';
 import { FormBuilder, FormGroupDirective, ReactiveFormsModule, Validators } from '@angular/forms';
@@ -8,16 +9,6 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { Api, errorMessage } from '../../api';
 import { ROLE_NAMES, Session, StaffRole } from '../../session';
-
-export interface StaffAccount {
-  id: number;
-  email: string;
-  nombre: string;
-  role: StaffRole;
-  disabled: boolean;
-  hasPassword: boolean;
-  created_at: string;
-}
 
 export function accountState(account: StaffAccount): string {
   if (account.disabled) return 'Desactivada';
@@ -51,7 +42,7 @@ export class PersonalPage implements OnInit {
   readonly accountState = accountState;
   readonly form = inject(FormBuilder).nonNullable.group({
     email: ['', [Validators.required, Validators.email, Validators.maxLength(254)]],
-    nombre: ['', Validators.maxLength(100)],
+    nombre: ['', Validators.maxLength(LIMITS.staffNombre)],
     role: ['ventas' as StaffRole, Validators.required],
   });
 

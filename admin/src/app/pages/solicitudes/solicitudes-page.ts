@@ -1,3 +1,4 @@
+import { LIMITS, type AccessRequest, type CustomerOption as Customer } from '@varlenta/contract';
 import { Component, inject, OnInit, signal } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -7,25 +8,6 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { Api, errorMessage } from '../../api';
 import { formatDateTime } from '../../orders';
-
-export interface AccessRequest {
-  id: number;
-  nombre: string;
-  email: string;
-  telefono: string;
-  created_at: string;
-  estado: 'pendiente' | 'aprobada' | 'rechazada';
-  customer_codigo: string | null;
-  cliente: string | null;
-  motivo: string;
-  decided_by: string | null;
-  decided_at: string | null;
-}
-
-interface Customer {
-  codigo: string;
-  nombre: string;
-}
 
 /** What the state column says about a request. */
 export function decisionText(r: AccessRequest): string {
@@ -59,6 +41,7 @@ export class SolicitudesPage implements OnInit {
   readonly done = signal('');
   readonly customer = new FormControl('', { nonNullable: true });
   readonly reason = new FormControl('', { nonNullable: true });
+  readonly reasonMax = LIMITS.motivo;
   readonly formatDateTime = formatDateTime;
   readonly decisionText = decisionText;
 

@@ -1,0 +1,41 @@
+/** The customers and the salespeople's assignments as the back office's API gives them. */
+import { Type, type Static } from '@sinclair/typebox';
+import { LIMITS, type UserKind } from '../constants.js';
+import { AdminLine, IdText, pageQuery } from './fields.js';
+
+/** `GET /api/customers`. */
+export const CustomersQuery = Type.Object(
+  { buscar: Type.Optional(AdminLine(LIMITS.busqueda)), ...pageQuery },
+  { additionalProperties: false },
+);
+export type CustomersQuery = Static<typeof CustomersQuery>;
+
+export const SalespersonParams = Type.Object({ id: IdText });
+export type SalespersonParams = Static<typeof SalespersonParams>;
+
+/** `POST /api/salespeople/:id/customers`: assigns the customer to the salesperson, or takes it away. */
+export const AssignmentBody = Type.Object(
+  { codigo: AdminLine(LIMITS.clienteAdmin, 1), asignado: Type.Boolean() },
+  { additionalProperties: false },
+);
+export type AssignmentBody = Static<typeof AssignmentBody>;
+
+export interface CustomerSummary {
+  codigo: string;
+  nombre: string;
+  cuit: string;
+  localidad: string;
+  cuenta_corriente: 0 | 1;
+  usuarios: { email: string; nombre: string; kind: UserKind }[];
+  /** The devices its users are logged in on: what they are and when they were last seen, never their id. */
+  dispositivos: { platform: string; model: string; version: string; last_seen: string }[];
+  vendedores: { id: number; nombre: string }[];
+}
+
+export interface Salesperson {
+  id: number;
+  email: string;
+  nombre: string;
+  /** The codes of the customers assigned to them. */
+  clientes: string[];
+}

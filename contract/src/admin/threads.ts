@@ -1,0 +1,37 @@
+/** The conversations with the app's users, as the back office reads and answers them. */
+import { Type, type Static } from '@sinclair/typebox';
+import { MESSAGE_MAX_LENGTH } from '../app/messaging.js';
+
+/** A thread is named by a digest of the address it is filed under, which may be a device's secret. */
+export const ThreadParams = Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9_-]{22}$' }) });
+export type ThreadParams = Static<typeof ThreadParams>;
+
+/** `POST /api/threads/:id/reply`. */
+export const ThreadReplyBody = Type.Object(
+  // Room for characters outside the basic plane, each two units long; the server counts exactly.
+  { texto: Type.String({ maxLength: MESSAGE_MAX_LENGTH * 2 }) },
+  { additionalProperties: false },
+);
+export type ThreadReplyBody = Static<typeof ThreadReplyBody>;
+
+/** One thread of `GET /api/threads`, unanswered ones first. */
+export interface ThreadItem {
+  id: string;
+  /** The user's e-mail, or a plain name for a guest. */
+  quien: string;
+  invitado: boolean;
+  mensajes: number;
+  ultimoTexto: string;
+  ultimoDelComercio: boolean;
+  ultimaFechaAlta: string;
+  pendiente: boolean;
+}
+
+/** `GET /api/threads/:id`. */
+export interface Thread {
+  id: string;
+  quien: string;
+  invitado: boolean;
+  pendiente: boolean;
+  mensajes: { texto: string; delComercio: boolean; fecha_alta: string }[];
+}
