@@ -122,7 +122,7 @@ describe('the running server', () => {
       server.child.kill('SIGTERM');
       await server.exited;
     }
-  });
+  }, 30_000);
 
   it.each([
     [
