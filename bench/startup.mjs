@@ -27,6 +27,7 @@ import {
   startServer,
 } from './lib/common.mjs';
 import { atLoad, loadMark } from './lib/machine-load.mjs';
+import { coldMobilePage } from './lib/mobile-page.mjs';
 
 const TARGETS = { lean: 1.15, baseline: 1.15 };
 const KINDS = ['app', 'lean', 'baseline'];
@@ -81,24 +82,8 @@ function watcher(check) {
 }
 
 async function loadOnce(browser, kind, url) {
-  const context = await browser.newContext({
-    viewport: MOBILE.viewport,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-ES',
-  });
+  const { context, page } = await coldMobilePage(browser);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: MOBILE.latencyMs,
-      downloadThroughput: MOBILE.downloadBytesPerSecond,
-      uploadThroughput: MOBILE.uploadBytesPerSecond,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuSlowdown });
     await page.addInitScript({ content: watcher(SHOWN[kind]) });
     await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT });
     await page.waitForFunction(() => window.__benchShown !== undefined, null, {
