@@ -8,6 +8,8 @@
 // a first load is then bound by that and by filling the text index for the new products (one
 // statement after the rows, with prefix indexes for 1-3 characters). Each import is also run in
 // one pass (--apply alone, as the scheduled job runs it) on a copy of the database as it was.
+// The searches during an import are all different (texts drawn from the list's own words, pages 1
+// to 3, walked on from one import to the next), so none is answered from what the server keeps.
 //   node bench/run.mjs import
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
@@ -15,6 +17,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
 import { scaledCatalog } from './lib/catalog.mjs';
+import { distinctTexts, searchPath } from './lib/distinct-texts.mjs';
+import { formatLoad, loadMark, loadSince } from './lib/machine-load.mjs';
 import { openDatabase } from '../server/dist/db/index.js';
 import { BENCH_DIR, figure, quantile, report, sleep, startServer } from './lib/common.mjs';
 
@@ -22,7 +26,6 @@ const SIZES = [10_000, 100_000];
 const TARGET_LINES_PER_S = 20_000;
 const TARGET_MEMORY_MB = 200;
 const TARGET_SEARCH_P95_MS = 50;
-const SEARCHES = ['cemento', 'latex interior blanco', 'caño pvc 110', 'hierro', 'pintura'];
 const HEADER = 'Código;Descripción;Descripción larga;Rubro;Subrubro;Marca;Unidad;Precio;Oferta;Precio oferta';
 
 const pesos = (cents) => {
@@ -88,20 +91,20 @@ function copyDatabase(dbPath, copyPath) {
   }
 }
 
-/** Searches the server one at a time until `done` settles; returns the latencies in ms. */
-async function searchWhile(url, done) {
+/**
+ * Searches the server one at a time, each for the next of `texts` (from `searched.count` on, which it
+ * moves), until `done` settles; returns the latencies in ms.
+ */
+async function searchWhile(url, texts, searched, done) {
   let finished = false;
   done.then(
     () => (finished = true),
     () => (finished = true),
   );
   const samples = [];
-  for (let i = 0; !finished; i++) {
-    const texto = SEARCHES[i % SEARCHES.length];
+  while (!finished) {
     const start = performance.now();
-    const res = await fetch(
-      `${url}/app_endpoints/app_obtener_productos.php?uuid=BENCH-IMPORT&codigo_cliente=&texto=${encodeURIComponent(texto)}&pagina=1`,
-    );
+    const res = await fetch(url + searchPath(texts, searched.count++, 'BENCH-IMPORT'));
     await res.arrayBuffer();
     if (res.status !== 200) throw new Error(`search answered ${res.status}`);
     samples.push(performance.now() - start);
@@ -115,6 +118,8 @@ const runs = [];
 try {
   for (const size of SIZES) {
     const products = scaledCatalog(size);
+    const texts = distinctTexts(products);
+    const searched = { count: 0 };
     const files = { carga: join(dir, `lista-${size}.csv`), actualizacion: join(dir, `lista-${size}-b.csv`) };
     await writeList(files.carga, products);
     await writeList(files.actualizacion, updated(products));
@@ -124,8 +129,11 @@ try {
       for (const [step, file] of Object.entries(files)) {
         const copyPath = join(dir, `varlenta-${size}-${step}.db`);
         copyDatabase(dbPath, copyPath);
+        const mark = loadMark();
         const job = runImportJob(dbPath, file);
-        const latencies = await searchWhile(server.url, job);
+        const latencies = await searchWhile(server.url, texts, searched, job);
+        if (searched.count > texts.length)
+          throw new Error(`${searched.count} searches, only ${texts.length} distinct texts`);
         const result = await job;
         if (!result.applied)
           throw new Error(`${step} ${size}: not applied (${result.refused} refused lines)`);
@@ -144,6 +152,7 @@ try {
           searchP95: quantile(latencies, 0.95),
           searchMax: Math.max(...latencies),
           counts: result.counts.productos,
+          load: formatLoad(loadSince(mark)),
         };
         runs.push(run);
         console.log(
@@ -184,9 +193,9 @@ report(
         unit: ' ms',
         digits: 1,
         ...(checked ? { atMost: TARGET_SEARCH_P95_MS } : {}),
-        note: `${r.searches} searches, slowest ${r.searchMax.toFixed(1)} ms`,
+        note: `${r.searches} distinct-text searches, slowest ${r.searchMax.toFixed(1)} ms`,
       }),
-    ];
+    ].map((f) => ({ ...f, load: r.load }));
   }),
   { runs },
 );

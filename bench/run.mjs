@@ -1,7 +1,9 @@
 // Runs the benchmarks (the server must be built; `npm run bench` does that first):
 //   node bench/run.mjs                 all of them in sequence, then a summary of every target
 //   node bench/run.mjs <name>          one: startup | size | lighthouse | throughput | search-scaling |
-//                                      durability | abuse | client-filter | account | import
+//                                      durability | abuse | client-filter | account | import |
+//                                      first-results | soak
+//   node bench/run.mjs <name> <name>…  those, in the order given, then the summary
 // Switches passed through: --quick (shorter runs), --no-build (reuse the builds in bench/dist and
 // bench/baseline/dist). Each benchmark prints its table and writes bench/results/<name>.json.
 // The exit code is 0 when every benchmark ran, whether or not its targets were met.
@@ -22,9 +24,13 @@ const SUITE = [
   'client-filter',
   'account',
   'import',
+  'first-results',
+  'soak',
 ];
-const NEEDS_BUILDS = new Set(['size', 'startup', 'lighthouse', 'client-filter']);
+const NEEDS_BUILDS = new Set(['size', 'startup', 'lighthouse', 'client-filter', 'first-results']);
 const TIME_LIMIT_MS = 8 * 60_000;
+// The soak runs 10 minutes by itself in a full run.
+const TIME_LIMITS_MS = { soak: 14 * 60_000 };
 
 const available = readdirSync(BENCH_DIR)
   .filter((file) => file.endsWith('.mjs') && file !== 'run.mjs')
@@ -32,8 +38,8 @@ const available = readdirSync(BENCH_DIR)
 const flags = process.argv.slice(2).filter((arg) => arg.startsWith('--'));
 const names = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const unknown = names.filter((name) => !available.includes(name));
-if (unknown.length > 0 || names.length > 1) {
-  console.error(`Uso: node bench/run.mjs [${available.join(' | ')}] [--quick] [--no-build]`);
+if (unknown.length > 0) {
+  console.error(`Uso: node bench/run.mjs [${available.join(' | ')}]… [--quick] [--no-build]`);
   process.exit(2);
 }
 
@@ -44,10 +50,11 @@ function runOne(name, env = {}) {
       stdio: 'inherit',
       env: { ...process.env, ...env },
     });
+    const limit = TIME_LIMITS_MS[name] ?? TIME_LIMIT_MS;
     const timer = setTimeout(() => {
-      console.error(`${name}: still running after ${TIME_LIMIT_MS / 60_000} min, stopped`);
+      console.error(`${name}: still running after ${limit / 60_000} min, stopped`);
       child.kill('SIGTERM');
-    }, TIME_LIMIT_MS);
+    }, limit);
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
       resolve({ name, ok: code === 0, code: code ?? signal, seconds: (Date.now() - started) / 1000 });
@@ -61,15 +68,16 @@ if (names.length === 1) {
 }
 
 const suiteStart = Date.now();
+const chosen = names.length > 0 ? names : SUITE.filter((n) => available.includes(n));
 const env = {};
-if (!options.noBuild) {
+if (!options.noBuild && chosen.some((name) => NEEDS_BUILDS.has(name))) {
   const { ensureBuilds } = await import('./lib/builds.mjs');
   console.log('\n== builds');
   ensureBuilds();
   env.BENCH_SKIP_BUILD = '1';
 }
 const outcomes = [];
-for (const name of SUITE.filter((n) => available.includes(n))) {
+for (const name of chosen) {
   console.log(`\n== ${name}`);
   outcomes.push(await runOne(name, NEEDS_BUILDS.has(name) ? env : {}));
 }
@@ -85,7 +93,8 @@ for (const outcome of outcomes) {
   console.log(`${outcome.name} (${outcome.seconds.toFixed(0)} s)`);
   for (const f of result.figures.filter((x) => x.met !== null)) {
     const value = `${f.value.toFixed(f.digits)}${f.unit}`;
-    console.log(`  ${f.met ? 'met   ' : 'MISSED'}  ${f.name}: ${value} (target ${f.target})`);
+    const load = f.load ? `, load ${f.load}` : '';
+    console.log(`  ${f.met ? 'met   ' : 'MISSED'}  ${f.name}: ${value} (target ${f.target}${load})`);
   }
 }
 process.exit(outcomes.every((o) => o.ok) ? 0 : 1);

@@ -1,12 +1,14 @@
-// Start-up against the framework floor. Both production builds are served by the real server
+// Start-up against the framework floor. Each production build is served by the real server
 // (one instance each, fresh temporary databases) and loaded in Chromium through Playwright as a
 // mid-range phone: 4× CPU slowdown, 150 ms latency, 1.6 Mbps down / 750 kbps up, no cache,
 // 390×844. Measured in the page, from the start of the navigation:
 //   app       until the home screen shows the logo, which it renders only once the
 //             registration reply is applied (page-home img[alt="Varlenta"] loaded, naturalWidth > 0)
-//   baseline  until its first page shows the picture named by its registration reply, with its list
-//             (it makes the same two round trips as the app: the registration POST, then the logo)
-// The runs alternate between the two, after one discarded warm-up load of each.
+//   lean      the lean baseline (the app's home frame made of its own Ionic wrappers, the same
+//             registration POST): until its page shows the logo the reply names
+//   baseline  the blank page importing `@ionic/angular/standalone`, a second reference: until its
+//             first page shows the picture named by its registration reply, with its list
+// The runs rotate the order of the three, after one discarded warm-up load of each.
 //   node bench/run.mjs startup [--quick] [--no-build]
 /* global document, window, customElements, getComputedStyle -- functions evaluated in the page */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -24,8 +26,12 @@ import {
   report,
   startServer,
 } from './lib/common.mjs';
+import { atLoad, loadMark } from './lib/machine-load.mjs';
+import { coldMobilePage } from './lib/mobile-page.mjs';
 
-const TARGET_RATIO = 1.15;
+const TARGETS = { lean: 1.15, baseline: 1.15 };
+const KINDS = ['app', 'lean', 'baseline'];
+const LABELS = { app: 'app', lean: 'lean baseline', baseline: 'baseline' };
 const RUNS = options.quick ? 7 : 9;
 const LOAD_TIMEOUT = 60_000;
 
@@ -34,6 +40,10 @@ const LOAD_TIMEOUT = 60_000;
 const SHOWN = {
   app: () => {
     const img = document.querySelector('page-home img[alt="Varlenta"]');
+    return !!img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().height > 0;
+  },
+  lean: () => {
+    const img = document.querySelector('page-inicio img[alt="Logo"]');
     return !!img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().height > 0;
   },
   baseline: () => {
@@ -72,24 +82,8 @@ function watcher(check) {
 }
 
 async function loadOnce(browser, kind, url) {
-  const context = await browser.newContext({
-    viewport: MOBILE.viewport,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-ES',
-  });
+  const { context, page } = await coldMobilePage(browser);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: MOBILE.latencyMs,
-      downloadThroughput: MOBILE.downloadBytesPerSecond,
-      uploadThroughput: MOBILE.uploadBytesPerSecond,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuSlowdown });
     await page.addInitScript({ content: watcher(SHOWN[kind]) });
     await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT });
     await page.waitForFunction(() => window.__benchShown !== undefined, null, {
@@ -122,14 +116,15 @@ const dir = mkdtempSync(join(tmpdir(), 'varlenta-bench-startup-'));
 const servers = {};
 let browser;
 try {
-  servers.app = await startServer({ appDir: builds.app, dbPath: join(dir, 'app.db') });
-  servers.baseline = await startServer({ appDir: builds.baseline, dbPath: join(dir, 'baseline.db') });
+  for (const kind of KINDS)
+    servers[kind] = await startServer({ appDir: builds[kind], dbPath: join(dir, `${kind}.db`) });
   browser = await chromium.launch({ executablePath: await chromiumPath(), args: CHROMIUM_FLAGS });
 
-  const samples = { app: [], baseline: [] };
-  for (const kind of ['app', 'baseline']) await loadOnce(browser, kind, servers[kind].url);
+  const samples = Object.fromEntries(KINDS.map((kind) => [kind, []]));
+  for (const kind of KINDS) await loadOnce(browser, kind, servers[kind].url);
+  const mark = loadMark();
   for (let i = 0; i < RUNS; i++) {
-    const order = i % 2 === 0 ? ['app', 'baseline'] : ['baseline', 'app'];
+    const order = KINDS.map((_, k) => KINDS[(i + k) % KINDS.length]);
     for (const kind of order) {
       const run = await loadOnce(browser, kind, servers[kind].url);
       samples[kind].push(run);
@@ -139,32 +134,41 @@ try {
 
   const med = (kind, key) => median(samples[kind].map((s) => s[key]).filter((v) => v !== null));
   const app = med('app', 'shown');
+  const lean = med('lean', 'shown');
   const baseline = med('baseline', 'shown');
+  const ms = { unit: ' ms', digits: 0 };
   report(
     'startup',
-    `Start-up, median of ${RUNS} interleaved loads each (4× CPU, 150 ms, 1.6 Mbps / 750 kbps, no cache, 390×844)`,
+    `Start-up, median of ${RUNS} rotated loads each (4× CPU, 150 ms, 1.6 Mbps / 750 kbps, no cache, 390×844)`,
     [
-      figure('app home with logo / baseline picture shown', app / baseline, { atMost: TARGET_RATIO }),
-      figure('app: home screen with logo', app, { unit: ' ms', digits: 0 }),
-      figure('baseline: first page with its picture and list', baseline, { unit: ' ms', digits: 0 }),
-      figure('app: first contentful paint', med('app', 'fcp'), { unit: ' ms', digits: 0 }),
-      figure('baseline: first contentful paint', med('baseline', 'fcp'), { unit: ' ms', digits: 0 }),
-      figure('app: registration reply received', med('app', 'registerReply'), { unit: ' ms', digits: 0 }),
-      figure('baseline: registration reply received', med('baseline', 'registerReply'), {
-        unit: ' ms',
-        digits: 0,
+      figure('app home with logo / lean baseline logo shown', app / lean, { atMost: TARGETS.lean }),
+      figure('app home with logo / baseline picture shown', app / baseline, {
+        atMost: TARGETS.baseline,
+        note: 'the blank page importing @ionic/angular/standalone, with a list (a second reference)',
       }),
-      figure('app: bytes transferred', med('app', 'transferred') / 1000, { unit: ' kB', digits: 1 }),
-      figure('baseline: bytes transferred', med('baseline', 'transferred') / 1000, {
-        unit: ' kB',
-        digits: 1,
-      }),
-    ],
+      figure('app: home screen with logo', app, ms),
+      figure('lean baseline: logo shown', lean, ms),
+      figure('baseline: first page with its picture and list', baseline, ms),
+      ...['fcp', 'registerReply'].flatMap((key) =>
+        KINDS.map((kind) =>
+          figure(
+            `${LABELS[kind]}: ${key === 'fcp' ? 'first contentful paint' : 'registration reply received'}`,
+            med(kind, key),
+            ms,
+          ),
+        ),
+      ),
+      ...KINDS.map((kind) =>
+        figure(`${LABELS[kind]}: bytes transferred`, med(kind, 'transferred') / 1000, {
+          unit: ' kB',
+          digits: 1,
+        }),
+      ),
+    ].map((f) => atLoad(f, mark)),
     { runs: RUNS, profile: MOBILE, samples },
   );
 } finally {
   await browser?.close();
-  await servers.app?.stop();
-  await servers.baseline?.stop();
+  for (const server of Object.values(servers)) await server.stop();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -3,6 +3,12 @@
 // bare Fastify hello-world route started in the same run as another process. autocannon runs
 // here (two worker threads): 50 connections, 10 s per endpoint (3 s with --quick) after a 1 s
 // warm-up; the hello world before and after the others, averaged.
+// The server keeps search pages and counts until the catalogue changes, and a known device's
+// registration writes nothing: the repeated rows time those kept replies. The cold rows send a
+// different request every time: searches for texts drawn from the catalogue's own words (about
+// 38,000 of them, more than the 10,000 the server keeps), on pages 1 to 3, and registrations of a
+// new device each (a new row, and its commit); autocannon then runs in this thread (see
+// lib/distinct-load.mjs).
 //   node bench/run.mjs throughput [--quick]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,10 +18,13 @@ import { DEMO_SETTINGS } from '../server/dist/demo/seed.js';
 import { SettingsStore } from '../server/dist/store/settings.js';
 import { seedCatalog } from './lib/catalog.mjs';
 import { BENCH_DIR, figure, report, startProcess, startServer } from './lib/common.mjs';
-import { CONNECTIONS, DURATION, loadTest as measure } from './lib/load.mjs';
+import { distinctLoadTest } from './lib/distinct-load.mjs';
+import { distinctTexts, searchPath } from './lib/distinct-texts.mjs';
+import { CONNECTIONS, DURATION, loadTest } from './lib/load.mjs';
+import { formatLoad, loadMark, loadSince } from './lib/machine-load.mjs';
 
 const PRODUCTS = 100_000;
-const TARGETS = { registration: 0.3, search: 0.2 };
+const TARGETS = { registration: 0.3, search: 0.2, distinctSearch: 0.2, newDevice: 0.15, p99Ms: 30 };
 const UUID = 'BENCH-THROUGHPUT';
 const JSON_HEADERS = { 'content-type': 'application/json' };
 
@@ -39,8 +48,12 @@ try {
   for (const [key, value] of Object.entries(DEMO_SETTINGS)) settings.set(key, value);
   const products = seedCatalog(db, PRODUCTS);
   db.close();
+  const texts = distinctTexts(products);
   const codigo = products.find((p) => /cemento/i.test(p.descripcionCorta))?.codigo ?? products[0].codigo;
-  console.log(`  seeded ${PRODUCTS} products in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
+  console.log(
+    `  seeded ${PRODUCTS} products in ${((Date.now() - seedStart) / 1000).toFixed(1)} s; ` +
+      `${texts.length} distinct search texts`,
+  );
 
   hello = await startProcess(join(BENCH_DIR, 'lib', 'hello-server.mjs'));
   server = await startServer({ dbPath });
@@ -57,12 +70,37 @@ try {
   const found = await check(search, undefined, (r) => Number(r.cantidad_registros) > 0);
   await check(`${api}/app_carro_cambiar_item.php`, post(cart), (r) => r.resultado !== 'Error');
   await check(hello.url, undefined, (r) => r.hello === 'world');
+  await check(server.url + searchPath(texts, 0, UUID), undefined, (r) => Array.isArray(r.productos));
+
+  // Each figure is shown with the machine's load during its own run.
+  const withLoad = async (run) => {
+    const mark = loadMark();
+    const result = await run();
+    return { ...result, load: formatLoad(loadSince(mark)) };
+  };
+  const measure = (name, ...args) => withLoad(() => loadTest(name, ...args));
+  const measureDistinct = (name, next, distinct) =>
+    withLoad(() => distinctLoadTest(name, server.url, next, { distinct }));
+  // A new device per request: the run's own prefix, so a second run's devices are new as well.
+  const runId = Date.now().toString(36);
+  const newDevice = (i) => ({
+    method: 'POST',
+    path: '/app_endpoints/app_register.php',
+    headers: JSON_HEADERS,
+    body: JSON.stringify({ ...register.body, uuid: `BENCH-NEW-${runId}-${i}` }),
+  });
 
   // The hello world is measured first and last and averaged, to even out drift of the machine.
   const helloFirst = await measure('hello world', hello.url);
   const runs = {
     registration: await measure('registration', `${api}/app_register.php`, register),
     search: await measure('search', search),
+    distinctSearch: await measureDistinct(
+      'distinct-text search',
+      (i) => ({ method: 'GET', path: searchPath(texts, i, UUID) }),
+      texts.length,
+    ),
+    newDevice: await measureDistinct('new-device registration', newDevice),
     cart: await measure('cart change', `${api}/app_carro_cambiar_item.php`, cart),
     // An app request answered without reading the database (a statement that names no customer):
     // what every reply costs here, security headers, CORS, validation and the access log included.
@@ -73,32 +111,65 @@ try {
     rps: (helloFirst.rps + helloLast.rps) / 2,
     p99: Math.max(helloFirst.p99, helloLast.p99),
     runs: [helloFirst, helloLast],
+    load: `${helloFirst.load}, ${helloLast.load}`,
   };
   const ratio = (name) => runs[name].rps / runs.hello.rps;
+  // The load column of a ratio is its own run's; the hello world's row has those of its two runs.
   const rps = (name) => `${runs[name].rps.toFixed(0)} req/s`;
+  const at = (name, f) => ({ ...f, load: runs[name].load });
+  const row = (name, label, target, note) =>
+    at(name, figure(label, ratio(name), { ...(target ? { atLeast: target } : {}), note }));
+  const p99 = (name, label, target) =>
+    at(
+      name,
+      figure(`${label} p99 latency`, runs[name].p99, {
+        unit: ' ms',
+        digits: 0,
+        ...(target ? { atMost: target } : {}),
+      }),
+    );
   report(
     'throughput',
     `Requests/s against a bare Fastify hello world: ${CONNECTIONS} connections, ${DURATION} s each, ` +
       `${PRODUCTS.toLocaleString('en')} products ("cemento": ${found.cantidad_registros} matches)`,
     [
-      figure('registration / hello world', ratio('registration'), {
-        atLeast: TARGETS.registration,
-        note: rps('registration'),
-      }),
-      figure('search "cemento" / hello world', ratio('search'), {
-        atLeast: TARGETS.search,
-        note: rps('search'),
-      }),
-      figure('cart change / hello world', ratio('cart'), { note: rps('cart') }),
-      figure('app request floor / hello world', ratio('floor'), {
-        note: `${rps('floor')}: an app request answered without the database`,
-      }),
-      figure('registration / app request floor', runs.registration.rps / runs.floor.rps),
-      figure('search / app request floor', runs.search.rps / runs.floor.rps),
-      figure('hello world (mean of first and last)', runs.hello.rps, { unit: ' req/s', digits: 0 }),
-      figure('registration p99 latency', runs.registration.p99, { unit: ' ms', digits: 0 }),
-      figure('search p99 latency', runs.search.p99, { unit: ' ms', digits: 0 }),
-      figure('cart change p99 latency', runs.cart.p99, { unit: ' ms', digits: 0 }),
+      row(
+        'registration',
+        'registration, known device, repeated (kept) / hello world',
+        TARGETS.registration,
+        rps('registration'),
+      ),
+      row(
+        'newDevice',
+        'new-device registration / hello world',
+        TARGETS.newDevice,
+        `${rps('newDevice')}, a new device each`,
+      ),
+      row('search', 'search "cemento", repeated (kept) / hello world', TARGETS.search, rps('search')),
+      row(
+        'distinctSearch',
+        'distinct-text search / hello world',
+        TARGETS.distinctSearch,
+        `${rps('distinctSearch')}, ${runs.distinctSearch.sent} requests of ${texts.length} texts, pages 1-3`,
+      ),
+      row('cart', 'cart change / hello world', undefined, rps('cart')),
+      row(
+        'floor',
+        'app request floor / hello world',
+        undefined,
+        `${rps('floor')}: an app request answered without the database`,
+      ),
+      at('registration', figure('registration / app request floor', runs.registration.rps / runs.floor.rps)),
+      at('search', figure('search / app request floor', runs.search.rps / runs.floor.rps)),
+      at(
+        'hello',
+        figure('hello world (mean of first and last)', runs.hello.rps, { unit: ' req/s', digits: 0 }),
+      ),
+      p99('registration', 'registration, repeated'),
+      p99('newDevice', 'new-device registration', TARGETS.p99Ms),
+      p99('search', 'search, repeated'),
+      p99('distinctSearch', 'distinct-text search', TARGETS.p99Ms),
+      p99('cart', 'cart change'),
     ],
     { products: PRODUCTS, connections: CONNECTIONS, duration: DURATION, cartCode: codigo, runs },
   );

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { requireChromium } from '../../e2e/support/find-chromium.mjs';
 import { DEMO_WITHOUT_LIMITS } from '../../server/test/demo-server-env.mjs';
+import { CORES, formatLoad, loadSince } from './machine-load.mjs';
 
 export const BENCH_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const ROOT = join(BENCH_DIR, '..');
@@ -176,13 +177,17 @@ function verdict(f) {
 
 /** Prints the figures as a table and writes them, with any details, to bench/results/<name>.json. */
 export function report(name, title, figures, details = {}) {
+  // A figure measured without a mark of its own was measured at the load of the whole run.
+  const runLoad = formatLoad(loadSince());
+  figures = figures.map((f) => ({ ...f, load: f.load ?? runLoad }));
   const rows = figures.map((f) => [
     f.name,
     `${fmt(f.value, f.digits)}${f.unit}`,
     f.target ?? '—',
     verdict(f) || 'info',
+    f.load,
   ]);
-  const head = ['figure', 'value', 'target', 'result'];
+  const head = ['figure', 'value', 'target', 'result', 'load'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells) =>
     cells
@@ -194,6 +199,7 @@ export function report(name, title, figures, details = {}) {
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const r of rows) console.log(line(r));
   for (const f of figures.filter((x) => x.note)) console.log(`  ${f.name}: ${f.note}`);
+  console.log(`  load: the 1-minute load average while the figure was measured (${CORES} cores)`);
   const checked = figures.filter((f) => f.met !== null);
   const result = {
     benchmark: name,
@@ -201,6 +207,7 @@ export function report(name, title, figures, details = {}) {
     date: new Date().toISOString(),
     node: process.version,
     quick: options.quick,
+    cores: CORES,
     met: checked.every((f) => f.met),
     figures,
     details,
