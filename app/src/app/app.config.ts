@@ -6,6 +6,7 @@ import {
 } from '@angular/core';
 import { provideIonic } from '../ionic/provide-ionic';
 import { providePlatform } from '../platform';
+import { provideWebServiceWorker } from './service-worker';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -14,5 +15,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     provideIonic(),
     providePlatform(),
+    provideWebServiceWorker(),
   ],
 };
