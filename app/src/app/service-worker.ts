@@ -5,8 +5,6 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
-import { from, switchMap, timer } from 'rxjs';
 import { DevicePlatform } from '../platform';
 import { AppStartup } from './startup';
 
@@ -48,26 +46,27 @@ async function keepWhatWasLoaded(container: ServiceWorkerContainer): Promise<voi
   await Promise.all(urls.map((url) => fetch(url).catch(() => undefined)));
 }
 
-/** Angular's service worker, registered once the first screen has shown, so it never slows the start. */
+/**
+ * Angular's service worker (ngsw-worker.js, written by the build from ngsw-config.json), registered
+ * once the first screen has shown so that it never competes with the start. Registered here rather
+ * than through Angular's client module: the app uses none of that module's services, and the start-up
+ * bundle is smaller without them. The worker takes a new version at the next start by itself.
+ */
 export function provideWebServiceWorker(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    provideServiceWorker('ngsw-worker.js'),
-    {
-      provide: SwRegistrationOptions,
-      useFactory: (): SwRegistrationOptions => {
-        const startup = inject(AppStartup);
-        return {
-          enabled: serviceWorkerEnabled(inject(DevicePlatform), isDevMode()),
-          registrationStrategy: () =>
-            from(startup.shownOnce).pipe(switchMap(() => timer(SW_REGISTRATION_DELAY_MS))),
-        };
-      },
-    },
     provideAppInitializer(() => {
-      const options = inject(SwRegistrationOptions);
-      if (options.enabled && 'serviceWorker' in navigator) {
-        void keepWhatWasLoaded(navigator.serviceWorker).catch((error: unknown) => console.error(error));
-      }
+      if (!serviceWorkerEnabled(inject(DevicePlatform), isDevMode()) || !('serviceWorker' in navigator))
+        return;
+      const container = navigator.serviceWorker;
+      // The worker sets itself up on this message once it controls the page (as Angular's client does).
+      container.addEventListener('controllerchange', () =>
+        container.controller?.postMessage({ action: 'INITIALIZE' }),
+      );
+      void inject(AppStartup)
+        .shownOnce.then(() => new Promise((resolve) => setTimeout(resolve, SW_REGISTRATION_DELAY_MS)))
+        .then(() => container.register('ngsw-worker.js'))
+        .then(() => keepWhatWasLoaded(container))
+        .catch((error: unknown) => console.error('No se pudo registrar el service worker', error));
     }),
   ]);
 }

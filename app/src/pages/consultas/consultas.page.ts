@@ -20,6 +20,8 @@ import { recordsOf } from '../shared/list-reply';
 import { esMensajePropio } from './own-message';
 
 /** The conversation with the retailer under the user's query address, and a bar to write to it. */
+import { refreshWhenReconnected } from '../../offline/screen-refresh';
+
 @Component({
   selector: 'page-consultas',
   host: { class: 'ion-page' },
@@ -47,6 +49,7 @@ export class ConsultasPage implements OnInit {
   protected readonly config = inject(AppConfigServiceProvider);
 
   constructor() {
+    refreshWhenReconnected(() => this.ngOnInit());
     addIcons({ paperPlane });
   }
 
