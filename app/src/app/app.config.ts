@@ -5,11 +5,7 @@ import {
   provideZoneChangeDetection,
 } from '@angular/core';
 import { provideIonic } from '../ionic/provide-ionic';
-import {
-  connectivityInterceptor,
-  offlineWritesInterceptor,
-  timeLimitInterceptor,
-} from '../offline/request-interceptors';
+import { OFFLINE_INTERCEPTORS } from '../offline/offline-interceptors';
 import { providePlatform } from '../platform';
 import { provideWebServiceWorker } from './service-worker';
 
@@ -17,11 +13,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
-    // Outermost first: the connection state sees what the time limit and the offline refusal
-    // made of each request.
-    provideHttpClient(
-      withInterceptors([connectivityInterceptor, timeLimitInterceptor, offlineWritesInterceptor]),
-    ),
+    provideHttpClient(withInterceptors(OFFLINE_INTERCEPTORS)),
     provideIonic(),
     providePlatform(),
     provideWebServiceWorker(),

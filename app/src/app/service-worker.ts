@@ -44,6 +44,9 @@ async function keepWhatWasLoaded(container: ServiceWorkerContainer): Promise<voi
   }
   const urls = loadedBeforeWorker(performance.getEntriesByType('resource'), location.origin);
   await Promise.all(urls.map((url) => fetch(url).catch(() => undefined)));
+  // Any screen may show an alert, offline too (a logout asks first): its code is fetched now, so that
+  // the worker has it even if no alert was shown while online. Defining it stays with its first use.
+  await import('@ionic/core/components/ion-alert.js').catch(() => undefined);
 }
 
 /**

@@ -1,10 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DOCUMENT, effect, inject } from '@angular/core';
 import { ConnectivityService } from './connectivity.service';
 import { datosDel, SIN_CONEXION } from './messages';
 
+/** Height of the strip; the screens' headers move down by as much while it shows. */
+export const BANNER_HEIGHT = '22px';
+
 /**
- * The "Sin conexión" strip under the header while the app cannot reach its server, with the date of
- * the kept data on screen, and the notice of a failed request at the bottom. Neither takes a tap.
+ * The "Sin conexión" strip at the top while the app cannot reach its server, with the date of the
+ * kept data on screen, and the notice of a failed request at the bottom. Neither takes a tap. The
+ * strip sits where the status bar would: Ionic's headers keep that much room above their toolbars,
+ * so nothing of the screen is covered.
  */
 @Component({
   selector: 'app-connection-banner',
@@ -31,19 +36,20 @@ import { datosDel, SIN_CONEXION } from './messages';
     .banner {
       position: fixed;
       z-index: 30;
-      top: calc(var(--ion-safe-area-top, 0px) + 56px);
+      top: env(safe-area-inset-top, 0px);
       left: 0;
       right: 0;
+      height: 22px;
       display: flex;
-      flex-wrap: wrap;
       justify-content: center;
-      gap: 0 8px;
-      padding: 3px 8px;
+      gap: 8px;
+      padding: 0 8px;
+      overflow: hidden;
+      white-space: nowrap;
       background: #5f2120;
       color: #fff;
-      font-size: 13px;
-      line-height: 18px;
-      text-align: center;
+      font-size: 12px;
+      line-height: 22px;
     }
     .notice-area {
       position: fixed;
@@ -73,4 +79,18 @@ export class ConnectionBannerComponent {
     const at = this.connectivity.keptDataAt();
     return at === null ? '' : datosDel(at);
   });
+
+  constructor() {
+    const root = inject(DOCUMENT).documentElement;
+    effect(() => {
+      if (this.connectivity.offline()) {
+        root.style.setProperty(
+          '--ion-safe-area-top',
+          `calc(env(safe-area-inset-top, 0px) + ${BANNER_HEIGHT})`,
+        );
+      } else {
+        root.style.removeProperty('--ion-safe-area-top');
+      }
+    });
+  }
 }

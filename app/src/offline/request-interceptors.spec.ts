@@ -103,6 +103,17 @@ describe('network failures', () => {
     expect(connectivity.notice()).toBe('');
   });
 
+  it('the offline worker’s 504 for a request it could not get through is a network failure', () => {
+    const { http, backend, connectivity } = setup();
+    const outcome = send(http, 'GET', 'app_mis_compras.php');
+    backend
+      .expectOne(API + 'app_mis_compras.php')
+      .flush(null, { status: 504, statusText: 'Gateway Timeout' });
+    expect(networkFailureOf(outcome.error)).toBe('red');
+    expect(connectivity.offline()).toBe(true);
+    expect(connectivity.notice()).toBe(NO_SE_PUDO_CONECTAR);
+  });
+
   it('a background request fails without a word', () => {
     const { http, backend, connectivity } = setup();
     send(http, 'POST', 'app_register.php');

@@ -1,6 +1,7 @@
-import { HttpEvent, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
+import { HttpEvent, HttpHeaders, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { catchError, Observable, tap, throwError, timeout } from 'rxjs';
+import { catchError, from, Observable, of, switchMap, tap, throwError, timeout } from 'rxjs';
+import { KeptRepliesService } from './kept-replies.service';
 import { ConnectivityService } from './connectivity.service';
 import { ESCRITURA_SIN_CONEXION, NO_SE_PUDO_CONECTAR, PEDIDO_SIN_CONFIRMAR } from './messages';
 import {
@@ -9,9 +10,11 @@ import {
   isBackground,
   isWrite,
   KEPT_AT_HEADER,
+  LOGOUT_ENDPOINT,
   networkFailureOf,
   OFFLINE_REFUSAL,
   ORDER_ENDPOINT,
+  REGISTRATION_ENDPOINT,
   TIME_LIMIT_REACHED,
   timeLimitOf,
 } from './requests';
@@ -63,3 +66,57 @@ export const offlineWritesInterceptor: HttpInterceptorFn = (request, next) => {
   }
   return next(request);
 };
+
+/**
+ * Keeps the replies of what the user has read, and stands them in for the server's when it cannot be
+ * reached; a reply from the device carries the time it was received. A logout, or a login that
+ * succeeds, drops the kept personal replies before anything else happens.
+ */
+export const keptRepliesInterceptor: HttpInterceptorFn = (request, next) => {
+  const kept = inject(KeptRepliesService);
+  const endpoint = endpointOf(request.url);
+  const isRegistration = endpoint === REGISTRATION_ENDPOINT;
+  if (endpoint === LOGOUT_ENDPOINT) void kept.forgetPersonal();
+  if (request.method !== 'GET' && !isRegistration) {
+    return next(request).pipe(
+      tap((event) => {
+        if (event instanceof HttpResponse && LOGIN_ENDPOINTS.has(endpoint) && !isRefusal(event.body)) {
+          void kept.forgetPersonal();
+        }
+      }),
+    );
+  }
+  return next(request).pipe(
+    tap((event) => {
+      if (!(event instanceof HttpResponse) || !event.ok) return;
+      if (isRegistration) void kept.keepRegistration(event.body);
+      else void kept.keep(request.urlWithParams, event.body);
+    }),
+    catchError((error: unknown) => {
+      const kind = networkFailureOf(error);
+      if (kind === null || kind === OFFLINE_REFUSAL) return throwError(() => error);
+      const found = isRegistration ? kept.findRegistration() : kept.find(request.urlWithParams);
+      return from(found).pipe(
+        switchMap((reply) =>
+          reply
+            ? of(
+                new HttpResponse({
+                  body: reply.body,
+                  status: 200,
+                  url: request.urlWithParams,
+                  headers: new HttpHeaders({ [KEPT_AT_HEADER]: String(reply.at) }),
+                }),
+              )
+            : throwError(() => error),
+        ),
+      );
+    }),
+  );
+};
+
+/** The ways in whose success means a (possibly different) user on this device from now on. */
+const LOGIN_ENDPOINTS = new Set(['app_login_usuario.php', 'app_registrar_usuario.php']);
+
+function isRefusal(body: unknown): boolean {
+  return body !== null && typeof body === 'object' && (body as { resultado?: unknown }).resultado === 'Error';
+}

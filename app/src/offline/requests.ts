@@ -67,6 +67,9 @@ export function failure(request: HttpRequest<unknown>, kind: NetworkFailure): Ht
  * answer with an error status: those are the server's word and stay with the screens.
  */
 export function networkFailureOf(error: unknown): NetworkFailure | null {
-  if (!(error instanceof HttpErrorResponse) || error.status !== 0) return null;
+  if (!(error instanceof HttpErrorResponse)) return null;
+  // The offline worker answers 504 for a request it could not get through, as a gateway would.
+  if (error.status === 504) return 'red';
+  if (error.status !== 0) return null;
   return error.error === OFFLINE_REFUSAL || error.error === TIME_LIMIT_REACHED ? error.error : 'red';
 }
