@@ -27,10 +27,13 @@ export class ConnectivityService {
   readonly reconnected = new Subject<void>();
 
   constructor() {
+    // The browser saying the network is back is taken at its word; a failing request turns the
+    // banner on again.
     const online = () => {
+      const wasOffline = this.offline();
       this.browserOffline.set(false);
       this.lastRequestFailed.set(false);
-      this.afterChange(true);
+      this.afterChange(wasOffline);
     };
     const offline = () => this.browserOffline.set(true);
     this.window?.addEventListener('online', online);

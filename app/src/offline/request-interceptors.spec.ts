@@ -134,6 +134,9 @@ describe('network failures', () => {
     window.dispatchEvent(new Event('online'));
     expect(connectivity.offline()).toBe(false);
     expect(refreshed).toHaveBeenCalledTimes(1);
+    // Already online: nothing to refresh.
+    window.dispatchEvent(new Event('online'));
+    expect(refreshed).toHaveBeenCalledTimes(1);
   });
 });
 

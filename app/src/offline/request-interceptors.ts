@@ -1,6 +1,6 @@
 import { HttpEvent, HttpHeaders, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { catchError, from, Observable, of, switchMap, tap, throwError, timeout } from 'rxjs';
+import { catchError, from, Observable, of, switchMap, tap, throwError } from 'rxjs';
 import { KeptRepliesService } from './kept-replies.service';
 import { ConnectivityService } from './connectivity.service';
 import { ESCRITURA_SIN_CONEXION, NO_SE_PUDO_CONECTAR, PEDIDO_SIN_CONFIRMAR } from './messages';
@@ -50,14 +50,32 @@ export const connectivityInterceptor: HttpInterceptorFn = (request, next) => {
   );
 };
 
-/** Every request gives up after its time limit, as a network failure would. */
+/**
+ * Every request gives up after its time limit, as a network failure would. A plain timer rather than
+ * rxjs's timeout operator, which would bring rxjs's schedulers into the start-up bundle.
+ */
 export const timeLimitInterceptor: HttpInterceptorFn = (request, next) =>
-  next(request).pipe(
-    timeout({
-      each: timeLimitOf(request),
-      with: (): Observable<HttpEvent<unknown>> => throwError(() => failure(request, TIME_LIMIT_REACHED)),
-    }),
-  );
+  new Observable<HttpEvent<unknown>>((subscriber) => {
+    const timer = setTimeout(() => {
+      subscription.unsubscribe(); // cancels the request
+      subscriber.error(failure(request, TIME_LIMIT_REACHED));
+    }, timeLimitOf(request));
+    const subscription = next(request).subscribe({
+      next: (event) => subscriber.next(event),
+      error: (error: unknown) => {
+        clearTimeout(timer);
+        subscriber.error(error);
+      },
+      complete: () => {
+        clearTimeout(timer);
+        subscriber.complete();
+      },
+    });
+    return () => {
+      clearTimeout(timer);
+      subscription.unsubscribe();
+    };
+  });
 
 /** Offline, a write is not sent (and never kept to be sent later): it fails at once. */
 export const offlineWritesInterceptor: HttpInterceptorFn = (request, next) => {
