@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DOCUMENT, effect, inject } from '@angular/core';
 import { ConnectivityService } from './connectivity.service';
-import { datosDel, SIN_CONEXION } from './messages';
+import { datosDel } from './messages';
 
 /** Height of the strip; the screens' headers move down by as much while it shows. */
 export const BANNER_HEIGHT = '22px';
@@ -17,7 +17,7 @@ export const BANNER_HEIGHT = '22px';
   template: `
     @if (connectivity.offline()) {
       <div class="banner" role="status">
-        <strong>{{ sinConexion }}</strong>
+        <strong>Sin conexión</strong>
         @if (keptLabel(); as label) {
           <span class="kept">{{ label }}</span>
         }
@@ -74,7 +74,6 @@ export const BANNER_HEIGHT = '22px';
 })
 export class ConnectionBannerComponent {
   protected readonly connectivity = inject(ConnectivityService);
-  protected readonly sinConexion = SIN_CONEXION;
   protected readonly keptLabel = computed(() => {
     const at = this.connectivity.keptDataAt();
     return at === null ? '' : datosDel(at);

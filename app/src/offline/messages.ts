@@ -1,5 +1,4 @@
 /** The words of the offline banner and notices, verbatim. */
-export const SIN_CONEXION = 'Sin conexión';
 export const NO_SE_PUDO_CONECTAR = 'No se pudo conectar. Intente nuevamente.';
 export const ESCRITURA_SIN_CONEXION = 'Sin conexión: intente nuevamente cuando tenga señal.';
 export const PEDIDO_SIN_CONFIRMAR =
