@@ -90,6 +90,7 @@ test('what was read online stays readable without signal, and writes are refused
   await expect(banner(page)).toHaveCount(0);
   // Back online, the screen shown loads its search once more, from the server.
   await expect(page.locator('page-buscador-simple .leyenda')).toHaveText(/^Mostrando \d+ de \d+ productos$/);
+  await expect(banner(page)).toHaveCount(0);
 });
 
 test('logging out without signal removes the kept statement', async ({ page, context }) => {

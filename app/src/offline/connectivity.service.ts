@@ -2,6 +2,9 @@ import { computed, DestroyRef, DOCUMENT, inject, Injectable, signal } from '@ang
 import { Subject } from 'rxjs';
 import { ESCRITURA_SIN_CONEXION } from './messages';
 
+/** Time between the browser reporting the network back and the shown screen loading again. */
+export const ONLINE_REFRESH_DELAY_MS = 1000;
+
 /** How long a notice stays on screen. */
 export const NOTICE_MS = 4000;
 
@@ -18,6 +21,7 @@ export class ConnectivityService {
   private readonly noticeText = signal('');
   private readonly keptAt = signal<number | null>(null);
   private noticeTimer?: ReturnType<typeof setTimeout>;
+  private refreshTimer?: ReturnType<typeof setTimeout>;
 
   readonly offline = computed(() => this.browserOffline() || this.lastRequestFailed());
   readonly notice = this.noticeText.asReadonly();
@@ -29,11 +33,13 @@ export class ConnectivityService {
   constructor() {
     // The browser saying the network is back is taken at its word; a failing request turns the
     // banner on again.
+    // The screen's refresh waits a moment: a phone reports the network before it carries requests.
     const online = () => {
       const wasOffline = this.offline();
       this.browserOffline.set(false);
       this.lastRequestFailed.set(false);
-      this.afterChange(wasOffline);
+      clearTimeout(this.refreshTimer);
+      this.refreshTimer = setTimeout(() => this.afterChange(wasOffline), ONLINE_REFRESH_DELAY_MS);
     };
     const offline = () => this.browserOffline.set(true);
     this.window?.addEventListener('online', online);
@@ -42,6 +48,7 @@ export class ConnectivityService {
       this.window?.removeEventListener('online', online);
       this.window?.removeEventListener('offline', offline);
       clearTimeout(this.noticeTimer);
+      clearTimeout(this.refreshTimer);
     });
   }
 

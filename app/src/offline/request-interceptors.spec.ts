@@ -2,7 +2,7 @@ import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ConnectionBannerComponent } from './connection-banner.component';
-import { ConnectivityService, NOTICE_MS } from './connectivity.service';
+import { ConnectivityService, NOTICE_MS, ONLINE_REFRESH_DELAY_MS } from './connectivity.service';
 import { ESCRITURA_SIN_CONEXION, NO_SE_PUDO_CONECTAR, PEDIDO_SIN_CONFIRMAR } from './messages';
 import {
   connectivityInterceptor,
@@ -124,7 +124,8 @@ describe('network failures', () => {
     expect(connectivity.notice()).toBe('');
   });
 
-  it('the browser coming back online turns the banner off and asks for one refresh', () => {
+  it('the browser coming back online turns the banner off and, a moment later, asks for one refresh', () => {
+    vi.useFakeTimers();
     const { connectivity } = setup();
     const refreshed = vi.fn();
     connectivity.reconnected.subscribe(refreshed);
@@ -133,10 +134,14 @@ describe('network failures', () => {
     expect(connectivity.offline()).toBe(true);
     window.dispatchEvent(new Event('online'));
     expect(connectivity.offline()).toBe(false);
+    expect(refreshed).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(ONLINE_REFRESH_DELAY_MS);
     expect(refreshed).toHaveBeenCalledTimes(1);
     // Already online: nothing to refresh.
     window.dispatchEvent(new Event('online'));
+    vi.advanceTimersByTime(ONLINE_REFRESH_DELAY_MS);
     expect(refreshed).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
   });
 });
 
