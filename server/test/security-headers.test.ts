@@ -71,6 +71,7 @@ describe('security headers', () => {
       );
       expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
       expect(csp.get('object-src')).toEqual(["'none'"]);
+      expect(csp.get('worker-src')).toEqual(["'self'"]);
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['referrer-policy']).toBe('same-origin');
     },

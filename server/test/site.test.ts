@@ -28,6 +28,8 @@ beforeAll(async () => {
   );
   writeFileSync(join(appDir, 'favicon.ico'), Buffer.alloc(2000, 1));
   writeFileSync(join(appDir, 'media', 'logo.txt'), 'hola');
+  writeFileSync(join(appDir, 'manifest.webmanifest'), JSON.stringify({ name: 'Varlenta', start_url: './' }));
+  writeFileSync(join(appDir, 'ngsw-worker.js'), script);
   await precompress(appDir);
   t = await testServer({ appDir });
 });
@@ -80,6 +82,16 @@ describe('built app', () => {
     expect(decode(res.rawPayload).toString()).toBe(script);
   });
 
+  it.each([
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+    ['/ngsw-worker.js', /javascript/],
+  ])('serves %s with its type and revalidated on every start', async (url, type) => {
+    const res = await t.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(type);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
   it('answers a client that takes no compression with the plain file', async () => {
     const res = await t.app.inject({ url: '/main-ABCD1234.js', headers: { 'accept-encoding': 'identity' } });
     expect(res.headers['content-encoding']).toBeUndefined();
@@ -113,7 +125,10 @@ it.each([
   ['main-ABCDEFGH.js.gz', IMMUTABLE],
   ['media/roboto-ABCD1234.woff2', IMMUTABLE],
   ['main.js', 'public, max-age=3600'],
-  ['manifest.webmanifest', 'public, max-age=3600'],
+  ['manifest.webmanifest', 'no-cache'],
+  ['ngsw.json', 'no-cache'],
+  ['ngsw-worker.js', 'no-cache'],
+  ['icons/icon-192.png', 'public, max-age=3600'],
 ])('cache policy of %s is %s', (file, policy) => {
   expect(cacheControlFor(file)).toBe(policy);
 });

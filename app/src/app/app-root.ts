@@ -6,6 +6,7 @@ import { IonNav } from '../ionic/ion-nav';
 import { IonTitle } from '../ionic/ion-title';
 import { IonToolbar } from '../ionic/ion-toolbar';
 import { Platform } from '../ionic/platform';
+import { ConnectionBannerComponent } from '../offline/connection-banner.component';
 import { SideMenuComponent } from '../components/side-menu/side-menu.component';
 import type { EntradaMenu } from '../components/side-menu/side-menu.component';
 import { BrowserOpener, DevicePlatform, PushMessaging, SystemUi } from '../platform';
@@ -19,7 +20,16 @@ import { HomePage } from '../pages/home/home.page';
 /** The root component: the side menu beside the one navigation stack, and start-up. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonNav, SideMenuComponent],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonNav,
+    SideMenuComponent,
+    ConnectionBannerComponent,
+  ],
   templateUrl: './app-root.html',
 })
 export class AppRoot implements AfterViewInit {

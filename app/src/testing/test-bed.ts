@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -23,6 +23,8 @@ export function configureAppTestBed(
     device?: FakeDevicePlatform;
     imports?: Type<unknown>[];
     prepare?: (fakes: PlatformFakes) => void;
+    /** The app's own interceptors, for tests of what they make of requests. */
+    interceptors?: HttpInterceptorFn[];
   } = {},
 ): AppTestBed {
   const fakes = createPlatformFakes(options.device);
@@ -31,7 +33,7 @@ export function configureAppTestBed(
   TestBed.configureTestingModule({
     imports: options.imports ?? [],
     providers: [
-      provideHttpClient(),
+      provideHttpClient(withInterceptors(options.interceptors ?? [])),
       provideHttpClientTesting(),
       provideIonic(),
       ...platformProviders(fakes),

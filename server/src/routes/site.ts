@@ -14,9 +14,17 @@ const PRIVACY_UPDATED = '1 de marzo de 2025';
 // Angular writes content-hashed names such as main-ABCD1234.js, chunk-XYZ98765.js, styles-….css.
 const HASHED_ASSET = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
 
+// The offline worker and its manifest name the current build: a kept copy would hold phones on an old one.
+const ALWAYS_REVALIDATED = new Set([
+  'ngsw.json',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'manifest.webmanifest',
+]);
+
 export function cacheControlFor(filePath: string): string {
   const name = basename(filePath).replace(/\.(br|gz)$/, '');
-  if (name.endsWith('.html')) return 'no-cache';
+  if (name.endsWith('.html') || ALWAYS_REVALIDATED.has(name)) return 'no-cache';
   if (HASHED_ASSET.test(name)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';
 }

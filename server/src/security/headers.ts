@@ -42,6 +42,8 @@ const HELMET_OPTIONS = (appDir: string | null): HelmetOptions => ({
       fontSrc: ["'self'", 'data:'],
       // Ionicons reads its icons as data: addresses.
       connectSrc: ["'self'", 'data:'],
+      // The app's offline worker (ngsw-worker.js), from its own origin only.
+      workerSrc: ["'self'"],
       objectSrc: ["'none'"],
       baseUri: ["'self'"],
       formAction: ["'self'"],

@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { NavigationService } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
 import { configureAppTestBed } from '../../testing/test-bed';
+import { ConnectivityService } from '../../offline/connectivity.service';
+import { ESCRITURA_SIN_CONEXION } from '../../offline/messages';
 import { CarroComprasPage } from './carro-compras.page';
 
 const CART = [
@@ -33,6 +35,23 @@ const changes = (s: ReturnType<typeof setup>) =>
   s.http.match((r) => r.url.endsWith('app_carro_cambiar_item.php'));
 
 describe('CarroComprasPage', () => {
+  it.each([
+    ['a quantity up', (s: ReturnType<typeof loaded>) => s.page.incrementarCantidad(s.page.productos[0]!)],
+    ['a quantity down', (s: ReturnType<typeof loaded>) => s.page.decrementarCantidad(s.page.productos[0]!)],
+    ['a row removed', (s: ReturnType<typeof loaded>) => s.page.quitarProducto(s.page.productos[0]!)],
+    ['the cart emptied', (s: ReturnType<typeof loaded>) => s.page.limpiarContenido()],
+  ])('offline, %s is refused: nothing sent, rows, total and badge as they were', (_what, change) => {
+    const s = loaded();
+    const before = structuredClone(s.page.productos);
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    change(s);
+    s.http.expectNone(() => true);
+    expect(s.page.productos).toEqual(before);
+    expect(s.page.valorTotal).toBeCloseTo(200.125);
+    expect(s.info.cantidadItemsCarro).toBe(4);
+    expect(TestBed.inject(ConnectivityService).notice()).toBe(ESCRITURA_SIN_CONEXION);
+  });
+
   it('totals the rows that read as numbers and shows "-" for a subtotal that does not', () => {
     const s = loaded();
     expect(s.page.valorTotal).toBeCloseTo(200.125);

@@ -26,6 +26,9 @@ import { aporteAlTotal, comoNumero, dosDecimales } from './cart-amounts';
 export type FilaCarro = Producto & { botonDeshabilitado: boolean };
 
 /** The device's cart as the server keeps it; every change is shown at once and then sent. */
+import { refreshWhenReconnected } from '../../offline/screen-refresh';
+import { ConnectivityService } from '../../offline/connectivity.service';
+
 @Component({
   selector: 'page-carro-compras',
   host: { class: 'ion-page' },
@@ -52,9 +55,11 @@ export class CarroComprasPage implements OnInit {
   protected readonly appInfo = inject(AppInfoServiceProvider);
   private readonly productService = inject(ProductServiceProvider);
   private readonly nav = inject(NavigationService);
+  private readonly connectivity = inject(ConnectivityService);
   protected readonly dosDecimales = dosDecimales;
 
   constructor() {
+    refreshWhenReconnected(() => this.ngOnInit());
     addIcons({ arrowUp, arrowDown, trash, ellipsisVertical });
   }
 
@@ -92,7 +97,9 @@ export class CarroComprasPage implements OnInit {
     this.cambiarCantidad(p, -1);
   }
 
+  // Offline a change is refused before the rows, the total or the badge move.
   quitarProducto(p: FilaCarro): void {
+    if (this.connectivity.refuseWriteOffline()) return;
     const cantidad = this.cantidad(p);
     this.appInfo.cantidadItemsCarro -= cantidad;
     p.cantidad_carro = -cantidad;
@@ -105,6 +112,7 @@ export class CarroComprasPage implements OnInit {
   }
 
   limpiarContenido(): void {
+    if (this.connectivity.refuseWriteOffline()) return;
     this.productService.borrarCarro();
     this.productos = [];
     this.valorTotal = 0;
@@ -137,6 +145,7 @@ export class CarroComprasPage implements OnInit {
   }
 
   private cambiarCantidad(p: FilaCarro, cambio: 1 | -1): void {
+    if (this.connectivity.refuseWriteOffline()) return;
     p.botonDeshabilitado = true;
     p.cantidad_carro = this.cantidad(p) + cambio;
     this.appInfo.cantidadItemsCarro += cambio;

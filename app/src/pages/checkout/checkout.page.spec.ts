@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { NavigationService } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
 import { configureAppTestBed } from '../../testing/test-bed';
+import { ConnectivityService } from '../../offline/connectivity.service';
+import { ESCRITURA_SIN_CONEXION } from '../../offline/messages';
 import { CheckoutPage } from './checkout.page';
 
 function setup(telefono = '351 555') {
@@ -74,14 +76,25 @@ describe('CheckoutPage', () => {
     else expect(s.page.formularioPedido.getRawValue().observaciones).toBe('Portón');
   });
 
-  it('enables the button again after a transport failure so the user can retry', () => {
+  it('keeps the button disabled after a transport failure: the order may have reached the server', () => {
     const s = setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     s.page.formularioPedido.patchValue({ medioPago: 'Efectivo', tipoFactura: 'Con CUIT' });
     s.page.finalizarPedido();
     order(s).error(new ProgressEvent('error'));
-    expect(s.page.estaEnviandoPedido).toBe(false);
+    expect(s.page.estaEnviandoPedido).toBe(true);
     expect(s.alerts.create).not.toHaveBeenCalled();
     expect(s.nav.setRoot).not.toHaveBeenCalled();
+  });
+
+  it('offline, sends nothing and leaves the button enabled, with a notice', () => {
+    const s = setup();
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    s.page.formularioPedido.patchValue({ medioPago: 'Efectivo', tipoFactura: 'Con CUIT' });
+    s.page.finalizarPedido();
+    s.http.expectNone(() => true);
+    expect(s.page.estaEnviandoPedido).toBe(false);
+    expect(TestBed.inject(ConnectivityService).notice()).toBe(ESCRITURA_SIN_CONEXION);
+    expect(s.alerts.create).not.toHaveBeenCalled();
   });
 });

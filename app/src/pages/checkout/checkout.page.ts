@@ -14,6 +14,9 @@ import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { ProductServiceProvider } from '../../providers/product.service';
 
 /** Turns the device's cart on the server into an order. */
+import { ConnectivityService } from '../../offline/connectivity.service';
+import { networkFailureOf, OFFLINE_REFUSAL } from '../../offline/requests';
+
 @Component({
   selector: 'page-checkout',
   host: { class: 'ion-page' },
@@ -35,6 +38,7 @@ export class CheckoutPage {
   protected readonly config = inject(AppConfigServiceProvider);
   private readonly productService = inject(ProductServiceProvider);
   private readonly nav = inject(NavigationService);
+  private readonly connectivity = inject(ConnectivityService);
 
   estaEnviandoPedido = false;
   readonly formularioPedido = new FormGroup({
@@ -51,6 +55,7 @@ export class CheckoutPage {
       this.appInfo.mostrarMensaje('Error', `El campo ${faltante} debe ser completado.`);
       return;
     }
+    if (this.connectivity.refuseWriteOffline()) return;
     this.estaEnviandoPedido = true;
     this.productService
       .carroFinalizarPedido(telefono ?? '', medioPago, tipoFactura, observaciones ?? '')
@@ -63,9 +68,10 @@ export class CheckoutPage {
         },
         error: (error: unknown) => {
           console.error('No se pudo enviar el pedido', error);
-          // The server turns a cart into an order once, so sending again is safe: a cart already
-          // ordered is empty and the retry is refused with a message.
-          this.estaEnviandoPedido = false;
+          // Only an order that never left the device may be sent again from here. Any other failure
+          // may have reached the server: the button stays disabled and the notice sends the user to
+          // Compras first.
+          if (networkFailureOf(error) === OFFLINE_REFUSAL) this.estaEnviandoPedido = false;
         },
       });
   }

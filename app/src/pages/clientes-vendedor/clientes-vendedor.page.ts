@@ -30,6 +30,8 @@ const DESTINOS: Record<number, Screen> = {
 const FILAS_DE_RESERVA = 5;
 
 /** The salesperson's customers, filtered as typed; the one tapped becomes the active customer. */
+import { refreshWhenReconnected } from '../../offline/screen-refresh';
+
 @Component({
   selector: 'page-clientes-vendedor',
   host: { class: 'ion-page' },
@@ -68,6 +70,10 @@ export class ClientesVendedorPage implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly device = inject(DevicePlatform);
   private readonly systemUi = inject(SystemUi);
+
+  constructor() {
+    refreshWhenReconnected(() => this.ngOnInit());
+  }
   private filtrar = crearFiltroClientes([]);
 
   ngOnInit(): void {

@@ -18,6 +18,8 @@ import { MensajeConsulta, RespuestaEnvelope } from '../../providers/models';
 import { esMensajePropio } from './own-message';
 
 /** The conversation with the retailer under the user's query address, and a bar to write to it. */
+import { refreshWhenReconnected } from '../../offline/screen-refresh';
+
 @Component({
   selector: 'page-consultas',
   host: { class: 'ion-page' },
@@ -45,6 +47,7 @@ export class ConsultasPage implements OnInit {
   protected readonly config = inject(AppConfigServiceProvider);
 
   constructor() {
+    refreshWhenReconnected(() => this.ngOnInit());
     addIcons({ paperPlane });
   }
 

@@ -17,6 +17,8 @@ import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { ConsultaFormComponent } from './consulta-form.component';
 
 /** The first screen: registers the device with the server, which fills the session, and runs the update check. */
+import { refreshWhenReconnected } from '../../offline/screen-refresh';
+
 @Component({
   selector: 'page-home',
   host: { class: 'ion-page' },
@@ -43,6 +45,10 @@ export class HomePage implements OnInit {
   protected readonly startup = inject(AppStartup);
   private readonly device = inject(DevicePlatform);
   private readonly appVersion = inject(AppVersion);
+
+  constructor() {
+    refreshWhenReconnected(() => this.ngOnInit());
+  }
 
   ngOnInit(): void {
     void this.registrar();

@@ -11,6 +11,8 @@ import { RespuestaEnvelope } from '../../providers/models';
 import { FormFieldDirective } from '../../components/form-field.directive';
 
 /** A registered user's name, surname and telephone, filled from the session when the screen opens. */
+import { ConnectivityService } from '../../offline/connectivity.service';
+
 @Component({
   selector: 'page-mis-datos',
   host: { class: 'ion-page' },
@@ -27,6 +29,7 @@ import { FormFieldDirective } from '../../components/form-field.directive';
 export class MisDatosPage {
   protected readonly appInfo = inject(AppInfoServiceProvider);
   private readonly nav = inject(NavigationService);
+  private readonly connectivity = inject(ConnectivityService);
 
   readonly formularioDatos = new FormGroup({
     nombre: new FormControl(this.appInfo.userNombre, { nonNullable: true }),
@@ -47,6 +50,8 @@ export class MisDatosPage {
       this.appInfo.mostrarMensaje('Error', `El campo ${faltante} debe ser completado.`);
       return;
     }
+    // The session takes the new values as the request goes out: offline it must not go out at all.
+    if (this.connectivity.refuseWriteOffline()) return;
     this.appInfo.modificarDatosPersonales(nombre, apellido, telefono, tipoFactura).subscribe({
       next: (reply: RespuestaEnvelope | null) => {
         if (!this.appInfo.mostrarSiRechazo(reply)) {

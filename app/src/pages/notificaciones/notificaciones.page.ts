@@ -15,6 +15,8 @@ interface NotificacionMostrada extends Notificacion {
 }
 
 /** The retailer's notices, the same for every user, each with the logo and its link. */
+import { refreshWhenReconnected } from '../../offline/screen-refresh';
+
 @Component({
   selector: 'page-notificaciones',
   host: { class: 'ion-page' },
@@ -27,6 +29,10 @@ export class NotificacionesPage implements OnInit {
 
   protected readonly appInfo = inject(AppInfoServiceProvider);
   private readonly browser = inject(BrowserOpener);
+
+  constructor() {
+    refreshWhenReconnected(() => this.ngOnInit());
+  }
 
   ngOnInit(): void {
     this.appInfo.getNotificaciones().subscribe({

@@ -5,6 +5,7 @@ import { Screens } from '../../app/screens';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { Producto } from '../../providers/models';
 import { ProductServiceProvider } from '../../providers/product.service';
+import { refreshWhenReconnected } from '../../offline/screen-refresh';
 
 /** A whole product list fetched once when the screen opens: favourites, visited, offers. */
 @Directive()
@@ -16,6 +17,10 @@ export abstract class ProductListScreen implements OnInit {
   private readonly nav = inject(NavigationService);
 
   protected abstract cargar(): Observable<Producto[]>;
+
+  constructor() {
+    refreshWhenReconnected(() => this.ngOnInit());
+  }
 
   ngOnInit(): void {
     this.cargar().subscribe({

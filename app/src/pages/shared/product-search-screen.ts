@@ -9,6 +9,7 @@ import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { Producto } from '../../providers/models';
 import { ProductServiceProvider, RespuestaPaginada } from '../../providers/product.service';
 import { asCount } from '../../providers/registration-reply';
+import { refreshWhenReconnected } from '../../offline/screen-refresh';
 
 /** What the results legend says while a search's first page is on its way. */
 export const LEYENDA_BUSCANDO = 'Buscando resultados...';
@@ -36,6 +37,13 @@ export abstract class ProductSearchScreen {
   private readonly lista = viewChild(ProductListContentComponent);
   private infiniteScroll?: InfiniteScrollCustomEvent;
   private generacion = 0;
+
+  constructor() {
+    refreshWhenReconnected(() => this.ngOnInit());
+  }
+
+  /** Opening the screen: each search screen searches again what it searched last. */
+  abstract ngOnInit(): void;
 
   /** The page request of the current search. */
   protected abstract pedirPagina(pagina: number): Observable<RespuestaPaginada>;
@@ -99,6 +107,7 @@ export abstract class ProductSearchScreen {
         if (generacion !== this.generacion) return;
         // Idle again, so that the user can ask for the page once more.
         this.buscandoProductos = false;
+        if (this.leyendaRegistrosEncontrados === LEYENDA_BUSCANDO) this.leyendaRegistrosEncontrados = '-';
         this.completarScroll();
       },
     });
