@@ -43,6 +43,8 @@ export interface OrderDetail extends OrderSummary {
   }[];
   siguientes: OrderState[];
   historial: AuditEntry[];
+  /** The state an admin can move the order back to, and until when; null when it cannot go back. */
+  anterior: { estado: OrderState; hasta: string } | null;
 }
 
 export interface Page<T> {

@@ -6,6 +6,7 @@ import type { AdminContext } from './context.js';
 import { csvRow } from './csv.js';
 import { dayStartUtc, isCalendarDay } from './dates.js';
 import { EVERY_ROLE, fail, idText, line, pageOf, pageQuery } from './http.js';
+import { revertOption } from './order-revert.js';
 import { actor } from './security.js';
 
 interface FilterQuery {
@@ -124,10 +125,12 @@ export function orderRoutes(api: FastifyInstance, ctx: AdminContext): void {
       const numero = Number(request.params.numero);
       const order = ctx.orders.detail(numero);
       if (!order) return fail(reply, 404, ORDER_MESSAGES.notFound);
+      const historial = ctx.audit.forTarget(`pedido:${numero}`);
       return {
         ...order,
         siguientes: NEXT_STATES[order.estado],
-        historial: ctx.audit.forTarget(`pedido:${numero}`),
+        historial,
+        anterior: revertOption(historial, order.estado, ctx.clock()),
       };
     },
   );

@@ -12,6 +12,7 @@ import { authRoutes } from './auth-routes.js';
 import { createAdminContext } from './context.js';
 import { customerRoutes } from './customers-routes.js';
 import { orderRoutes } from './orders-routes.js';
+import { orderRevertRoutes } from './order-revert-routes.js';
 import { importRoutes } from './import-routes.js';
 import { guardAdmin } from './security.js';
 import { noticeRoutes } from './notices-routes.js';
@@ -59,6 +60,7 @@ export async function adminPlugin(api: FastifyInstance, options: AdminOptions): 
 
   authRoutes(api, ctx);
   orderRoutes(api, ctx);
+  orderRevertRoutes(api, ctx);
   staffRoutes(api, ctx);
   auditRoutes(api, ctx);
   settingsRoutes(api, ctx);

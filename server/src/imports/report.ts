@@ -42,6 +42,42 @@ export interface ImportReport {
   rechazos: LineRefusal[];
   /** Headers of the file that no field uses, as written. */
   columnas_ignoradas: string[];
+  /** Records the import withdraws or settles (products, documents, stockpiles). */
+  retiros: number;
+  /** Those withdrawals in words, one sentence per reason: what a reviewer must not miss. */
+  avisos: string[];
+  /** Every record the import adds, changes or withdraws, for the kinds that list them. */
+  cambios?: ImportChange[];
+}
+
+/** One record an import adds, changes or withdraws, with its values before and after. */
+export interface ImportChange {
+  cambio: 'nuevo' | 'modificado' | 'retirado';
+  codigo: string;
+  descripcion: string;
+  /** Set when the description changes. */
+  descripcion_antes?: string;
+  precio_cents: number;
+  /** Set when the price changes. */
+  precio_antes_cents?: number;
+}
+
+/** An apply that would withdraw or settle records, sent without the reviewer's confirmation. */
+export class WithdrawalsUnconfirmed extends Error {
+  constructor(readonly avisos: readonly string[]) {
+    super(`${avisos.join('. ')}. Para aplicar la importación, confírmela escribiendo ${CONFIRM_WORD}.`);
+    this.name = 'WithdrawalsUnconfirmed';
+  }
+}
+
+/** The word a reviewer types to confirm an import that withdraws records. */
+export const CONFIRM_WORD = 'RETIRAR';
+
+const COUNT_FORMAT = new Intl.NumberFormat('es-AR');
+
+/** "Se retirarán 2.000 productos que no figuran en el archivo", singular for one. */
+export function withdrawalSentence(count: number, one: string, many: string): string {
+  return count === 1 ? one : many.replace('{n}', COUNT_FORMAT.format(count));
 }
 
 /** A file refused as a whole (unreadable, a required column missing); nothing was written. */

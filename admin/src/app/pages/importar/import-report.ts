@@ -16,7 +16,39 @@ export interface ImportReport {
   lineas_rechazadas: number;
   rechazos: { linea: number; columna: string; motivo: string }[];
   columnas_ignoradas: string[];
+  /** Records the apply would withdraw or settle; above zero it needs the typed confirmation. */
+  retiros: number;
+  /** Those withdrawals in words, one sentence each. */
+  avisos: string[];
+  /** The server keeps the list of changes of a review under this id, paged on request. */
+  revision?: string;
+  cambios_total?: number;
 }
+
+/** One product the import adds, changes or withdraws. */
+export interface ImportChange {
+  cambio: 'nuevo' | 'modificado' | 'retirado';
+  codigo: string;
+  descripcion: string;
+  descripcion_antes?: string;
+  precio_cents: number;
+  precio_antes_cents?: number;
+}
+
+export interface ChangesPage {
+  total: number;
+  porPagina: number;
+  filas: ImportChange[];
+}
+
+export const CHANGE_NAMES: Record<ImportChange['cambio'], string> = {
+  nuevo: 'Nuevo',
+  modificado: 'Modificado',
+  retirado: 'Retirado',
+};
+
+/** The word the server asks for before an apply that withdraws records. */
+export const CONFIRM_WORD = 'RETIRAR';
 
 export interface UploadedPicture {
   codigo: string;
