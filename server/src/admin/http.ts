@@ -50,3 +50,15 @@ export function pageOf(query: { pagina?: string; porPagina?: string }): { limit:
   const page = Number(query.pagina ?? 1);
   return { limit, offset: (page - 1) * limit };
 }
+
+/** The `orden` of a list query: a column's name, with a leading "-" for the reverse order. */
+export function sortQuery<Key extends string>(keys: readonly Key[]) {
+  return { type: 'string', enum: keys.flatMap((key) => [key, `-${key}`]) } as const;
+}
+
+export function sortOf<Key extends string>(
+  orden: string | undefined,
+): { key: Key; descending: boolean } | undefined {
+  if (!orden) return undefined;
+  return { key: orden.replace(/^-/, '') as Key, descending: orden.startsWith('-') };
+}

@@ -1,11 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { ORDER_STATES } from '../db/migration-admin.js';
 import { centsToText, formatFechaAlta } from '../lib/text.js';
-import { NEXT_STATES, type OrderFilter, type OrderState } from '../store/orders-admin.js';
+import {
+  NEXT_STATES,
+  ORDER_SORTS,
+  type OrderFilter,
+  type OrderSort,
+  type OrderState,
+} from '../store/orders-admin.js';
 import type { AdminContext } from './context.js';
 import { csvRow } from './csv.js';
 import { dayStartUtc, isCalendarDay } from './dates.js';
-import { EVERY_ROLE, fail, idText, line, pageOf, pageQuery } from './http.js';
+import { EVERY_ROLE, fail, idText, line, pageOf, pageQuery, sortOf, sortQuery } from './http.js';
 import { revertOption } from './order-revert.js';
 import { actor } from './security.js';
 
@@ -16,6 +22,7 @@ interface FilterQuery {
   hasta?: string;
   pagina?: string;
   porPagina?: string;
+  orden?: string;
 }
 
 const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
@@ -58,7 +65,11 @@ export function orderRoutes(api: FastifyInstance, ctx: AdminContext): void {
         querystring: {
           type: 'object',
           additionalProperties: false,
-          properties: { ...filterProperties, ...pageQuery },
+          properties: {
+            ...filterProperties,
+            ...pageQuery,
+            orden: sortQuery(Object.keys(ORDER_SORTS) as OrderSort[]),
+          },
         },
       },
     },
@@ -66,7 +77,7 @@ export function orderRoutes(api: FastifyInstance, ctx: AdminContext): void {
       const filter = filterOf(request.query);
       if (typeof filter === 'string') return fail(reply, 400, filter);
       const { limit, offset } = pageOf(request.query);
-      return ctx.orders.page(filter, limit, offset);
+      return ctx.orders.page(filter, limit, offset, sortOf<OrderSort>(request.query.orden));
     },
   );
 

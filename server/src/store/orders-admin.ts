@@ -1,6 +1,7 @@
 import type { Database } from '../db/index.js';
 import type { ORDER_STATES } from '../db/migration-admin.js';
 import type { OrderLineRow } from './orders.js';
+import { foldedPattern, registerFold } from './fold.js';
 
 export type OrderState = (typeof ORDER_STATES)[number];
 
@@ -49,7 +50,9 @@ const SUMMARY_COLUMNS = `o.numero, o.fecha, o.estado, o.customer_codigo, c.nombr
 // Each condition is fixed text; only the bound values come from the request.
 const WHERE = `
   WHERE (@estado IS NULL OR o.estado = @estado)
-    AND (@cliente IS NULL OR o.customer_codigo LIKE @cliente ESCAPE '\\' OR c.nombre LIKE @cliente ESCAPE '\\')
+    AND (@cliente IS NULL OR o.customer_codigo IN (
+      SELECT codigo FROM customers
+      WHERE fold(codigo) LIKE @cliente ESCAPE '\\' OR fold(nombre) LIKE @cliente ESCAPE '\\'))
     AND (@desde IS NULL OR o.fecha >= @desde)
     AND (@hasta IS NULL OR o.fecha < @hasta)`;
 
@@ -60,15 +63,26 @@ interface FilterParams {
   hasta: string | null;
 }
 
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** The columns the list can be ordered by, and the SQL of each; ties go newest first. */
+export const ORDER_SORTS = {
+  numero: 'o.numero',
+  fecha: 'o.fecha',
+  cliente: 'c.nombre',
+  estado: 'o.estado',
+  total: 'o.total_cents',
+} as const;
+export type OrderSort = keyof typeof ORDER_SORTS;
+
+export interface SortBy<Key extends string> {
+  key: Key;
+  descending: boolean;
 }
 
 function params(filter: OrderFilter): FilterParams {
   const cliente = filter.cliente?.trim();
   return {
     estado: filter.estado ?? null,
-    cliente: cliente ? likePattern(cliente) : null,
+    cliente: cliente ? foldedPattern(cliente) : null,
     desde: filter.desde ?? null,
     hasta: filter.hasta ?? null,
   };
@@ -76,18 +90,24 @@ function params(filter: OrderFilter): FilterParams {
 
 /** The orders as the retailer's staff sees and handles them. */
 export class OrdersAdminStore {
-  private readonly selectPage;
+  private readonly pages = new Map<string, ReturnType<typeof this.preparePage>>();
   private readonly selectAll;
   private readonly count;
   private readonly selectOne;
   private readonly selectLines;
   private readonly updateState;
 
-  constructor(db: Database) {
-    const from = 'FROM orders o JOIN customers c ON c.codigo = o.customer_codigo';
-    this.selectPage = db.prepare<FilterParams & { limit: number; offset: number }, OrderSummary>(
-      `SELECT ${SUMMARY_COLUMNS} ${from} ${WHERE} ORDER BY o.numero DESC LIMIT @limit OFFSET @offset`,
+  private readonly from = 'FROM orders o JOIN customers c ON c.codigo = o.customer_codigo';
+
+  private preparePage(order: string) {
+    return this.db.prepare<FilterParams & { limit: number; offset: number }, OrderSummary>(
+      `SELECT ${SUMMARY_COLUMNS} ${this.from} ${WHERE} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
     );
+  }
+
+  constructor(private readonly db: Database) {
+    registerFold(db);
+    const from = this.from;
     this.selectAll = db.prepare<FilterParams, OrderSummary>(
       `SELECT ${SUMMARY_COLUMNS} ${from} ${WHERE} ORDER BY o.numero DESC`,
     );
@@ -106,9 +126,20 @@ export class OrdersAdminStore {
     );
   }
 
-  page(filter: OrderFilter, limit: number, offset: number): { total: number; items: OrderSummary[] } {
+  page(
+    filter: OrderFilter,
+    limit: number,
+    offset: number,
+    sort?: SortBy<OrderSort>,
+  ): { total: number; items: OrderSummary[] } {
     const p = params(filter);
-    return { total: this.count.get(p) ?? 0, items: this.selectPage.all({ ...p, limit, offset }) };
+    // The order is fixed text chosen from the list above, never the request's own.
+    const order = sort
+      ? `${ORDER_SORTS[sort.key]} ${sort.descending ? 'DESC' : 'ASC'}, o.numero DESC`
+      : 'o.numero DESC';
+    let select = this.pages.get(order);
+    if (!select) this.pages.set(order, (select = this.preparePage(order)));
+    return { total: this.count.get(p) ?? 0, items: select.all({ ...p, limit, offset }) };
   }
 
   /** Every order the filter matches, newest first, one at a time (for exports). */

@@ -1,13 +1,15 @@
-import { Component, inject, OnInit, signal } from '@angular/core';
+import { Component, computed, effect, inject, OnInit, signal } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule, PageEvent } from '@angular/material/paginator';
 import { MatSelectChange, MatSelectModule } from '@angular/material/select';
-import { MatTableModule } from '@angular/material/table';
+import { RouterLink } from '@angular/router';
 import { Api, errorMessage } from '../../api';
 import { formatDateTime, Page, USER_KINDS } from '../../orders';
+import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
+import { filterNavigator, queryParams } from '../../shared/data-table/query-params';
+import { tableStateFromParams, tableStateQuery } from '../../shared/data-table/table-state';
 
 export interface Customer {
   codigo: string;
@@ -44,8 +46,9 @@ export function deviceText(d: Customer['dispositivos'][number]): string {
   selector: 'app-clientes-page',
   imports: [
     ReactiveFormsModule,
-    MatTableModule,
-    MatPaginatorModule,
+    RouterLink,
+    DataTableComponent,
+    CellDef,
     MatFormFieldModule,
     MatInputModule,
     MatSelectModule,
@@ -56,38 +59,49 @@ export function deviceText(d: Customer['dispositivos'][number]): string {
 })
 export class ClientesPage implements OnInit {
   private readonly api = inject(Api);
-  readonly columns = ['cliente', 'usuarios', 'dispositivos', 'vendedores'];
+  private readonly params = queryParams();
+  private readonly navigate = filterNavigator();
+  readonly columns: TableColumn[] = [
+    { key: 'cliente', label: 'Cliente', wrap: true },
+    { key: 'usuarios', label: 'Usuarios', wrap: true },
+    { key: 'dispositivos', label: 'Dispositivos', wrap: true },
+    { key: 'vendedores', label: 'Vendedores' },
+  ];
   readonly search = new FormControl('', { nonNullable: true });
   readonly page = signal<Page<Customer>>({ total: 0, items: [] });
   readonly salespeople = signal<Salesperson[]>([]);
-  readonly pageIndex = signal(0);
+  readonly buscar = computed(() => (this.params()['buscar'] ?? '').slice(0, 100));
+  readonly table = computed(() => tableStateFromParams(this.params()));
+  readonly loading = signal(false);
   readonly error = signal('');
   readonly saved = signal('');
   readonly kinds = USER_KINDS;
   readonly deviceText = deviceText;
 
-  async ngOnInit(): Promise<void> {
-    await Promise.all([this.load(), this.loadSalespeople()]);
+  constructor() {
+    effect(() => {
+      this.search.setValue(this.buscar(), { emitEvent: false });
+      void this.load(this.buscar(), this.table());
+    });
   }
 
-  async load(event?: PageEvent): Promise<void> {
-    if (event) this.pageIndex.set(event.pageIndex);
+  ngOnInit(): Promise<void> {
+    return this.loadSalespeople();
+  }
+
+  private async load(buscar = this.buscar(), table = this.table()): Promise<void> {
+    this.loading.set(true);
     try {
-      this.page.set(
-        await this.api.get<Page<Customer>>('customers', {
-          buscar: this.search.value.trim(),
-          pagina: String(this.pageIndex() + 1),
-          porPagina: '25',
-        }),
-      );
+      this.page.set(await this.api.get<Page<Customer>>('customers', { buscar, ...tableStateQuery(table) }));
     } catch (error) {
       this.error.set(errorMessage(error));
+    } finally {
+      this.loading.set(false);
     }
   }
 
-  find(): Promise<void> {
-    this.pageIndex.set(0);
-    return this.load();
+  find(): void {
+    this.navigate({ buscar: this.search.value.trim() || null });
   }
 
   private async loadSalespeople(): Promise<void> {

@@ -57,7 +57,7 @@ describe('import review', () => {
     expect(row).toContain('Retirado');
     expect(row).toContain('CEM1001');
     expect(row.replace(/\s/g, ' ')).toContain('$ 1.234,56');
-    expect(root.querySelector('.mat-mdc-paginator-range-label')?.textContent?.trim()).toBe('1 – 50 de 2001');
+    expect(root.querySelector('.mat-mdc-paginator-range-label')?.textContent?.trim()).toBe('1 – 50 de 2.001');
     expect(root.querySelector('a[download]')?.getAttribute('href')).toBe(
       `/admin/api/importaciones/revisiones/${REVIEW.revision}/cambios.csv`,
     );

@@ -1,6 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
-import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { firstValueFrom } from 'rxjs';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -12,6 +11,8 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { API, Api, errorMessage } from '../../api';
 import { formatMoney } from '../../orders';
+import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
+import type { TableState } from '../../shared/data-table/table-state';
 import { TypedConfirmDialogComponent, type TypedConfirmData } from '../../shared/typed-confirm-dialog';
 import {
   CHANGE_NAMES,
@@ -34,7 +35,8 @@ import {
     MatCheckboxModule,
     MatFormFieldModule,
     MatInputModule,
-    MatPaginatorModule,
+    DataTableComponent,
+    CellDef,
     MatProgressBarModule,
     MatSelectModule,
     MatTableModule,
@@ -46,11 +48,22 @@ export class ImportarPage {
   private readonly api = inject(Api);
   private readonly dialog = inject(MatDialog);
   readonly kinds = IMPORT_KINDS;
-  readonly changeColumns = ['cambio', 'codigo', 'descripcion', 'precio'];
+  readonly changeColumns: TableColumn[] = [
+    { key: 'cambio', label: 'Cambio' },
+    { key: 'codigo', label: 'Código' },
+    { key: 'descripcion', label: 'Descripción', wrap: true },
+    { key: 'precio', label: 'Precio', numeric: true },
+  ];
   readonly changeName = (change: ImportChange) => CHANGE_NAMES[change.cambio];
   readonly formatMoney = formatMoney;
   readonly changes = signal<ChangesPage | null>(null);
   readonly changesPage = signal(0);
+  readonly changesState = (): TableState => ({
+    pageIndex: this.changesPage(),
+    pageSize: this.changes()?.porPagina ?? 50,
+    sort: '',
+    direction: '',
+  });
   readonly changesError = signal('');
   readonly countColumns = ['kind', 'nuevos', 'modificados', 'sin_cambios', 'retirados'];
   readonly refusalColumns = ['linea', 'columna', 'motivo'];
@@ -101,10 +114,6 @@ export class ImportarPage {
     } catch (error) {
       this.changesError.set(errorMessage(error));
     }
-  }
-
-  changesPaged(event: PageEvent): Promise<void> {
-    return this.showChanges(event.pageIndex);
   }
 
   /** Applies the reviewed file; one that withdraws records needs the typed word first. */

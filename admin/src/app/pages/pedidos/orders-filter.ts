@@ -11,8 +11,6 @@ export interface OrdersFilter {
 
 export const EMPTY_FILTER: OrdersFilter = { estado: '', cliente: '', desde: '', hasta: '' };
 
-export const PAGE_SIZES = [10, 25, 50, 100] as const;
-
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** Reads the filters from the page address, ignoring values the server would refuse. */

@@ -4,35 +4,26 @@ import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule, PageEvent } from '@angular/material/paginator';
-import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
-import { MatTableModule } from '@angular/material/table';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import type { Observable } from 'rxjs';
 import { Api, errorMessage } from '../../api';
 import { formatDateTime, formatMoney, ORDER_STATES, OrderSummary, Page, stateClass } from '../../orders';
-import {
-  csvAddress,
-  filterFromParams,
-  filterToQuery,
-  OrdersFilter,
-  PAGE_SIZES,
-  rangeError,
-} from './orders-filter';
+import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
+import { tableStateFromParams, tableStateQuery, type TableState } from '../../shared/data-table/table-state';
+import { csvAddress, filterFromParams, filterToQuery, OrdersFilter, rangeError } from './orders-filter';
 
 @Component({
   selector: 'app-pedidos-page',
   imports: [
     ReactiveFormsModule,
     RouterLink,
-    MatTableModule,
-    MatPaginatorModule,
+    DataTableComponent,
+    CellDef,
     MatFormFieldModule,
     MatInputModule,
     MatSelectModule,
     MatButtonModule,
-    MatProgressBarModule,
   ],
   templateUrl: './pedidos-page.html',
   styleUrl: './pedidos-page.scss',
@@ -46,14 +37,22 @@ export class PedidosPage {
   );
 
   readonly states = ORDER_STATES;
-  readonly pageSizes = PAGE_SIZES;
-  readonly columns = ['numero', 'fecha', 'cliente', 'estado', 'medio_pago', 'tipo_factura', 'total'];
+  readonly columns: TableColumn[] = [
+    { key: 'numero', label: 'N°', sortable: true },
+    { key: 'fecha', label: 'Fecha', sortable: true },
+    { key: 'cliente', label: 'Cliente', sortable: true },
+    { key: 'estado', label: 'Estado', sortable: true },
+    { key: 'medio_pago', label: 'Medio de pago' },
+    { key: 'tipo_factura', label: 'Factura' },
+    { key: 'total', label: 'Total', sortable: true, numeric: true },
+  ];
   readonly filter = computed(() => filterFromParams(this.params()));
-  readonly pageIndex = computed(() => Math.max(0, Number(this.params()['pagina'] ?? 1) - 1 || 0));
-  readonly pageSize = computed(() => {
-    const size = Number(this.params()['porPagina']);
-    return (PAGE_SIZES as readonly number[]).includes(size) ? size : 25;
-  });
+  readonly table = computed(() =>
+    tableStateFromParams(
+      this.params(),
+      this.columns.filter((c) => c.sortable).map((c) => c.key),
+    ),
+  );
   readonly csv = computed(() => csvAddress(this.filter()));
 
   readonly form = inject(FormBuilder).nonNullable.group({
@@ -75,15 +74,15 @@ export class PedidosPage {
     effect(() => {
       const filter = this.filter();
       this.form.setValue(filter, { emitEvent: false });
-      void this.load(filter, this.pageIndex(), this.pageSize());
+      void this.load(filter, this.table());
     });
   }
 
-  private async load(filter: OrdersFilter, pageIndex: number, pageSize: number): Promise<void> {
+  private async load(filter: OrdersFilter, table: TableState): Promise<void> {
     this.loading.set(true);
     this.error.set('');
     try {
-      const query = { ...filterToQuery(filter), pagina: String(pageIndex + 1), porPagina: String(pageSize) };
+      const query = { ...filterToQuery(filter), ...tableStateQuery(table) };
       this.result.set(await this.api.get<Page<OrderSummary>>('orders', query));
     } catch (error) {
       this.error.set(errorMessage(error));
@@ -98,19 +97,16 @@ export class PedidosPage {
     this.formError.set(problem);
     if (problem) return;
     void this.router.navigate([], {
-      queryParams: { ...filterToQuery(value), porPagina: this.params()['porPagina'] },
+      queryParams: {
+        ...filterToQuery(value),
+        porPagina: this.params()['porPagina'],
+        orden: this.params()['orden'],
+      },
     });
   }
 
   clear(): void {
     this.formError.set(null);
     void this.router.navigate([], { queryParams: {} });
-  }
-
-  changePage(event: PageEvent): void {
-    void this.router.navigate([], {
-      queryParams: { pagina: event.pageIndex + 1, porPagina: event.pageSize },
-      queryParamsHandling: 'merge',
-    });
   }
 }

@@ -5,7 +5,8 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
-import { MatTableModule } from '@angular/material/table';
+import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
+import { tableStateFromParams } from '../../shared/data-table/table-state';
 import { Api, errorMessage } from '../../api';
 import { ROLE_NAMES, Session, StaffRole } from '../../session';
 
@@ -28,7 +29,8 @@ export function accountState(account: StaffAccount): string {
   selector: 'app-personal-page',
   imports: [
     ReactiveFormsModule,
-    MatTableModule,
+    DataTableComponent,
+    CellDef,
     MatButtonModule,
     MatFormFieldModule,
     MatInputModule,
@@ -42,7 +44,14 @@ export class PersonalPage implements OnInit {
   private readonly clipboard = inject(Clipboard);
   readonly me = inject(Session).staff;
   readonly roles = Object.entries(ROLE_NAMES) as [StaffRole, string][];
-  readonly columns = ['nombre', 'email', 'role', 'estado', 'acciones'];
+  readonly columns: TableColumn[] = [
+    { key: 'nombre', label: 'Nombre' },
+    { key: 'email', label: 'E-mail' },
+    { key: 'role', label: 'Rol' },
+    { key: 'estado', label: 'Estado' },
+    { key: 'acciones', label: 'Acciones' },
+  ];
+  readonly table = tableStateFromParams({});
   readonly accounts = signal<StaffAccount[]>([]);
   readonly error = signal('');
   readonly formError = signal('');

@@ -1,8 +1,9 @@
-import { Component, inject, OnInit, signal } from '@angular/core';
-import { MatPaginatorModule, PageEvent } from '@angular/material/paginator';
-import { MatTableModule } from '@angular/material/table';
+import { Component, computed, effect, inject, signal } from '@angular/core';
 import { Api, errorMessage } from '../../api';
 import { AuditEntry, formatDateTime, Page } from '../../orders';
+import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
+import { queryParams } from '../../shared/data-table/query-params';
+import { tableStateFromParams, tableStateQuery, type TableState } from '../../shared/data-table/table-state';
 
 /** What each recorded action is called on the page. */
 export const ACTION_NAMES: Partial<Record<string, string>> = {
@@ -34,77 +35,65 @@ export function describeValue(value: unknown): string {
 
 @Component({
   selector: 'app-registro-page',
-  imports: [MatTableModule, MatPaginatorModule],
+  imports: [DataTableComponent, CellDef],
   template: `
     <div class="page">
       <h1>Registro de cambios</h1>
       @if (error()) {
         <p class="error-text" role="alert">{{ error() }}</p>
       }
-      <table mat-table [dataSource]="page().items" class="audit">
-        <caption class="visually-hidden">
-          Cambios hechos por el personal, del más nuevo al más antiguo
-        </caption>
-        <ng-container matColumnDef="at">
-          <th mat-header-cell *matHeaderCellDef>Fecha</th>
-          <td mat-cell *matCellDef="let e">{{ formatDateTime(e.at) }}</td>
-        </ng-container>
-        <ng-container matColumnDef="who">
-          <th mat-header-cell *matHeaderCellDef>Quién</th>
-          <td mat-cell *matCellDef="let e">{{ e.staff_email }}</td>
-        </ng-container>
-        <ng-container matColumnDef="action">
-          <th mat-header-cell *matHeaderCellDef>Cambio</th>
-          <td mat-cell *matCellDef="let e">{{ actions[e.action] ?? e.action }}</td>
-        </ng-container>
-        <ng-container matColumnDef="target">
-          <th mat-header-cell *matHeaderCellDef>Registro</th>
-          <td mat-cell *matCellDef="let e">{{ e.target }}</td>
-        </ng-container>
-        <ng-container matColumnDef="before">
-          <th mat-header-cell *matHeaderCellDef>Antes</th>
-          <td mat-cell *matCellDef="let e">{{ describe(e.before) }}</td>
-        </ng-container>
-        <ng-container matColumnDef="after">
-          <th mat-header-cell *matHeaderCellDef>Después</th>
-          <td mat-cell *matCellDef="let e">{{ describe(e.after) }}</td>
-        </ng-container>
-        <tr mat-header-row *matHeaderRowDef="columns"></tr>
-        <tr mat-row *matRowDef="let row; columns: columns"></tr>
-        <tr class="mat-mdc-row" *matNoDataRow>
-          <td class="mat-mdc-cell" [attr.colspan]="columns.length">Todavía no hay cambios registrados.</td>
-        </tr>
-      </table>
-      <mat-paginator
-        [length]="page().total"
-        [pageSize]="50"
-        [hidePageSize]="true"
-        (page)="load($event)"
-        aria-label="Páginas del registro"
-      />
+      <app-data-table
+        [columns]="columns"
+        [rows]="page().items"
+        [total]="page().total"
+        [loading]="loading()"
+        [state]="table()"
+        [pageSizes]="[50]"
+        caption="Cambios hechos por el personal, del más nuevo al más antiguo"
+        emptyText="Todavía no hay cambios registrados."
+        pagerLabel="Páginas del registro"
+      >
+        <ng-template appCell="at" let-e>{{ formatDateTime(e.at) }}</ng-template>
+        <ng-template appCell="action" let-e>{{ actions[e.action] ?? e.action }}</ng-template>
+        <ng-template appCell="before" let-e>{{ describe(e.before) }}</ng-template>
+        <ng-template appCell="after" let-e>{{ describe(e.after) }}</ng-template>
+      </app-data-table>
     </div>
   `,
-  styles: '.audit { width: 100%; }',
 })
-export class RegistroPage implements OnInit {
+export class RegistroPage {
   private readonly api = inject(Api);
-  readonly columns = ['at', 'who', 'action', 'target', 'before', 'after'];
+  private readonly params = queryParams();
+  readonly columns: TableColumn[] = [
+    { key: 'at', label: 'Fecha' },
+    { key: 'staff_email', label: 'Quién' },
+    { key: 'action', label: 'Cambio' },
+    { key: 'target', label: 'Registro' },
+    { key: 'before', label: 'Antes', wrap: true },
+    { key: 'after', label: 'Después', wrap: true },
+  ];
+  readonly table = computed(() => tableStateFromParams(this.params(), [], 50));
   readonly page = signal<Page<AuditEntry>>({ total: 0, items: [] });
+  readonly loading = signal(false);
   readonly error = signal('');
   readonly actions = ACTION_NAMES;
   readonly formatDateTime = formatDateTime;
   readonly describe = describeValue;
 
-  ngOnInit(): Promise<void> {
-    return this.load();
+  constructor() {
+    effect(() => void this.load(this.table()));
   }
 
-  async load(event?: PageEvent): Promise<void> {
+  private async load(table: TableState): Promise<void> {
+    this.loading.set(true);
     try {
-      const pagina = String((event?.pageIndex ?? 0) + 1);
-      this.page.set(await this.api.get<Page<AuditEntry>>('audit', { pagina, porPagina: '50' }));
+      this.page.set(
+        await this.api.get<Page<AuditEntry>>('audit', tableStateQuery({ ...table, pageSize: 50 })),
+      );
     } catch (error) {
       this.error.set(errorMessage(error));
+    } finally {
+      this.loading.set(false);
     }
   }
 }

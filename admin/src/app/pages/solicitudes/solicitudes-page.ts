@@ -4,7 +4,8 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
-import { MatTableModule } from '@angular/material/table';
+import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
+import { tableStateFromParams } from '../../shared/data-table/table-state';
 import { Api, errorMessage } from '../../api';
 import { formatDateTime } from '../../orders';
 
@@ -38,7 +39,8 @@ export function decisionText(r: AccessRequest): string {
   selector: 'app-solicitudes-page',
   imports: [
     ReactiveFormsModule,
-    MatTableModule,
+    DataTableComponent,
+    CellDef,
     MatButtonModule,
     MatFormFieldModule,
     MatInputModule,
@@ -49,7 +51,15 @@ export function decisionText(r: AccessRequest): string {
 })
 export class SolicitudesPage implements OnInit {
   private readonly api = inject(Api);
-  readonly columns = ['fecha', 'nombre', 'email', 'telefono', 'estado', 'acciones'];
+  readonly columns: TableColumn[] = [
+    { key: 'fecha', label: 'Fecha' },
+    { key: 'nombre', label: 'Nombre' },
+    { key: 'email', label: 'E-mail' },
+    { key: 'telefono', label: 'Teléfono' },
+    { key: 'estado', label: 'Estado', wrap: true },
+    { key: 'acciones', label: 'Acciones' },
+  ];
+  readonly table = tableStateFromParams({});
   readonly requests = signal<AccessRequest[]>([]);
   readonly customers = signal<Customer[]>([]);
   readonly selected = signal<AccessRequest | null>(null);
