@@ -159,6 +159,24 @@ describe('orders in the back office', () => {
     expect(db.prepare('SELECT count(*) FROM audit_log').pluck().get()).toBe(0);
   });
 
+  it('orders the list by the column asked for, refusing any other', async () => {
+    const first = await placeOrder('DEV-1', CLIENTE);
+    const second = await placeOrder('DEV-2', VENDEDOR, {
+      codigo_usuario: 'C00104',
+      tipo_usuario: 'VENDEDOR',
+    });
+    db.prepare('UPDATE orders SET total_cents = ? WHERE numero = ?').run(1, second);
+    const numbers = async (orden: string) =>
+      ((await get(`/admin/api/orders?orden=${orden}`)).json().items as { numero: number }[]).map(
+        (o) => o.numero,
+      );
+    expect(await numbers('total')).toEqual([second, first]);
+    expect(await numbers('-total')).toEqual([first, second]);
+    expect(await numbers('-numero')).toEqual([second, first]);
+    const bad = await get('/admin/api/orders?orden=total;DROP');
+    expect([bad.statusCode, bad.json()]).toEqual([400, { error: 'Dato inválido o faltante: orden.' }]);
+  });
+
   describe('taking a change of state back', () => {
     const back = (numero: number, desde: string, motivo: string, who = cookie) =>
       adminInject(app, { url: `/admin/api/orders/${numero}/volver`, body: { desde, motivo }, cookie: who });

@@ -6,6 +6,7 @@ import localeEsAr from '@angular/common/locales/es-AR';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatPaginatorIntl } from '@angular/material/paginator';
 import { provideRouter } from '@angular/router';
+import { provideSpanishDates } from '../app/shared/spanish-date-adapter';
 import { SpanishPaginatorIntl } from '../app/spanish-paginator';
 
 registerLocaleData(localeEsAr);
@@ -19,6 +20,7 @@ export function pageProviders(): (Provider | EnvironmentProviders)[] {
     { provide: LOCALE_ID, useValue: 'es-AR' },
     { provide: MatPaginatorIntl, useClass: SpanishPaginatorIntl },
     { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+    ...provideSpanishDates(),
   ];
 }
 

@@ -1,4 +1,5 @@
 import type { Database } from '../db/index.js';
+import { foldedPattern, registerFold } from './fold.js';
 
 export interface CustomerSummary {
   codigo: string;
@@ -27,10 +28,6 @@ interface CustomerRow {
   cuenta_corriente: 0 | 1;
 }
 
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** The customers as the back office shows them, and the salespeople's assignments. */
 export class CustomersAdminStore {
   private readonly selectPage;
@@ -46,8 +43,10 @@ export class CustomersAdminStore {
   private readonly deleteAssignment;
 
   constructor(db: Database) {
-    const where = `WHERE (@buscar IS NULL OR codigo LIKE @buscar ESCAPE '\\' OR nombre LIKE @buscar ESCAPE '\\'
-      OR cuit LIKE @buscar ESCAPE '\\')`;
+    registerFold(db);
+    // Folded on both sides: "gonzalez" finds "GONZÁLEZ". A few hundred customers: no index needed.
+    const where = `WHERE (@buscar IS NULL OR fold(codigo) LIKE @buscar ESCAPE '\\'
+      OR fold(nombre) LIKE @buscar ESCAPE '\\' OR cuit LIKE @buscar ESCAPE '\\')`;
     this.selectPage = db.prepare<{ buscar: string | null; limit: number; offset: number }, CustomerRow>(
       `SELECT codigo, nombre, cuit, localidad, cuenta_corriente FROM customers ${where}
        ORDER BY nombre, codigo LIMIT @limit OFFSET @offset`,
@@ -92,7 +91,7 @@ export class CustomersAdminStore {
   }
 
   page(buscar: string, limit: number, offset: number): { total: number; items: CustomerSummary[] } {
-    const pattern = buscar.trim() ? likePattern(buscar.trim()) : null;
+    const pattern = buscar.trim() ? foldedPattern(buscar) : null;
     const rows = this.selectPage.all({ buscar: pattern, limit, offset });
     return {
       total: this.count.get({ buscar: pattern }) ?? 0,

@@ -2,6 +2,7 @@ import { Component, computed, effect, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
+import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
@@ -9,6 +10,7 @@ import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import type { Observable } from 'rxjs';
 import { Api, errorMessage } from '../../api';
 import { formatDateTime, formatMoney, ORDER_STATES, OrderSummary, Page, stateClass } from '../../orders';
+import { dayDate, isoDay } from '../../shared/spanish-date-adapter';
 import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
 import { tableStateFromParams, tableStateQuery, type TableState } from '../../shared/data-table/table-state';
 import { csvAddress, filterFromParams, filterToQuery, OrdersFilter, rangeError } from './orders-filter';
@@ -21,6 +23,7 @@ import { csvAddress, filterFromParams, filterToQuery, OrdersFilter, rangeError }
     DataTableComponent,
     CellDef,
     MatFormFieldModule,
+    MatDatepickerModule,
     MatInputModule,
     MatSelectModule,
     MatButtonModule,
@@ -58,8 +61,8 @@ export class PedidosPage {
   readonly form = inject(FormBuilder).nonNullable.group({
     estado: [''],
     cliente: [''],
-    desde: [''],
-    hasta: [''],
+    desde: [null as Date | null],
+    hasta: [null as Date | null],
   });
   readonly formError = signal<string | null>(null);
   readonly result = signal<Page<OrderSummary>>({ total: 0, items: [] });
@@ -73,7 +76,10 @@ export class PedidosPage {
   constructor() {
     effect(() => {
       const filter = this.filter();
-      this.form.setValue(filter, { emitEvent: false });
+      this.form.setValue(
+        { ...filter, desde: dayDate(filter.desde), hasta: dayDate(filter.hasta) },
+        { emitEvent: false },
+      );
       void this.load(filter, this.table());
     });
   }
@@ -92,7 +98,12 @@ export class PedidosPage {
   }
 
   search(): void {
-    const value = this.form.getRawValue() as OrdersFilter;
+    const raw = this.form.getRawValue();
+    if (this.form.controls.desde.invalid || this.form.controls.hasta.invalid) {
+      this.formError.set('Escriba las fechas como dd/mm/aaaa.');
+      return;
+    }
+    const value = { ...raw, desde: isoDay(raw.desde), hasta: isoDay(raw.hasta) } as OrdersFilter;
     const problem = rangeError(value);
     this.formError.set(problem);
     if (problem) return;

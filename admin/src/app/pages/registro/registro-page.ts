@@ -1,8 +1,12 @@
 import { Component, computed, effect, inject, signal } from '@angular/core';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
 import { Api, errorMessage } from '../../api';
 import { AuditEntry, formatDateTime, Page } from '../../orders';
 import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
-import { queryParams } from '../../shared/data-table/query-params';
+import { filterNavigator, queryParams } from '../../shared/data-table/query-params';
 import { tableStateFromParams, tableStateQuery, type TableState } from '../../shared/data-table/table-state';
 
 /** What each recorded action is called on the page. */
@@ -35,10 +39,30 @@ export function describeValue(value: unknown): string {
 
 @Component({
   selector: 'app-registro-page',
-  imports: [DataTableComponent, CellDef],
+  imports: [
+    DataTableComponent,
+    CellDef,
+    ReactiveFormsModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+  ],
   template: `
     <div class="page">
       <h1>Registro de cambios</h1>
+      <form
+        class="search"
+        role="search"
+        aria-label="Buscar en el registro"
+        (submit)="$event.preventDefault(); find()"
+      >
+        <mat-form-field appearance="outline" subscriptSizing="dynamic">
+          <mat-label>Buscar</mat-label>
+          <input matInput name="buscar" maxlength="100" [formControl]="search" />
+          <mat-hint>Quién, pedido, cliente o valor</mat-hint>
+        </mat-form-field>
+        <button mat-flat-button type="submit">Buscar</button>
+      </form>
       @if (error()) {
         <p class="error-text" role="alert">{{ error() }}</p>
       }
@@ -72,6 +96,9 @@ export class RegistroPage {
     { key: 'before', label: 'Antes', wrap: true },
     { key: 'after', label: 'Después', wrap: true },
   ];
+  private readonly navigate = filterNavigator();
+  readonly search = new FormControl('', { nonNullable: true });
+  readonly buscar = computed(() => (this.params()['buscar'] ?? '').slice(0, 100));
   readonly table = computed(() => tableStateFromParams(this.params(), [], 50));
   readonly page = signal<Page<AuditEntry>>({ total: 0, items: [] });
   readonly loading = signal(false);
