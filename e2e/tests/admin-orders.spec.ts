@@ -63,15 +63,18 @@ test('a salesperson finds the order the app just sent and moves it to "en prepar
   await page.getByLabel('Contraseña').fill(STAFF.ventas.password);
   await page.getByRole('button', { name: 'Ingresar' }).click();
 
-  // Sales staff see the orders and nothing of the admins' sections.
-  await expect(page.getByRole('heading', { name: 'Pedidos', level: 1 })).toBeVisible();
+  // Sales staff start on the first page and see nothing of the admins' sections.
+  await expect(page.getByRole('heading', { name: 'Inicio', level: 1 })).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Secciones' }).getByRole('link')).toHaveText([
+    'Inicio',
     'Pedidos',
     'Consultas',
     'Notificaciones',
     'Solicitudes de acceso',
     'Clientes',
   ]);
+  await page.getByRole('navigation', { name: 'Secciones' }).getByRole('link', { name: 'Pedidos' }).click();
+  await expect(page.getByRole('heading', { name: 'Pedidos', level: 1 })).toBeVisible();
   // The newest order comes first, before the demo's delivered history.
   const row = page.getByRole('row').nth(1);
   await expect(row.getByRole('link', { name: `Pedido ${numero}`, exact: true })).toBeVisible();
@@ -138,9 +141,11 @@ test('an admin adds a salesperson, who chooses a password through the one-time l
   );
 
   await page.getByRole('link', { name: 'Registro de cambios' }).click();
-  await expect(page.getByRole('row').filter({ hasText: 'Alta de cuenta de personal' })).toContainText(
-    STAFF.admin.email,
-  );
+  await expect(
+    page
+      .getByRole('row')
+      .filter({ hasText: 'dio de alta la cuenta de personal de sofia.lopez@varlenta.com.ar' }),
+  ).toContainText(`${STAFF.admin.nombre} dio de alta`);
   await expectAccessible(page, 'the change log');
   await page.getByRole('button', { name: 'Salir' }).click();
 
@@ -162,5 +167,6 @@ test('an admin adds a salesperson, who chooses a password through the one-time l
   );
   await logInToBackOffice(page, server, 'sofia.lopez@varlenta.com.ar', 'sofia-clave-1');
   await page.goto(`${server.url}/admin/personal`);
-  await expect(page).toHaveURL(/\/admin\/pedidos$/);
+  await expect(page).toHaveURL(/\/admin\/sin-permiso$/);
+  await expect(page.getByRole('alert')).toHaveText('No tiene permiso para ver esta página.');
 });

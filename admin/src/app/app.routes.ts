@@ -18,7 +18,17 @@ export const routes: Routes = [
     component: Layout,
     canActivate: [requireRole()],
     children: [
-      { path: '', pathMatch: 'full', redirectTo: 'pedidos' },
+      { path: '', pathMatch: 'full', redirectTo: 'inicio' },
+      {
+        path: 'inicio',
+        title: 'Inicio · Varlenta',
+        loadComponent: () => import('./pages/inicio/inicio-page').then((m) => m.InicioPage),
+      },
+      {
+        path: 'sin-permiso',
+        title: 'Sin permiso · Varlenta',
+        loadComponent: () => import('./pages/sin-permiso/sin-permiso-page').then((m) => m.SinPermisoPage),
+      },
       {
         path: 'pedidos',
         title: 'Pedidos · Varlenta',

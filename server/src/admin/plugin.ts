@@ -11,6 +11,7 @@ import { auditRoutes } from './audit-routes.js';
 import { authRoutes } from './auth-routes.js';
 import { createAdminContext } from './context.js';
 import { customerRoutes } from './customers-routes.js';
+import { dashboardRoutes } from './dashboard-routes.js';
 import { orderRoutes } from './orders-routes.js';
 import { orderRevertRoutes } from './order-revert-routes.js';
 import { importRoutes } from './import-routes.js';
@@ -68,6 +69,7 @@ export async function adminPlugin(api: FastifyInstance, options: AdminOptions): 
   noticeRoutes(api, ctx);
   accessRoutes(api, ctx);
   customerRoutes(api, ctx);
+  dashboardRoutes(api, ctx);
   await api.register(async (uploads) => importRoutes(uploads, ctx, options.mediaDir));
 
   const dir = options.adminDir && existsSync(join(options.adminDir, 'index.html')) ? options.adminDir : null;

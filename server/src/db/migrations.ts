@@ -8,6 +8,7 @@ import { DELIVERY_MIGRATIONS } from './migration-delivery.js';
 import { SECURITY_MIGRATIONS } from './migrations-security.js';
 import { AGREED_PRICES_VERSION_MIGRATION, DATA_VERSIONS_MIGRATION } from './migration-data-versions.js';
 import { SEARCH_PREFIXES_MIGRATION } from './migration-search-prefixes.js';
+import { DASHBOARD_MIGRATION } from './migration-dashboard.js';
 
 export interface Migration {
   version: number;
@@ -277,6 +278,7 @@ export const MIGRATIONS: Migration[] = [
   DATA_VERSIONS_MIGRATION,
   AGREED_PRICES_VERSION_MIGRATION,
   SEARCH_PREFIXES_MIGRATION,
+  DASHBOARD_MIGRATION,
 ];
 
 /**

@@ -1,6 +1,13 @@
 import { entriesFor } from './navigation';
 
-const SALES_SECTIONS = ['Pedidos', 'Consultas', 'Notificaciones', 'Solicitudes de acceso', 'Clientes'];
+const SALES_SECTIONS = [
+  'Inicio',
+  'Pedidos',
+  'Consultas',
+  'Notificaciones',
+  'Solicitudes de acceso',
+  'Clientes',
+];
 
 describe('side menu', () => {
   it('shows sales staff only their sections, admins every section', () => {

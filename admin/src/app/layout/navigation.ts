@@ -9,6 +9,7 @@ export interface NavEntry {
 
 /** The sections of the back office, in the order of the side menu. */
 export const NAVIGATION: NavEntry[] = [
+  { path: '/inicio', label: 'Inicio' },
   { path: '/pedidos', label: 'Pedidos' },
   { path: '/consultas', label: 'Consultas' },
   { path: '/notificaciones', label: 'Notificaciones' },
