@@ -72,6 +72,7 @@ test('a salesperson finds the order the app just sent and moves it to "en prepar
     'Notificaciones',
     'Solicitudes de acceso',
     'Clientes',
+    'Productos',
   ]);
   await page.getByRole('navigation', { name: 'Secciones' }).getByRole('link', { name: 'Pedidos' }).click();
   await expect(page.getByRole('heading', { name: 'Pedidos', level: 1 })).toBeVisible();

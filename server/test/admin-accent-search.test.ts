@@ -21,6 +21,12 @@ beforeAll(async () => {
     .run();
   t.db
     .prepare(
+      `INSERT INTO products (codigo, descripcion_corta, rubro_id, subrubro_id, precio_cents, busqueda)
+       SELECT 'ACC-1', 'Malla Ñandutí', rubro_id, id, 100, 'acc-1 malla nanduti corralon' FROM subrubros LIMIT 1`,
+    )
+    .run();
+  t.db
+    .prepare(
       `INSERT INTO audit_log (staff_id, staff_email, action, target, before_json, after_json, at)
        VALUES (NULL, 'laura@varlenta.com.ar', 'configuracion.cambio', 'configuracion', NULL,
                '{"contacto":"Sucursal Núñez"}', '2025-03-10T12:00:00.000Z')`,
@@ -47,6 +53,12 @@ describe('back-office searches ignore accents and case', () => {
     ],
     ['the change log', '/admin/api/audit?buscar=NUNEZ', auditValues, ['{"contacto":"Sucursal Núñez"}']],
     ['customers', '/admin/api/customers?buscar=100%25', customers, []],
+    [
+      'products',
+      '/admin/api/productos?buscar=CORRALON%20nanduti',
+      (items: Item[]) => items.map((i) => i['codigo']),
+      ['ACC-1'],
+    ],
   ] as const)('%s: %s', async (_list, url, pick, expected) => {
     const res = await adminInject(t.app, { url, cookie: admin });
     expect(res.statusCode).toBe(200);

@@ -40,6 +40,16 @@ export const routes: Routes = [
         loadComponent: () => import('./pages/pedido/pedido-page').then((m) => m.PedidoPage),
       },
       {
+        path: 'productos',
+        title: 'Productos · Varlenta',
+        loadComponent: () => import('./pages/productos/productos-page').then((m) => m.ProductosPage),
+      },
+      {
+        path: 'productos/:codigo',
+        title: 'Producto · Varlenta',
+        loadComponent: () => import('./pages/producto/producto-page').then((m) => m.ProductoPage),
+      },
+      {
         path: 'importar',
         title: 'Importar · Varlenta',
         canActivate: [requireRole('admin')],

@@ -12,6 +12,7 @@ import { authRoutes } from './auth-routes.js';
 import { createAdminContext } from './context.js';
 import { customerRoutes } from './customers-routes.js';
 import { dashboardRoutes } from './dashboard-routes.js';
+import { productRoutes } from './products-routes.js';
 import { orderRoutes } from './orders-routes.js';
 import { orderRevertRoutes } from './order-revert-routes.js';
 import { importRoutes } from './import-routes.js';
@@ -70,6 +71,7 @@ export async function adminPlugin(api: FastifyInstance, options: AdminOptions): 
   accessRoutes(api, ctx);
   customerRoutes(api, ctx);
   dashboardRoutes(api, ctx);
+  productRoutes(api, ctx);
   await api.register(async (uploads) => importRoutes(uploads, ctx, options.mediaDir));
 
   const dir = options.adminDir && existsSync(join(options.adminDir, 'index.html')) ? options.adminDir : null;

@@ -7,6 +7,7 @@ const SALES_SECTIONS = [
   'Notificaciones',
   'Solicitudes de acceso',
   'Clientes',
+  'Productos',
 ];
 
 describe('side menu', () => {

@@ -15,6 +15,7 @@ export const NAVIGATION: NavEntry[] = [
   { path: '/notificaciones', label: 'Notificaciones' },
   { path: '/solicitudes', label: 'Solicitudes de acceso' },
   { path: '/clientes', label: 'Clientes' },
+  { path: '/productos', label: 'Productos' },
   { path: '/importar', label: 'Importar', roles: ['admin'] },
   { path: '/configuracion', label: 'Configuración', roles: ['admin'] },
   { path: '/personal', label: 'Personal', roles: ['admin'] },
