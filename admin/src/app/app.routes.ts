@@ -83,6 +83,11 @@ export const routes: Routes = [
         loadComponent: () => import('./pages/clientes/clientes-page').then((m) => m.ClientesPage),
       },
       {
+        path: 'clientes/:codigo',
+        title: 'Cliente · Varlenta',
+        loadComponent: () => import('./pages/cliente/cliente-page').then((m) => m.ClientePage),
+      },
+      {
         path: 'configuracion',
         title: 'Configuración · Varlenta',
         canActivate: [requireRole('admin')],

@@ -12,7 +12,9 @@ export const CUSTOMER_MESSAGES = {
 export function customerRoutes(api: FastifyInstance, ctx: AdminContext): void {
   const customers = new CustomersAdminStore(ctx.app.db);
 
-  api.get<{ Querystring: { buscar?: string; pagina?: string; porPagina?: string } }>(
+  api.get<{
+    Querystring: { buscar?: string; cuentaCorriente?: 'si'; pagina?: string; porPagina?: string };
+  }>(
     '/api/customers',
     {
       config: { access: EVERY_ROLE },
@@ -20,13 +22,14 @@ export function customerRoutes(api: FastifyInstance, ctx: AdminContext): void {
         querystring: {
           type: 'object',
           additionalProperties: false,
-          properties: { buscar: line(100), ...pageQuery },
+          properties: { buscar: line(100), cuentaCorriente: { type: 'string', enum: ['si'] }, ...pageQuery },
         },
       },
     },
     async (request) => {
       const { limit, offset } = pageOf(request.query);
-      return customers.page(request.query.buscar ?? '', limit, offset);
+      const onlyCurrentAccounts = request.query.cuentaCorriente === 'si';
+      return customers.page(request.query.buscar ?? '', limit, offset, onlyCurrentAccounts);
     },
   );
 

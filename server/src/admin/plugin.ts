@@ -11,6 +11,7 @@ import { auditRoutes } from './audit-routes.js';
 import { authRoutes } from './auth-routes.js';
 import { createAdminContext } from './context.js';
 import { customerRoutes } from './customers-routes.js';
+import { customerPageRoutes } from './customer-page-routes.js';
 import { dashboardRoutes } from './dashboard-routes.js';
 import { productRoutes } from './products-routes.js';
 import { orderRoutes } from './orders-routes.js';
@@ -70,6 +71,7 @@ export async function adminPlugin(api: FastifyInstance, options: AdminOptions): 
   noticeRoutes(api, ctx);
   accessRoutes(api, ctx);
   customerRoutes(api, ctx);
+  customerPageRoutes(api, ctx);
   dashboardRoutes(api, ctx);
   productRoutes(api, ctx);
   await api.register(async (uploads) => importRoutes(uploads, ctx, options.mediaDir));

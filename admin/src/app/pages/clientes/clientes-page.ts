@@ -18,7 +18,7 @@ export interface Customer {
   localidad: string;
   cuenta_corriente: 0 | 1;
   usuarios: { email: string; nombre: string; kind: string }[];
-  dispositivos: { platform: string; model: string; version: string; last_seen: string }[];
+  dispositivos: { platform: string; model: string; version: string; last_seen: string; web?: 0 | 1 }[];
   vendedores: { id: number; nombre: string }[];
 }
 
@@ -38,7 +38,10 @@ export function assignmentChanges(before: number[], after: number[]): { id: numb
 }
 
 export function deviceText(d: Customer['dispositivos'][number]): string {
-  const what = [d.platform || 'Navegador', d.model, d.version].filter(Boolean).join(' ');
+  // The web build reports its stand-in's debug values, which say nothing to staff.
+  const what = d.web
+    ? 'Navegador web'
+    : [d.platform || 'Navegador', d.model, d.version].filter(Boolean).join(' ');
   return `${what} · visto el ${formatDateTime(d.last_seen)}`;
 }
 
