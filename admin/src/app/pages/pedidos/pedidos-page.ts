@@ -43,10 +43,9 @@ export class PedidosPage {
   readonly columns: TableColumn[] = [
     { key: 'numero', label: 'N°', sortable: true },
     { key: 'fecha', label: 'Fecha', sortable: true },
-    { key: 'cliente', label: 'Cliente', sortable: true },
+    // Payment and invoice kind under the customer: the list fits a tablet without scrolling.
+    { key: 'cliente', label: 'Cliente', sortable: true, wrap: true },
     { key: 'estado', label: 'Estado', sortable: true },
-    { key: 'medio_pago', label: 'Medio de pago' },
-    { key: 'tipo_factura', label: 'Factura' },
     { key: 'total', label: 'Total', sortable: true, numeric: true },
   ];
   readonly filter = computed(() => filterFromParams(this.params()));

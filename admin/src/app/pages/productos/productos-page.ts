@@ -32,12 +32,9 @@ export class ProductosPage {
   readonly columns: TableColumn[] = [
     { key: 'codigo', label: 'Código', sortable: true },
     { key: 'foto', label: 'Foto' },
+    // Category and brand under the description, the offer under the price: the list fits a tablet.
     { key: 'descripcion', label: 'Descripción', sortable: true, wrap: true },
-    { key: 'rubro', label: 'Rubro', wrap: true },
-    { key: 'marca', label: 'Marca' },
     { key: 'precio', label: 'Precio', sortable: true, numeric: true },
-    { key: 'oferta', label: 'Oferta', numeric: true },
-    { key: 'activo', label: 'Estado' },
   ];
   readonly search = new FormControl('', { nonNullable: true });
   readonly buscar = computed(() => (this.params()['buscar'] ?? '').slice(0, 100));

@@ -47,7 +47,9 @@ import { auditSentence, fieldLines, type NamedAuditEntry } from './audit-sentenc
         [state]="table()"
         [pageSizes]="[50]"
         caption="Cambios hechos por el personal, del más nuevo al más antiguo"
-        emptyText="No hay cambios registrados con esa búsqueda."
+        [emptyText]="
+          buscar() ? 'No hay cambios registrados con esa búsqueda.' : 'Todavía no hay cambios registrados.'
+        "
         pagerLabel="Páginas del registro"
       >
         <ng-template appCell="at" let-e>{{ formatDateTime(e.at) }}</ng-template>

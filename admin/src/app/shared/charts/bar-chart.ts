@@ -1,17 +1,11 @@
-import {
-  afterNextRender,
-  Component,
-  effect,
-  ElementRef,
-  inject,
-  input,
-  OnDestroy,
-  viewChild,
-} from '@angular/core';
+import { afterNextRender, Component, effect, ElementRef, input, OnDestroy, viewChild } from '@angular/core';
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, Tooltip } from 'chart.js';
 
 // Only the pieces a bar chart needs, so the rest of the library stays out of the bundle.
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
+
+// The theme's primary blue; a canvas cannot read the theme's CSS colour functions.
+const BAR_COLOR = '#1f5fae';
 
 /** One bar: its label on the axis, its value, and the value as the table and tooltip write it. */
 export interface Bar {
@@ -75,7 +69,6 @@ export class BarChartComponent implements OnDestroy {
   readonly horizontal = input(false);
 
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
-  private readonly host = inject(ElementRef);
   private chart: Chart<'bar'> | null = null;
 
   constructor() {
@@ -93,14 +86,12 @@ export class BarChartComponent implements OnDestroy {
     const context = this.canvas().nativeElement.getContext('2d');
     // No canvas to draw on (a test's DOM): the table still carries the figures.
     if (!context) return;
-    const color =
-      getComputedStyle(this.host.nativeElement).getPropertyValue('--mat-sys-primary').trim() || '#3f51b5';
     const bars = this.bars();
     this.chart = new Chart(context, {
       type: 'bar',
       data: {
         labels: bars.map((b) => b.label),
-        datasets: [{ data: bars.map((b) => b.value), backgroundColor: color, borderRadius: 4 }],
+        datasets: [{ data: bars.map((b) => b.value), backgroundColor: BAR_COLOR, borderRadius: 4 }],
       },
       options: {
         indexAxis: this.horizontal() ? 'y' : 'x',
@@ -109,7 +100,9 @@ export class BarChartComponent implements OnDestroy {
         plugins: {
           tooltip: { callbacks: { label: (item) => this.bars()[item.dataIndex]?.text ?? '' } },
         },
-        scales: this.horizontal() ? { x: { beginAtZero: true } } : { y: { beginAtZero: true } },
+        scales: this.horizontal()
+          ? { x: { beginAtZero: true } }
+          : { y: { beginAtZero: true, ticks: { precision: 0 } } },
         locale: 'es-AR',
       },
     });
