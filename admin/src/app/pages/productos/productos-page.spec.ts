@@ -44,10 +44,10 @@ describe('products page', () => {
     const rows = [...root.querySelectorAll('tr.mat-mdc-row')].map((r) =>
       r.textContent?.replace(/\s+/g, ' ').trim(),
     );
-    expect(rows[0]).toMatch(
-      /^CEM1011 Producto CEM1011 Cementos · Portland Loma Negra \$\s1\.234,56 — Activo$/,
-    );
-    expect(rows[1]).toContain('Retirado');
+    expect(rows).toEqual([
+      'CEM1011 Producto CEM1011 Cementos · Portland · Loma Negra $ 1.234,56',
+      'CEM1012 Retirado Producto CEM1012 Cementos · Portland · Loma Negra $ 1.234,56',
+    ]);
     expect(root.querySelector('.mat-mdc-paginator-range-label')?.textContent?.trim()).toBe('11 – 12 de 12');
   });
 
