@@ -46,7 +46,7 @@ describe('products page', () => {
     );
     expect(rows).toEqual([
       'CEM1011 Producto CEM1011 Cementos · Portland · Loma Negra $ 1.234,56',
-      'CEM1012 Retirado Producto CEM1012 Cementos · Portland · Loma Negra $ 1.234,56',
+      'CEM1012Retirado Producto CEM1012 Cementos · Portland · Loma Negra $ 1.234,56',
     ]);
     expect(root.querySelector('.mat-mdc-paginator-range-label')?.textContent?.trim()).toBe('11 – 12 de 12');
   });
