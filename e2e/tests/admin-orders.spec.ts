@@ -1,49 +1,18 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { DESKTOP, logInToBackOffice, phoneContext, STAFF } from '../support/admin';
-import { acceptAlert, bindDevice, openApp, slideOpen, topPage } from '../support/app';
+import { sendOrderFromTheApp } from '../support/phone-order';
 import { useFreshServer } from '../support/server';
 
 const server = useFreshServer();
 test.use(DESKTOP);
-
-async function choose(page: Page, label: string, option: string): Promise<void> {
-  await topPage(page).locator(`ion-select[label="${label}"]`).click();
-  await page.locator('ion-popover').getByText(option, { exact: true }).click();
-  await expect(page.locator('ion-popover')).toBeHidden();
-}
-
-/** The app's typical road, as a logged-in customer: search, add to the cart, send the order. */
-async function sendOrderFromTheApp(phone: Page, uuid: string): Promise<void> {
-  bindDevice(server, uuid, 'CUENTA_CORRIENTE');
-  await openApp(phone, server, uuid);
-  const box = phone.getByRole('searchbox', { name: 'Buscar productos' });
-  await box.fill('teja');
-  await box.press('Enter');
-  const row = phone.locator('page-buscador-simple app-product-list-item').first();
-  await slideOpen(phone, row);
-  await row.getByRole('button', { name: 'Agregar al carro' }).click();
-  const dialog = phone.locator('ion-alert');
-  await dialog.locator('input').fill('4');
-  await dialog.getByRole('button', { name: 'Agregar' }).click();
-  await expect(dialog).toBeHidden();
-  await topPage(phone)
-    .getByRole('button', { name: /Carro de compras/ })
-    .click();
-  await phone.locator('page-carro-compras').getByRole('button', { name: 'Enviar Pedido' }).click();
-  await choose(phone, 'Medio de Pago:', 'Efectivo');
-  await choose(phone, 'Tipo Factura:', 'Sin CUIT');
-  await phone.locator('page-checkout').getByLabel('Observaciones').fill('Retira por el depósito');
-  await phone.locator('page-checkout').getByRole('button', { name: 'Finalizar Pedido' }).click();
-  await acceptAlert(phone, 'Su pedido ha sido registrado.');
-}
 
 test('a salesperson finds the order the app just sent and moves it to "en preparación"', async ({
   page,
   browser,
 }) => {
   const phoneSide = await phoneContext(browser);
-  await sendOrderFromTheApp(await phoneSide.newPage(), 'WEB-ADMIN-1');
+  await sendOrderFromTheApp(server, await phoneSide.newPage(), 'WEB-ADMIN-1');
   await phoneSide.close();
   const numero = server
     .db()

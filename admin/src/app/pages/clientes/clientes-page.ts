@@ -66,8 +66,8 @@ export class ClientesPage implements OnInit {
   private readonly navigate = filterNavigator();
   readonly columns: TableColumn[] = [
     { key: 'cliente', label: 'Cliente', wrap: true },
-    { key: 'usuarios', label: 'Usuarios', wrap: true },
-    { key: 'dispositivos', label: 'Dispositivos', wrap: true },
+    // Devices under their users: the list fits a tablet; the customer's page has the rest.
+    { key: 'usuarios', label: 'Usuarios y dispositivos', wrap: true },
     { key: 'vendedores', label: 'Vendedores' },
   ];
   readonly search = new FormControl('', { nonNullable: true });
