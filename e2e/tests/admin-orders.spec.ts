@@ -32,8 +32,8 @@ test('a salesperson finds the order the app just sent and moves it to "en prepar
   await page.getByLabel('Contraseña').fill(STAFF.ventas.password);
   await page.getByRole('button', { name: 'Ingresar' }).click();
 
-  // Sales staff start on the first page and see nothing of the admins' sections.
-  await expect(page.getByRole('heading', { name: 'Inicio', level: 1 })).toBeVisible();
+  // Back to the page asked for; sales staff see nothing of the admins' sections.
+  await expect(page.getByRole('heading', { name: 'Pedidos', level: 1 })).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Secciones' }).getByRole('link')).toHaveText([
     'Inicio',
     'Pedidos',
@@ -43,8 +43,6 @@ test('a salesperson finds the order the app just sent and moves it to "en prepar
     'Clientes',
     'Productos',
   ]);
-  await page.getByRole('navigation', { name: 'Secciones' }).getByRole('link', { name: 'Pedidos' }).click();
-  await expect(page.getByRole('heading', { name: 'Pedidos', level: 1 })).toBeVisible();
   // The newest order comes first, before the demo's delivered history.
   const row = page.getByRole('row').nth(1);
   await expect(row.getByRole('link', { name: `Pedido ${numero}`, exact: true })).toBeVisible();
