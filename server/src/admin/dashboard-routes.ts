@@ -72,12 +72,13 @@ export function dashboardRoutes(api: FastifyInstance, ctx: AdminContext): void {
         atrasada: seconds !== null && seconds > LATE_BACKLOG_SECONDS,
       };
     };
+    const lines = store.linesIn(p.mes);
     return {
       hoy: { dia: p.today, actual: store.salesIn(p.hoy), mes_pasado: store.salesIn(p.hoyMesPasado) },
       mes: { actual: store.salesIn(p.mes), mes_pasado: store.salesIn(p.mesPasado) },
       por_dia: p.dias.map(({ dia, desde, hasta }) => ({ dia, ...store.salesIn({ desde, hasta }) })),
-      por_rubro: store.salesByRubro(p.mes),
-      mas_pedidos: store.topProducts(p.mes),
+      por_rubro: lines.porRubro,
+      mas_pedidos: lines.masPedidos,
       consultas_pendientes: store.waitingThreads(),
       solicitudes_pendientes: store.waitingRequests(),
       colas: { correo: backlog(queues.correo), push: backlog(queues.push) },
