@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { linkOrigin } from '../context.js';
 import { cleanEmail, isEmailAddress } from '../lib/email.js';
+import { normalizeForSearch } from '../lib/text.js';
 import { STAFF_ROLES, staffView, type StaffRole, type StaffStore } from '../store/staff.js';
 import type { AdminContext } from './context.js';
 import { ADMIN_ONLY, fail, idText, line } from './http.js';
@@ -38,9 +39,23 @@ const roleSchema = { type: 'string', enum: [...STAFF_ROLES] } as const;
 export function staffRoutes(api: FastifyInstance, ctx: AdminContext): void {
   const origin = () => linkOrigin(ctx.app.settings);
 
-  api.get('/api/staff', { config: { access: ADMIN_ONLY } }, async () => ({
-    items: ctx.staff.list().map(staffView),
-  }));
+  api.get<{ Querystring: { buscar?: string } }>(
+    '/api/staff',
+    {
+      config: { access: ADMIN_ONLY },
+      schema: {
+        querystring: { type: 'object', additionalProperties: false, properties: { buscar: line(100) } },
+      },
+    },
+    async (request) => {
+      // A handful of accounts: folded and matched here, accents and case aside.
+      const wanted = normalizeForSearch(request.query.buscar ?? '');
+      const staff = ctx.staff
+        .list()
+        .filter((s) => normalizeForSearch(`${s.nombre} ${s.email}`).includes(wanted));
+      return { items: staff.map(staffView) };
+    },
+  );
 
   api.post<{ Body: { email: string; nombre: string; role: StaffRole } }>(
     '/api/staff',

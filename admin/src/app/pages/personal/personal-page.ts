@@ -1,6 +1,12 @@
 import { Clipboard } from '@angular/cdk/clipboard';
 import { Component, inject, OnInit, signal } from '@angular/core';
-import { FormBuilder, FormGroupDirective, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  FormBuilder,
+  FormControl,
+  FormGroupDirective,
+  ReactiveFormsModule,
+  Validators,
+} from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -68,13 +74,20 @@ export class PersonalPage implements OnInit {
     return ROLE_NAMES[account.role];
   }
 
+  readonly search = new FormControl('', { nonNullable: true });
+
+  find(): Promise<void> {
+    return this.load();
+  }
+
   ngOnInit(): Promise<void> {
     return this.load();
   }
 
   private async load(): Promise<void> {
     try {
-      this.accounts.set((await this.api.get<{ items: StaffAccount[] }>('staff')).items);
+      const buscar = this.search.value.trim();
+      this.accounts.set((await this.api.get<{ items: StaffAccount[] }>('staff', { buscar })).items);
     } catch (error) {
       this.error.set(errorMessage(error));
     }
