@@ -2,7 +2,7 @@
 //   node bench/run.mjs                 all of them in sequence, then a summary of every target
 //   node bench/run.mjs <name>          one: startup | size | lighthouse | throughput | search-scaling |
 //                                      durability | abuse | client-filter | account | import |
-//                                      first-results | soak
+//                                      first-results | soak | admin
 //   node bench/run.mjs <name> <name>…  those, in the order given, then the summary
 // Switches passed through: --quick (shorter runs), --no-build (reuse the builds in bench/dist and
 // bench/baseline/dist). Each benchmark prints its table and writes bench/results/<name>.json.
@@ -26,6 +26,7 @@ const SUITE = [
   'import',
   'first-results',
   'soak',
+  'admin',
 ];
 const NEEDS_BUILDS = new Set(['size', 'startup', 'lighthouse', 'client-filter', 'first-results']);
 const TIME_LIMIT_MS = 8 * 60_000;

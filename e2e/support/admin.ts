@@ -15,7 +15,7 @@ export async function logInToBackOffice(page: Page, server: RunningServer, email
   await page.getByLabel('E-mail').fill(email);
   await page.getByLabel('Contraseña').fill(password);
   await page.getByRole('button', { name: 'Ingresar' }).click();
-  await expect(page.getByRole('heading', { name: 'Pedidos', level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Inicio', level: 1 })).toBeVisible();
 }
 
 /** A phone beside the desk: the app in its own browser context at the phone viewport. */

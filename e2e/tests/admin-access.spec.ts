@@ -30,10 +30,13 @@ test('an access request from the app is approved, and the welcome mail’s link 
   await row.getByRole('button', { name: 'Responder a Julia Ferreyra' }).click();
   const decision = page.getByRole('region', { name: /Responder a Julia Ferreyra/ });
   await decision.getByRole('button', { name: 'Aprobar' }).click();
-  await expect(decision.getByText('Elija el cliente de cuenta corriente.')).toBeVisible();
-  // The empty select's floating label lies over it, as people see it: open it from the keyboard.
-  await decision.getByRole('combobox', { name: 'Cliente de cuenta corriente' }).focus();
-  await page.keyboard.press('Enter');
+  await expect(
+    decision.getByText('Busque el cliente de cuenta corriente por código o nombre y elíjalo de la lista.'),
+  ).toBeVisible();
+  // The customer is searched on the server as it is typed, in lower case.
+  await decision
+    .getByRole('combobox', { name: 'Cliente de cuenta corriente' })
+    .fill('estudio de arquitectura');
   await page.getByRole('option', { name: 'Estudio de Arquitectura Ferreyra (C00102)' }).click();
   await expectAccessible(page, 'answering an access request');
   await decision.getByRole('button', { name: 'Aprobar' }).click();

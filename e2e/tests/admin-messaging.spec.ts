@@ -20,7 +20,7 @@ test('a salesperson answers the query a guest sent from the app, and the app sho
   await acceptAlert(phone, 'Su consulta ha sido enviada. Muchas Gracias.');
 
   await logInToBackOffice(page, server, STAFF.ventas.email, STAFF.ventas.password);
-  await page.getByRole('link', { name: 'Consultas' }).click();
+  await page.getByRole('navigation', { name: 'Secciones' }).getByRole('link', { name: 'Consultas' }).click();
   await expect(page.getByText(/Hay \d+ consultas? sin responder\./)).toBeVisible();
   const list = page.getByRole('navigation', { name: 'Conversaciones' });
   // Unanswered conversations come first, the latest of them on top.

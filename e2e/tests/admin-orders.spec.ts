@@ -1,46 +1,20 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { DESKTOP, logInToBackOffice, phoneContext, STAFF } from '../support/admin';
-import { acceptAlert, bindDevice, openApp, searchFromHome, slideOpen, topPage } from '../support/app';
+import { sendOrderFromTheApp } from '../support/phone-order';
 import { useFreshServer } from '../support/server';
 
 const server = useFreshServer();
 test.use(DESKTOP);
 
-async function choose(page: Page, label: string, option: string): Promise<void> {
-  await topPage(page).locator(`ion-select[label="${label}"]`).click();
-  await page.locator('ion-popover').getByText(option, { exact: true }).click();
-  await expect(page.locator('ion-popover')).toBeHidden();
-}
-
-/** The app's typical road, as a logged-in customer: search, add to the cart, send the order. */
-async function sendOrderFromTheApp(phone: Page, uuid: string): Promise<void> {
-  bindDevice(server, uuid, 'CUENTA_CORRIENTE');
-  await openApp(phone, server, uuid);
-  const row = (await searchFromHome(phone, 'teja')).first();
-  await slideOpen(phone, row);
-  await row.getByRole('button', { name: 'Agregar al carro' }).click();
-  const dialog = phone.locator('ion-alert');
-  await dialog.locator('input').fill('4');
-  await dialog.getByRole('button', { name: 'Agregar' }).click();
-  await expect(dialog).toBeHidden();
-  await topPage(phone)
-    .getByRole('button', { name: /Carro de compras/ })
-    .click();
-  await phone.locator('page-carro-compras').getByRole('button', { name: 'Enviar Pedido' }).click();
-  await choose(phone, 'Medio de Pago:', 'Efectivo');
-  await choose(phone, 'Tipo Factura:', 'Sin CUIT');
-  await phone.locator('page-checkout').getByLabel('Observaciones').fill('Retira por el depósito');
-  await phone.locator('page-checkout').getByRole('button', { name: 'Finalizar Pedido' }).click();
-  await acceptAlert(phone, 'Su pedido ha sido registrado.');
-}
-
 test('a salesperson finds the order the app just sent and moves it to "en preparación"', async ({
   page,
   browser,
 }) => {
+  // Two programs' roads in one test: the phone's order, then the back office's.
+  test.setTimeout(60_000);
   const phoneSide = await phoneContext(browser);
-  await sendOrderFromTheApp(await phoneSide.newPage(), 'WEB-ADMIN-1');
+  await sendOrderFromTheApp(server, await phoneSide.newPage(), 'WEB-ADMIN-1');
   await phoneSide.close();
   const numero = server
     .db()
@@ -60,14 +34,16 @@ test('a salesperson finds the order the app just sent and moves it to "en prepar
   await page.getByLabel('Contraseña').fill(STAFF.ventas.password);
   await page.getByRole('button', { name: 'Ingresar' }).click();
 
-  // Sales staff see the orders and nothing of the admins' sections.
+  // Back to the page asked for; sales staff see nothing of the admins' sections.
   await expect(page.getByRole('heading', { name: 'Pedidos', level: 1 })).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Secciones' }).getByRole('link')).toHaveText([
+    'Inicio',
     'Pedidos',
     'Consultas',
     'Notificaciones',
     'Solicitudes de acceso',
     'Clientes',
+    'Productos',
   ]);
   // The newest order comes first, before the demo's delivered history.
   const row = page.getByRole('row').nth(1);
@@ -135,9 +111,11 @@ test('an admin adds a salesperson, who chooses a password through the one-time l
   );
 
   await page.getByRole('link', { name: 'Registro de cambios' }).click();
-  await expect(page.getByRole('row').filter({ hasText: 'Alta de cuenta de personal' })).toContainText(
-    STAFF.admin.email,
-  );
+  await expect(
+    page
+      .getByRole('row')
+      .filter({ hasText: 'dio de alta la cuenta de personal de sofia.lopez@varlenta.com.ar' }),
+  ).toContainText(`${STAFF.admin.nombre} dio de alta`);
   await expectAccessible(page, 'the change log');
   await page.getByRole('button', { name: 'Salir' }).click();
 
@@ -159,5 +137,6 @@ test('an admin adds a salesperson, who chooses a password through the one-time l
   );
   await logInToBackOffice(page, server, 'sofia.lopez@varlenta.com.ar', 'sofia-clave-1');
   await page.goto(`${server.url}/admin/personal`);
-  await expect(page).toHaveURL(/\/admin\/pedidos$/);
+  await expect(page).toHaveURL(/\/admin\/sin-permiso$/);
+  await expect(page.getByRole('alert')).toHaveText('No tiene permiso para ver esta página.');
 });

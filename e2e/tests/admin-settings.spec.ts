@@ -68,7 +68,8 @@ test('an admin turns prices off and rewrites the contact text; the app’s next 
 test('sales staff cannot open the settings', async ({ page }) => {
   await logInToBackOffice(page, server, STAFF.ventas.email, STAFF.ventas.password);
   await page.goto(`${server.url}/admin/configuracion`);
-  await expect(page).toHaveURL(/\/admin\/pedidos$/);
+  await expect(page).toHaveURL(/\/admin\/sin-permiso$/);
+  await expect(page.getByRole('alert')).toHaveText('No tiene permiso para ver esta página.');
   const res = await page.request.get(`${server.url}/admin/api/settings`);
   expect(res.status()).toBe(403);
 });

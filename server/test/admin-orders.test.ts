@@ -159,6 +159,76 @@ describe('orders in the back office', () => {
     expect(db.prepare('SELECT count(*) FROM audit_log').pluck().get()).toBe(0);
   });
 
+  it('orders the list by the column asked for, refusing any other', async () => {
+    const first = await placeOrder('DEV-1', CLIENTE);
+    const second = await placeOrder('DEV-2', VENDEDOR, {
+      codigo_usuario: 'C00104',
+      tipo_usuario: 'VENDEDOR',
+    });
+    db.prepare('UPDATE orders SET total_cents = ? WHERE numero = ?').run(1, second);
+    const numbers = async (orden: string) =>
+      ((await get(`/admin/api/orders?orden=${orden}`)).json().items as { numero: number }[]).map(
+        (o) => o.numero,
+      );
+    expect(await numbers('total')).toEqual([second, first]);
+    expect(await numbers('-total')).toEqual([first, second]);
+    expect(await numbers('-numero')).toEqual([second, first]);
+    const bad = await get('/admin/api/orders?orden=total;DROP');
+    expect([bad.statusCode, bad.json()]).toEqual([400, { error: 'Dato inválido o faltante: orden.' }]);
+  });
+
+  describe('taking a change of state back', () => {
+    const back = (numero: number, desde: string, motivo: string, who = cookie) =>
+      adminInject(app, { url: `/admin/api/orders/${numero}/volver`, body: { desde, motivo }, cookie: who });
+
+    it('an admin moves a delivered order back one step within a day, with the reason in its history', async () => {
+      const numero = await placeOrder('DEV-1', CLIENTE);
+      await move(numero, 'recibido', 'en preparación');
+      await move(numero, 'en preparación', 'entregado');
+      clock.advance(23 * HOUR);
+      // Sessions end sooner than that: log in again, as staff would the next morning.
+      cookie = await logInAs(app, 'ventas');
+      const admin = await logInAs(app, 'admin');
+      expect((await get(`/admin/api/orders/${numero}`)).json().anterior).toEqual({
+        estado: 'en preparación',
+        hasta: '2025-03-11T12:00:00.000Z',
+      });
+      const res = await back(numero, 'entregado', '  Se marcó por error  ', admin);
+      expect(res.json()).toEqual({ numero, estado: 'en preparación', siguientes: ['entregado', 'anulado'] });
+      const detail = (await get(`/admin/api/orders/${numero}`)).json();
+      expect(detail.historial.at(-1)).toMatchObject({
+        action: 'pedido.estado.vuelta',
+        before: { estado: 'entregado' },
+        after: { estado: 'en preparación', motivo: 'Se marcó por error' },
+      });
+      // A step back is not itself taken back.
+      expect(detail.anterior).toBeNull();
+      expect((await back(numero, 'en preparación', 'otra vez', admin)).statusCode).toBe(409);
+    });
+
+    it.each([
+      ['the sales role', 'ventas', 0, 'Por error', 403],
+      ['after 24 hours', 'admin', 24, 'Por error', 409],
+      ['without a reason', 'admin', 0, '   ', 400],
+      ['from a stale page', 'admin', 0, 'Por error', 409],
+    ] as const)('refuses %s and changes nothing', async (name, role, hours, motivo, status) => {
+      const numero = await placeOrder('DEV-1', CLIENTE);
+      await move(numero, 'recibido', 'en preparación');
+      clock.advance(hours * HOUR);
+      const who = role === 'admin' ? await logInAs(app, 'admin') : await logInAs(app, 'ventas');
+      const desde = name === 'from a stale page' ? 'recibido' : 'en preparación';
+      const res = await back(numero, desde, motivo, who);
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toHaveProperty('error');
+      expect(db.prepare('SELECT estado FROM orders WHERE numero = ?').pluck().get(numero)).toBe(
+        'en preparación',
+      );
+      expect(
+        db.prepare("SELECT count(*) FROM audit_log WHERE action = 'pedido.estado.vuelta'").pluck().get(),
+      ).toBe(0);
+    });
+  });
+
   it('cancelled and delivered orders stay as they are', async () => {
     const numero = await placeOrder('DEV-1', CLIENTE);
     await move(numero, 'recibido', 'anulado');

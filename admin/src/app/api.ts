@@ -29,6 +29,10 @@ export class Api {
     return firstValueFrom(this.http.post<T>(API + path, body));
   }
 
+  delete<T>(path: string): Promise<T> {
+    return firstValueFrom(this.http.delete<T>(API + path));
+  }
+
   /** Sends a file as its own bytes; its name and the choices go in the query. */
   upload<T>(path: string, file: Blob, query: Record<string, string> = {}): Promise<T> {
     return firstValueFrom(

@@ -6,6 +6,7 @@ import { registerLocaleData } from '@angular/common';
 import localeEsAr from '@angular/common/locales/es-AR';
 import { sessionExpiredInterceptor } from './session';
 import { routes } from './app.routes';
+import { provideSpanishDates } from './shared/spanish-date-adapter';
 import { SpanishPaginatorIntl } from './spanish-paginator';
 
 registerLocaleData(localeEsAr);
@@ -17,5 +18,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch(), withInterceptors([sessionExpiredInterceptor])),
     { provide: LOCALE_ID, useValue: 'es-AR' },
     { provide: MatPaginatorIntl, useClass: SpanishPaginatorIntl },
+    ...provideSpanishDates(),
   ],
 };

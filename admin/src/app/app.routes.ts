@@ -18,7 +18,17 @@ export const routes: Routes = [
     component: Layout,
     canActivate: [requireRole()],
     children: [
-      { path: '', pathMatch: 'full', redirectTo: 'pedidos' },
+      { path: '', pathMatch: 'full', redirectTo: 'inicio' },
+      {
+        path: 'inicio',
+        title: 'Inicio · Varlenta',
+        loadComponent: () => import('./pages/inicio/inicio-page').then((m) => m.InicioPage),
+      },
+      {
+        path: 'sin-permiso',
+        title: 'Sin permiso · Varlenta',
+        loadComponent: () => import('./pages/sin-permiso/sin-permiso-page').then((m) => m.SinPermisoPage),
+      },
       {
         path: 'pedidos',
         title: 'Pedidos · Varlenta',
@@ -28,6 +38,16 @@ export const routes: Routes = [
         path: 'pedidos/:numero',
         title: 'Pedido · Varlenta',
         loadComponent: () => import('./pages/pedido/pedido-page').then((m) => m.PedidoPage),
+      },
+      {
+        path: 'productos',
+        title: 'Productos · Varlenta',
+        loadComponent: () => import('./pages/productos/productos-page').then((m) => m.ProductosPage),
+      },
+      {
+        path: 'productos/:codigo',
+        title: 'Producto · Varlenta',
+        loadComponent: () => import('./pages/producto/producto-page').then((m) => m.ProductoPage),
       },
       {
         path: 'importar',
@@ -61,6 +81,11 @@ export const routes: Routes = [
         path: 'clientes',
         title: 'Clientes · Varlenta',
         loadComponent: () => import('./pages/clientes/clientes-page').then((m) => m.ClientesPage),
+      },
+      {
+        path: 'clientes/:codigo',
+        title: 'Cliente · Varlenta',
+        loadComponent: () => import('./pages/cliente/cliente-page').then((m) => m.ClientePage),
       },
       {
         path: 'configuracion',

@@ -55,7 +55,7 @@ export function requireRole(...roles: StaffRole[]): CanActivateFn {
     const router = inject(Router);
     const staff = await inject(Session).load();
     if (!staff) return router.createUrlTree(['/ingresar'], { queryParams: { volver: state.url } });
-    if (roles.length > 0 && !roles.includes(staff.role)) return router.createUrlTree(['/pedidos']);
+    if (roles.length > 0 && !roles.includes(staff.role)) return router.createUrlTree(['/sin-permiso']);
     return true;
   };
 }

@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 import { MatPaginatorIntl } from '@angular/material/paginator';
 
+const count = new Intl.NumberFormat('es-AR');
+
 @Injectable()
 export class SpanishPaginatorIntl extends MatPaginatorIntl {
   override itemsPerPageLabel = 'Por página:';
@@ -11,6 +13,6 @@ export class SpanishPaginatorIntl extends MatPaginatorIntl {
   override getRangeLabel = (page: number, pageSize: number, length: number): string => {
     if (length === 0) return '0 de 0';
     const start = page * pageSize;
-    return `${start + 1} – ${Math.min(start + pageSize, length)} de ${length}`;
+    return `${count.format(start + 1)} – ${count.format(Math.min(start + pageSize, length))} de ${count.format(length)}`;
   };
 }

@@ -5,7 +5,12 @@ import { AdminLine, IdText, pageQuery } from './fields.js';
 
 /** `GET /api/customers`. */
 export const CustomersQuery = Type.Object(
-  { buscar: Type.Optional(AdminLine(LIMITS.busqueda)), ...pageQuery },
+  {
+    buscar: Type.Optional(AdminLine(LIMITS.busqueda)),
+    /** "si": only customers with a current account (the ones an access request can be approved for). */
+    cuentaCorriente: Type.Optional(Type.Literal('si')),
+    ...pageQuery,
+  },
   { additionalProperties: false },
 );
 export type CustomersQuery = Static<typeof CustomersQuery>;
@@ -28,7 +33,7 @@ export interface CustomerSummary {
   cuenta_corriente: 0 | 1;
   usuarios: { email: string; nombre: string; kind: UserKind }[];
   /** The devices its users are logged in on: what they are and when they were last seen, never their id. */
-  dispositivos: { platform: string; model: string; version: string; last_seen: string }[];
+  dispositivos: { platform: string; model: string; version: string; last_seen: string; web?: 0 | 1 }[];
   vendedores: { id: number; nombre: string }[];
 }
 

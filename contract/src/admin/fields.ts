@@ -20,6 +20,11 @@ export const pageQuery = {
   porPagina: Type.Optional(Type.Unsafe<`${PageSize}`>({ type: 'string', enum: PAGE_SIZES.map(String) })),
 };
 
+/** A list's order in the query: a column's key, or the key after "-" for descending. */
+export function SortChoice<Key extends string>(keys: readonly Key[]) {
+  return Type.Unsafe<Key | `-${Key}`>({ type: 'string', enum: keys.flatMap((key) => [key, `-${key}`]) });
+}
+
 /** One page of a list: the items shown and how many the whole list holds. */
 export interface Page<T> {
   total: number;

@@ -15,7 +15,13 @@ const YesNo = Type.Optional(Choice(['si', 'no']));
 export const ImportParams = Type.Object({ tipo: Choice(IMPORT_KINDS) });
 export type ImportParams = Static<typeof ImportParams>;
 /** A dry run unless `aplicar` is "si"; `parcial` applies the good lines and skips the refused ones. */
-export const ImportQuery = Type.Object({ archivo: FileName, aplicar: YesNo, parcial: YesNo });
+export const ImportQuery = Type.Object({
+  archivo: FileName,
+  aplicar: YesNo,
+  parcial: YesNo,
+  /** The word the reviewer typed to confirm an apply that withdraws or settles records. */
+  confirmar: Type.Optional(AdminLine(20)),
+});
 export type ImportQuery = Static<typeof ImportQuery>;
 
 /** `POST /api/productos/:codigo/foto`; the body is the picture's own bytes. */
@@ -54,6 +60,35 @@ export interface ImportReport {
   rechazos: LineRefusal[];
   /** Headers of the file that no field uses, as written. */
   columnas_ignoradas: string[];
+  /** Records the apply would withdraw or settle; above zero it needs the typed confirmation. */
+  retiros: number;
+  /** Those withdrawals in words, one sentence each: what a reviewer must not miss. */
+  avisos: string[];
+  /** The server keeps the list of changes of a review under this id, paged on request. */
+  revision?: string;
+  cambios_total?: number;
+}
+
+/** The word a reviewer types to confirm an import that withdraws or settles records. */
+export const CONFIRM_WORD = 'RETIRAR';
+
+/** One record an import adds, changes or withdraws, with its values before and after. */
+export interface ImportChange {
+  cambio: 'nuevo' | 'modificado' | 'retirado';
+  codigo: string;
+  descripcion: string;
+  /** Set when the description changes. */
+  descripcion_antes?: string;
+  precio_cents: number;
+  /** Set when the price changes. */
+  precio_antes_cents?: number;
+}
+
+/** One page of a review's list of changes. */
+export interface ChangesPage {
+  total: number;
+  porPagina: number;
+  filas: ImportChange[];
 }
 
 /** A product's picture once stored: the addresses of its sizes. */

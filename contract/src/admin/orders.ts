@@ -2,7 +2,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { LIMITS, ORDER_STATES, type OrderState } from '../constants.js';
 import { Choice } from '../fields.js';
-import { AdminLine, IdText, pageQuery } from './fields.js';
+import { AdminLine, IdText, pageQuery, SortChoice } from './fields.js';
 
 const State = Choice(ORDER_STATES);
 const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
@@ -18,8 +18,15 @@ const filter = {
 export const OrdersFilterQuery = Type.Object(filter, { additionalProperties: false });
 export type OrdersFilterQuery = Static<typeof OrdersFilterQuery>;
 
+/** The columns the orders list can be sorted by. */
+export const ORDER_SORT_KEYS = ['numero', 'fecha', 'cliente', 'estado', 'total'] as const;
+export type OrderSort = (typeof ORDER_SORT_KEYS)[number];
+
 /** `GET /api/orders`. */
-export const OrdersQuery = Type.Object({ ...filter, ...pageQuery }, { additionalProperties: false });
+export const OrdersQuery = Type.Object(
+  { ...filter, ...pageQuery, orden: Type.Optional(SortChoice(ORDER_SORT_KEYS)) },
+  { additionalProperties: false },
+);
 export type OrdersQuery = Static<typeof OrdersQuery>;
 
 export const OrderNumberParams = Type.Object({ numero: IdText });
@@ -75,6 +82,8 @@ export interface OrderDetail extends OrderSummary {
   /** The states the order can move to now. */
   siguientes: readonly OrderState[];
   historial: AuditEntry[];
+  /** The state an admin can move the order back to, and until when; null when it cannot go back. */
+  anterior: { estado: OrderState; hasta: string } | null;
 }
 
 /** The reply of a state change. */

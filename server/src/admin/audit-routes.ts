@@ -1,10 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AuditQuery } from '@varlenta/contract';
 import type { FastifyInstance } from 'fastify';
+import { AuditSearch } from '../store/audit-search.js';
 import type { AdminContext } from './context.js';
 import { ADMIN_ONLY, pageOf } from './http.js';
 
 export function auditRoutes(scope: FastifyInstance, ctx: AdminContext): void {
+  const search = new AuditSearch(ctx.app.db);
   scope
     .withTypeProvider<TypeBoxTypeProvider>()
     .get(
@@ -12,7 +14,7 @@ export function auditRoutes(scope: FastifyInstance, ctx: AdminContext): void {
       { config: { access: ADMIN_ONLY }, schema: { querystring: AuditQuery } },
       async (request) => {
         const { limit, offset } = pageOf(request.query);
-        return ctx.audit.page(limit, offset);
+        return search.page(request.query.buscar ?? '', limit, offset);
       },
     );
 }

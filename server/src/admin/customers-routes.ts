@@ -19,7 +19,8 @@ export function customerRoutes(scope: FastifyInstance, ctx: AdminContext): void 
     { config: { access: EVERY_ROLE }, schema: { querystring: CustomersQuery } },
     async (request) => {
       const { limit, offset } = pageOf(request.query);
-      return customers.page(request.query.buscar ?? '', limit, offset);
+      const onlyCurrentAccounts = request.query.cuentaCorriente === 'si';
+      return customers.page(request.query.buscar ?? '', limit, offset, onlyCurrentAccounts);
     },
   );
 

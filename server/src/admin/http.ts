@@ -28,10 +28,22 @@ export function fail(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).send(body);
 }
 
-export { AdminLine as line, IdText as idText } from '@varlenta/contract';
+export { AdminLine as line, IdText as idText, pageQuery } from '@varlenta/contract';
 
 export function pageOf(query: { pagina?: string; porPagina?: string }): { limit: number; offset: number } {
   const limit = Number(query.porPagina ?? DEFAULT_PAGE_SIZE);
   const page = Number(query.pagina ?? 1);
   return { limit, offset: (page - 1) * limit };
+}
+
+/** The `orden` of a list query: a column's name, with a leading "-" for the reverse order. */
+export function sortQuery<Key extends string>(keys: readonly Key[]) {
+  return { type: 'string', enum: keys.flatMap((key) => [key, `-${key}`]) } as const;
+}
+
+export function sortOf<Key extends string>(
+  orden: string | undefined,
+): { key: Key; descending: boolean } | undefined {
+  if (!orden) return undefined;
+  return { key: orden.replace(/^-/, '') as Key, descending: orden.startsWith('-') };
 }

@@ -2,11 +2,12 @@ import { OrderNumberParams, OrdersFilterQuery, OrdersQuery, OrderStateBody } fro
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { centsToText, formatFechaAlta } from '../lib/text.js';
-import { NEXT_STATES, type OrderFilter } from '../store/orders-admin.js';
+import { NEXT_STATES, type OrderFilter, type OrderSort } from '../store/orders-admin.js';
 import type { AdminContext } from './context.js';
 import { csvRow } from './csv.js';
 import { dayStartUtc, isCalendarDay } from './dates.js';
-import { EVERY_ROLE, fail, pageOf } from './http.js';
+import { EVERY_ROLE, fail, pageOf, sortOf } from './http.js';
+import { revertOption } from './order-revert.js';
 import { actor } from './security.js';
 
 export const ORDER_MESSAGES = {
@@ -41,7 +42,7 @@ export function orderRoutes(scope: FastifyInstance, ctx: AdminContext): void {
       const filter = filterOf(request.query);
       if (typeof filter === 'string') return fail(reply, 400, filter);
       const { limit, offset } = pageOf(request.query);
-      return ctx.orders.page(filter, limit, offset);
+      return ctx.orders.page(filter, limit, offset, sortOf<OrderSort>(request.query.orden));
     },
   );
 
@@ -92,10 +93,12 @@ export function orderRoutes(scope: FastifyInstance, ctx: AdminContext): void {
       const numero = Number(request.params.numero);
       const order = ctx.orders.detail(numero);
       if (!order) return fail(reply, 404, ORDER_MESSAGES.notFound);
+      const historial = ctx.audit.forTarget(`pedido:${numero}`);
       return {
         ...order,
         siguientes: NEXT_STATES[order.estado],
-        historial: ctx.audit.forTarget(`pedido:${numero}`),
+        historial,
+        anterior: revertOption(historial, order.estado, ctx.clock()),
       };
     },
   );

@@ -11,7 +11,11 @@ import { auditRoutes } from './audit-routes.js';
 import { authRoutes } from './auth-routes.js';
 import { createAdminContext } from './context.js';
 import { customerRoutes } from './customers-routes.js';
+import { customerPageRoutes } from './customer-page-routes.js';
+import { dashboardRoutes } from './dashboard-routes.js';
+import { productRoutes } from './products-routes.js';
 import { orderRoutes } from './orders-routes.js';
+import { orderRevertRoutes } from './order-revert-routes.js';
 import { importRoutes } from './import-routes.js';
 import { guardAdmin, securityHeaders } from './security.js';
 import { noticeRoutes } from './notices-routes.js';
@@ -70,6 +74,7 @@ export async function adminPlugin(admin: FastifyInstance, options: AdminOptions)
     guardAdmin(api, ctx);
     authRoutes(api, ctx);
     orderRoutes(api, ctx);
+    orderRevertRoutes(api, ctx);
     staffRoutes(api, ctx);
     auditRoutes(api, ctx);
     settingsRoutes(api, ctx);
@@ -77,6 +82,9 @@ export async function adminPlugin(admin: FastifyInstance, options: AdminOptions)
     noticeRoutes(api, ctx);
     accessRoutes(api, ctx);
     customerRoutes(api, ctx);
+    customerPageRoutes(api, ctx);
+    dashboardRoutes(api, ctx);
+    productRoutes(api, ctx);
     await api.register(async (uploads) => importRoutes(uploads, ctx, options.mediaDir));
   });
 

@@ -3,9 +3,10 @@ import { NewStaffBody, StaffChangeBody, StaffParams } from '@varlenta/contract';
 import type { FastifyInstance } from 'fastify';
 import { linkOrigin } from '../context.js';
 import { cleanEmail, isEmailAddress } from '../lib/email.js';
+import { normalizeForSearch } from '../lib/text.js';
 import { staffView, type StaffRole, type StaffStore } from '../store/staff.js';
 import type { AdminContext } from './context.js';
-import { ADMIN_ONLY, fail } from './http.js';
+import { ADMIN_ONLY, fail, line } from './http.js';
 import { actor } from './security.js';
 
 export const STAFF_MESSAGES = {
@@ -39,9 +40,23 @@ export function staffRoutes(scope: FastifyInstance, ctx: AdminContext): void {
   const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const origin = () => linkOrigin(ctx.app.settings);
 
-  api.get('/api/staff', { config: { access: ADMIN_ONLY } }, async () => ({
-    items: ctx.staff.list().map(staffView),
-  }));
+  api.get<{ Querystring: { buscar?: string } }>(
+    '/api/staff',
+    {
+      config: { access: ADMIN_ONLY },
+      schema: {
+        querystring: { type: 'object', additionalProperties: false, properties: { buscar: line(100) } },
+      },
+    },
+    async (request) => {
+      // A handful of accounts: folded and matched here, accents and case aside.
+      const wanted = normalizeForSearch(request.query.buscar ?? '');
+      const staff = ctx.staff
+        .list()
+        .filter((s) => normalizeForSearch(`${s.nombre} ${s.email}`).includes(wanted));
+      return { items: staff.map(staffView) };
+    },
+  );
 
   api.post(
     '/api/staff',

@@ -4,7 +4,7 @@ import type { ColumnSpec } from './columns.js';
 import { customerExists, DOCUMENT_COLUMNS, DOCUMENT_TEXT_MAX, documentKey } from './customer-codes.js';
 import type { ImportKindDefinition, KindImporter, LineReader } from './engine.js';
 import type { Table } from './read-table.js';
-import { emptyCounts, type Counts } from './report.js';
+import { emptyCounts, withdrawalSentence, type Counts } from './report.js';
 import { parseHundredths } from './values.js';
 
 type Key = 'cliente' | 'fecha' | 'numero' | 'tipo' | 'producto' | 'descripcion' | 'cantidad' | 'pendiente';
@@ -73,6 +73,8 @@ class AcopiosImporter implements KindImporter<Key> {
   private readonly stockpiles = new Map<string, PlannedStockpile>();
   private readonly withRefusals = new Set<string>();
   private readonly replaced: number[] = [];
+  /** Stockpiles left out of a full file: they are taken off. */
+  private settled = 0;
   private readonly planned: PlannedStockpile[] = [];
   private readonly counts = emptyCounts();
 
@@ -182,10 +184,20 @@ class AcopiosImporter implements KindImporter<Key> {
         if (!this.stockpiles.has(key) && !this.withRefusals.has(key)) {
           this.replaced.push(before.id);
           this.counts.retirados++;
+          this.settled++;
         }
       }
     }
     return { acopios: this.counts };
+  }
+
+  withdrawals(): { count: number; avisos: string[] } {
+    const sentence = withdrawalSentence(
+      this.settled,
+      'Se dará por terminado 1 acopio que no figura en el archivo',
+      'Se darán por terminados {n} acopios que no figuran en el archivo',
+    );
+    return { count: this.settled, avisos: this.settled > 0 ? [sentence] : [] };
   }
 
   write(): void {

@@ -5,7 +5,7 @@ import type { ColumnSpec } from './columns.js';
 import { customerExists, DOCUMENT_COLUMNS, DOCUMENT_TEXT_MAX, documentKey } from './customer-codes.js';
 import type { ImportKindDefinition, KindImporter, LineReader } from './engine.js';
 import type { Table } from './read-table.js';
-import { emptyCounts, type Counts } from './report.js';
+import { emptyCounts, withdrawalSentence, type Counts } from './report.js';
 
 type Key = 'cliente' | 'fecha' | 'numero' | 'tipo' | 'importe' | 'pagos' | 'saldo';
 
@@ -120,6 +120,16 @@ class CuentaCorrienteImporter implements KindImporter<Key> {
       this.counts.retirados = this.removed.length;
     }
     return { comprobantes: this.counts };
+  }
+
+  withdrawals(): { count: number; avisos: string[] } {
+    const count = this.removed.length;
+    const sentence = withdrawalSentence(
+      count,
+      'Se dará por saldado 1 comprobante que no figura en el archivo',
+      'Se darán por saldados {n} comprobantes que no figuran en el archivo',
+    );
+    return { count, avisos: count > 0 ? [sentence] : [] };
   }
 
   write(): void {

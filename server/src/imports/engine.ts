@@ -6,7 +6,9 @@ import { readTable, type Table } from './read-table.js';
 import {
   LISTED_REFUSALS_MAX,
   MissingColumns,
+  WithdrawalsUnconfirmed,
   type Counts,
+  type ImportChange,
   type ImportKind,
   type ImportReport,
   type LineRefusal,
@@ -25,6 +27,11 @@ export interface ImportOptions {
    * and the products it leaves out are withdrawn.
    */
   partial?: boolean;
+  /**
+   * Refuse an apply that would withdraw or settle records (WithdrawalsUnconfirmed): the back
+   * office sets it until the reviewer has confirmed them.
+   */
+  refuseWithdrawals?: boolean;
 }
 
 /** Lines above the header that a management system's export may start with (a title, a date). */
@@ -101,6 +108,10 @@ export interface KindImporter<Key extends string> {
   line(reader: LineReader<Key>): void;
   /** After the last line: what the import changes, per kind of record. */
   finish(): Record<string, Counts>;
+  /** After `finish`: the records it withdraws or settles, and that in sentences. */
+  withdrawals?(): { count: number; avisos: string[] };
+  /** After `finish`: every record added, changed or withdrawn, for kinds that list them. */
+  changes?(): ImportChange[];
   /** Writes the plan; runs inside one transaction. */
   write(): void;
   /**
@@ -144,6 +155,7 @@ export async function runImport<Key extends string>(
   const before = kind.keptWhile === undefined ? undefined : dataVersion(db, kind.keptWhile);
   const { importer, report, digest } = await checkFile(db, kind, source, options);
   if (options.apply && report.lineas_rechazadas === 0) {
+    refuseUnconfirmed(report, options);
     db.transaction(() => importer.write()).immediate();
     report.aplicado = true;
   }
@@ -184,6 +196,11 @@ async function applyKeptPlan<Key extends string>(
 ): Promise<ImportReport | undefined> {
   const plan = await takePlan(db, kind.tipo, options.partial === true, source);
   if (!plan) return undefined;
+  if (options.refuseWithdrawals && plan.report.retiros > 0) {
+    // Still good for the confirmed apply that should follow.
+    keepPlan(plan);
+    refuseUnconfirmed(plan.report, options);
+  }
   const written = db
     .transaction(() => {
       if (dataVersion(db, plan.data) !== plan.version) return false;
@@ -192,6 +209,10 @@ async function applyKeptPlan<Key extends string>(
     })
     .immediate();
   return written ? { ...plan.report, archivo: source.name, aplicado: true } : undefined;
+}
+
+function refuseUnconfirmed(report: ImportReport, options: ImportOptions): void {
+  if (options.refuseWithdrawals && report.retiros > 0) throw new WithdrawalsUnconfirmed(report.avisos);
 }
 
 /** Reads the file and checks every line, planning what the import would change. */
@@ -232,18 +253,24 @@ async function checkFile<Key extends string>(
       await new Promise((resolve) => setImmediate(resolve));
     }
     checkBatch.deferred(batch);
+    const conteos = importer.finish();
+    const withdrawals = importer.withdrawals?.() ?? { count: 0, avisos: [] };
+    const cambios = importer.changes?.();
     const report: ImportReport = {
       tipo: kind.tipo,
       archivo: source.name,
       formato: table.format,
       lineas,
       aplicado: false,
-      conteos: importer.finish(),
+      conteos,
       lineas_rechazadas: refusedLines,
       rechazos: refusals,
       columnas_ignoradas: columns.others
         .filter((other) => !kind.readsExtra?.(other.normalized))
         .map((other) => other.header),
+      retiros: withdrawals.count,
+      avisos: withdrawals.avisos,
+      ...(cambios ? { cambios } : {}),
     };
     return { importer, report, digest: table.digest() };
   } finally {

@@ -5,7 +5,7 @@ import { CatalogNames } from './catalog-names.js';
 import type { ColumnSpec, MatchedColumns } from './columns.js';
 import type { ImportKindDefinition, KindImporter, LineReader } from './engine.js';
 import type { Table } from './read-table.js';
-import { emptyCounts, ImportRefused, type Counts } from './report.js';
+import { emptyCounts, ImportRefused, withdrawalSentence, type Counts, type ImportChange } from './report.js';
 import { amountCell, refuseRepeated, textCell } from './checks.js';
 import { parseFlag } from './values.js';
 import { writeProductsInBulk } from './bulk-write.js';
@@ -226,6 +226,9 @@ class ProductosImporter implements KindImporter<Key> {
   private readonly products: PlannedProduct[] = [];
   private readonly prices: PlannedPrice[] = [];
   private readonly withdrawn: string[] = [];
+  private readonly changed: ImportChange[] = [];
+  /** Products the file marks as withdrawn ("Baja"), beside those it leaves out. */
+  private markedWithdrawn = 0;
   private readonly counts = { productos: emptyCounts(), precios: emptyCounts() };
 
   constructor(
@@ -313,10 +316,25 @@ class ProductosImporter implements KindImporter<Key> {
     const counts = this.counts.productos;
     const change = stored ? difference(stored, planned, this.names) : 'text';
     planned.pricesOnly = change === 'prices';
-    if (!stored) counts.nuevos++;
-    else if (change === 'none') counts.sin_cambios++;
-    else if (stored.activo === 1 && planned.activo === 0) counts.retirados++;
-    else counts.modificados++;
+    if (!stored) {
+      counts.nuevos++;
+      this.changed.push({ cambio: 'nuevo', codigo, descripcion, precio_cents: precio });
+    } else if (change === 'none') counts.sin_cambios++;
+    else {
+      const withdrawn = stored.activo === 1 && planned.activo === 0;
+      if (withdrawn) {
+        counts.retirados++;
+        this.markedWithdrawn++;
+      } else counts.modificados++;
+      this.changed.push({
+        cambio: withdrawn ? 'retirado' : 'modificado',
+        codigo,
+        descripcion,
+        ...(stored.descripcion_corta !== descripcion ? { descripcion_antes: stored.descripcion_corta } : {}),
+        precio_cents: precio,
+        ...(stored.precio_cents !== precio ? { precio_antes_cents: stored.precio_cents } : {}),
+      });
+    }
     if (this.keepPlan && change !== 'none') {
       if (change === 'text') planned.busqueda = searchText(planned);
       this.products.push(planned);
@@ -347,15 +365,51 @@ class ProductosImporter implements KindImporter<Key> {
 
   finish(): Record<string, Counts> {
     if (!this.partial) {
-      const active = this.db.prepare<[], string>('SELECT codigo FROM products WHERE activo = 1').pluck();
-      for (const codigo of active.iterate()) {
-        if (!this.seen.has(codigo)) this.withdrawn.push(codigo);
+      const active = this.db.prepare<[], { codigo: string; descripcion_corta: string; precio_cents: number }>(
+        'SELECT codigo, descripcion_corta, precio_cents FROM products WHERE activo = 1 ORDER BY codigo',
+      );
+      for (const product of active.iterate()) {
+        if (this.seen.has(product.codigo)) continue;
+        this.withdrawn.push(product.codigo);
+        this.changed.push({
+          cambio: 'retirado',
+          codigo: product.codigo,
+          descripcion: product.descripcion_corta,
+          precio_cents: product.precio_cents,
+        });
       }
       this.counts.productos.retirados += this.withdrawn.length;
     }
     const conteos: Record<string, Counts> = { productos: this.counts.productos };
     if (this.customers.length > 0) conteos['precios de clientes'] = this.counts.precios;
     return conteos;
+  }
+
+  withdrawals(): { count: number; avisos: string[] } {
+    const avisos: string[] = [];
+    if (this.withdrawn.length > 0) {
+      avisos.push(
+        withdrawalSentence(
+          this.withdrawn.length,
+          'Se retirará 1 producto que no figura en el archivo',
+          'Se retirarán {n} productos que no figuran en el archivo',
+        ),
+      );
+    }
+    if (this.markedWithdrawn > 0) {
+      avisos.push(
+        withdrawalSentence(
+          this.markedWithdrawn,
+          'Se retirará 1 producto que el archivo marca como baja',
+          'Se retirarán {n} productos que el archivo marca como baja',
+        ),
+      );
+    }
+    return { count: this.withdrawn.length + this.markedWithdrawn, avisos };
+  }
+
+  changes(): ImportChange[] {
+    return this.changed;
   }
 
   write(): void {

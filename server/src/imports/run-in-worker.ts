@@ -3,7 +3,7 @@ import { isMemoryPath, type Database } from '../db/index.js';
 import { runImport, type ImportOptions } from './engine.js';
 import { PLAN_KEPT_MS } from './kept-plan.js';
 import { IMPORTERS } from './kinds.js';
-import { ImportRefused, type ImportKind, type ImportReport } from './report.js';
+import { ImportRefused, WithdrawalsUnconfirmed, type ImportKind, type ImportReport } from './report.js';
 import { bufferSource } from './source.js';
 import { STOP, type WorkerJob, type WorkerResult } from './worker.js';
 
@@ -103,6 +103,7 @@ export async function importUpload(
   const result = await runJob(worker, job);
   release(worker, job.dbPath, result.keeps);
   if ('refused' in result) throw new ImportRefused(result.refused);
+  if ('unconfirmed' in result) throw new WithdrawalsUnconfirmed(result.unconfirmed);
   if ('failed' in result) throw new Error(result.failed);
   return result.report;
 }

@@ -3,7 +3,7 @@ import { openDatabase, type Database } from '../db/index.js';
 import { runImport, type ImportOptions } from './engine.js';
 import { holdsPlan } from './kept-plan.js';
 import { IMPORTERS } from './kinds.js';
-import { ImportRefused, type ImportKind, type ImportReport } from './report.js';
+import { ImportRefused, WithdrawalsUnconfirmed, type ImportKind, type ImportReport } from './report.js';
 import { bufferSource } from './source.js';
 
 export interface WorkerJob {
@@ -14,7 +14,9 @@ export interface WorkerJob {
   options: ImportOptions;
 }
 
-export type WorkerResult = ({ report: ImportReport } | { refused: string } | { failed: string }) & {
+export type WorkerResult = (
+  { report: ImportReport } | { refused: string } | { unconfirmed: readonly string[] } | { failed: string }
+) & {
   /** The thread keeps the dry run's plan, for the apply of the same file. */
   keeps: boolean;
 };
@@ -45,6 +47,7 @@ async function run(job: WorkerJob): Promise<WorkerResult> {
   } catch (error) {
     const keeps = db !== undefined && holdsPlan(db);
     if (error instanceof ImportRefused) return { refused: error.message, keeps };
+    if (error instanceof WithdrawalsUnconfirmed) return { unconfirmed: error.avisos, keeps };
     return { failed: error instanceof Error ? error.message : String(error), keeps };
   }
 }

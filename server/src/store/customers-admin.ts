@@ -1,5 +1,6 @@
 import type { CustomerSummary, Page, Salesperson } from '@varlenta/contract';
 import type { Database } from '../db/index.js';
+import { foldedPattern, registerFold } from './fold.js';
 
 interface CustomerRow {
   codigo: string;
@@ -9,14 +10,11 @@ interface CustomerRow {
   cuenta_corriente: 0 | 1;
 }
 
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** The customers as the back office shows them, and the salespeople's assignments. */
 export class CustomersAdminStore {
   private readonly selectPage;
   private readonly count;
+  private readonly selectOne;
   private readonly selectUsers;
   private readonly selectDevices;
   private readonly selectSalespeopleOf;
@@ -28,21 +26,33 @@ export class CustomersAdminStore {
   private readonly deleteAssignment;
 
   constructor(db: Database) {
-    const where = `WHERE (@buscar IS NULL OR codigo LIKE @buscar ESCAPE '\\' OR nombre LIKE @buscar ESCAPE '\\'
-      OR cuit LIKE @buscar ESCAPE '\\')`;
-    this.selectPage = db.prepare<{ buscar: string | null; limit: number; offset: number }, CustomerRow>(
+    registerFold(db);
+    // Folded on both sides: "gonzalez" finds "GONZÁLEZ". A few hundred customers: no index needed.
+    const where = `WHERE (@buscar IS NULL OR fold(codigo) LIKE @buscar ESCAPE '\\'
+      OR fold(nombre) LIKE @buscar ESCAPE '\\' OR cuit LIKE @buscar ESCAPE '\\')
+      AND (@soloCuentaCorriente = 0 OR cuenta_corriente = 1)`;
+    this.selectPage = db.prepare<
+      { buscar: string | null; soloCuentaCorriente: number; limit: number; offset: number },
+      CustomerRow
+    >(
       `SELECT codigo, nombre, cuit, localidad, cuenta_corriente FROM customers ${where}
        ORDER BY nombre, codigo LIMIT @limit OFFSET @offset`,
     );
     this.count = db
-      .prepare<{ buscar: string | null }, number>(`SELECT count(*) FROM customers ${where}`)
+      .prepare<{ buscar: string | null; soloCuentaCorriente: number }, number>(
+        `SELECT count(*) FROM customers ${where}`,
+      )
       .pluck();
+    this.selectOne = db.prepare<[string], CustomerRow>(
+      'SELECT codigo, nombre, cuit, localidad, cuenta_corriente FROM customers WHERE codigo = ?',
+    );
     this.selectUsers = db.prepare<[string], CustomerSummary['usuarios'][number]>(
       `SELECT email, trim(nombre || ' ' || apellido) AS nombre, kind FROM users
        WHERE customer_codigo = ? ORDER BY email`,
     );
     this.selectDevices = db.prepare<[string], CustomerSummary['dispositivos'][number]>(
-      `SELECT d.platform, d.model, d.version, d.updated_at AS last_seen
+      // A web build's device reports the browser stand-in's debug values: it is named as a browser.
+      `SELECT d.platform, d.model, d.version, d.updated_at AS last_seen, d.uuid LIKE 'WEB-%' AS web
        FROM devices d JOIN users u ON u.id = d.user_id
        WHERE u.customer_codigo = ? ORDER BY d.updated_at DESC LIMIT 20`,
     );
@@ -73,17 +83,32 @@ export class CustomersAdminStore {
     );
   }
 
-  page(buscar: string, limit: number, offset: number): Page<CustomerSummary> {
-    const pattern = buscar.trim() ? likePattern(buscar.trim()) : null;
-    const rows = this.selectPage.all({ buscar: pattern, limit, offset });
+  page(buscar: string, limit: number, offset: number, onlyCurrentAccounts = false): Page<CustomerSummary> {
+    const filter = {
+      buscar: buscar.trim() ? foldedPattern(buscar) : null,
+      soloCuentaCorriente: Number(onlyCurrentAccounts),
+    };
+    const rows = this.selectPage.all({ ...filter, limit, offset });
     return {
-      total: this.count.get({ buscar: pattern }) ?? 0,
+      total: this.count.get(filter) ?? 0,
       items: rows.map((row) => ({
         ...row,
         usuarios: this.selectUsers.all(row.codigo),
         dispositivos: this.selectDevices.all(row.codigo),
         vendedores: this.selectSalespeopleOf.all(row.codigo),
       })),
+    };
+  }
+
+  /** One customer as the list shows it, or undefined when there is no such customer. */
+  summary(codigo: string): CustomerSummary | undefined {
+    const row = this.selectOne.get(codigo);
+    if (!row) return undefined;
+    return {
+      ...row,
+      usuarios: this.selectUsers.all(codigo),
+      dispositivos: this.selectDevices.all(codigo),
+      vendedores: this.selectSalespeopleOf.all(codigo),
     };
   }
 

@@ -1,5 +1,14 @@
 import type { Database } from '../db/index.js';
-import type { OrderDetail as OrderDetailReply, OrderState, OrderSummary, Page } from '@varlenta/contract';
+import type {
+  OrderDetail as OrderDetailReply,
+  OrderSort,
+  OrderState,
+  OrderSummary,
+  Page,
+} from '@varlenta/contract';
+import { foldedPattern, registerFold } from './fold.js';
+
+export type { OrderSort, OrderState };
 
 /** The states an order can move to from each state; delivered and cancelled orders stay as they are. */
 export const NEXT_STATES: Readonly<Record<OrderState, readonly OrderState[]>> = {
@@ -19,7 +28,7 @@ export interface OrderFilter {
 }
 
 /** An order as the store reads it: the reply without what the route adds (next states, history). */
-export type OrderDetail = Omit<OrderDetailReply, 'siguientes' | 'historial'>;
+export type OrderDetail = Omit<OrderDetailReply, 'siguientes' | 'historial' | 'anterior'>;
 
 const SUMMARY_COLUMNS = `o.numero, o.fecha, o.estado, o.customer_codigo, c.nombre AS cliente, o.medio_pago,
   o.tipo_factura, o.total_cents`;
@@ -27,7 +36,9 @@ const SUMMARY_COLUMNS = `o.numero, o.fecha, o.estado, o.customer_codigo, c.nombr
 // Each condition is fixed text; only the bound values come from the request.
 const WHERE = `
   WHERE (@estado IS NULL OR o.estado = @estado)
-    AND (@cliente IS NULL OR o.customer_codigo LIKE @cliente ESCAPE '\\' OR c.nombre LIKE @cliente ESCAPE '\\')
+    AND (@cliente IS NULL OR o.customer_codigo IN (
+      SELECT codigo FROM customers
+      WHERE fold(codigo) LIKE @cliente ESCAPE '\\' OR fold(nombre) LIKE @cliente ESCAPE '\\'))
     AND (@desde IS NULL OR o.fecha >= @desde)
     AND (@hasta IS NULL OR o.fecha < @hasta)`;
 
@@ -38,15 +49,25 @@ interface FilterParams {
   hasta: string | null;
 }
 
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** The columns the list can be ordered by, and the SQL of each; ties go newest first. */
+export const ORDER_SORTS: Record<OrderSort, string> = {
+  numero: 'o.numero',
+  fecha: 'o.fecha',
+  cliente: 'c.nombre',
+  estado: 'o.estado',
+  total: 'o.total_cents',
+};
+
+export interface SortBy<Key extends string> {
+  key: Key;
+  descending: boolean;
 }
 
 function params(filter: OrderFilter): FilterParams {
   const cliente = filter.cliente?.trim();
   return {
     estado: filter.estado ?? null,
-    cliente: cliente ? likePattern(cliente) : null,
+    cliente: cliente ? foldedPattern(cliente) : null,
     desde: filter.desde ?? null,
     hasta: filter.hasta ?? null,
   };
@@ -54,18 +75,24 @@ function params(filter: OrderFilter): FilterParams {
 
 /** The orders as the retailer's staff sees and handles them. */
 export class OrdersAdminStore {
-  private readonly selectPage;
+  private readonly pages = new Map<string, ReturnType<typeof this.preparePage>>();
   private readonly selectAll;
   private readonly count;
   private readonly selectOne;
   private readonly selectLines;
   private readonly updateState;
 
-  constructor(db: Database) {
-    const from = 'FROM orders o JOIN customers c ON c.codigo = o.customer_codigo';
-    this.selectPage = db.prepare<FilterParams & { limit: number; offset: number }, OrderSummary>(
-      `SELECT ${SUMMARY_COLUMNS} ${from} ${WHERE} ORDER BY o.numero DESC LIMIT @limit OFFSET @offset`,
+  private readonly from = 'FROM orders o JOIN customers c ON c.codigo = o.customer_codigo';
+
+  private preparePage(order: string) {
+    return this.db.prepare<FilterParams & { limit: number; offset: number }, OrderSummary>(
+      `SELECT ${SUMMARY_COLUMNS} ${this.from} ${WHERE} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
     );
+  }
+
+  constructor(private readonly db: Database) {
+    registerFold(db);
+    const from = this.from;
     this.selectAll = db.prepare<FilterParams, OrderSummary>(
       `SELECT ${SUMMARY_COLUMNS} ${from} ${WHERE} ORDER BY o.numero DESC`,
     );
@@ -84,9 +111,15 @@ export class OrdersAdminStore {
     );
   }
 
-  page(filter: OrderFilter, limit: number, offset: number): Page<OrderSummary> {
+  page(filter: OrderFilter, limit: number, offset: number, sort?: SortBy<OrderSort>): Page<OrderSummary> {
     const p = params(filter);
-    return { total: this.count.get(p) ?? 0, items: this.selectPage.all({ ...p, limit, offset }) };
+    // The order is fixed text chosen from the list above, never the request's own.
+    const order = sort
+      ? `${ORDER_SORTS[sort.key]} ${sort.descending ? 'DESC' : 'ASC'}, o.numero DESC`
+      : 'o.numero DESC';
+    let select = this.pages.get(order);
+    if (!select) this.pages.set(order, (select = this.preparePage(order)));
+    return { total: this.count.get(p) ?? 0, items: select.all({ ...p, limit, offset }) };
   }
 
   /** Every order the filter matches, newest first, one at a time (for exports). */

@@ -1,6 +1,14 @@
 import { entriesFor } from './navigation';
 
-const SALES_SECTIONS = ['Pedidos', 'Consultas', 'Notificaciones', 'Solicitudes de acceso', 'Clientes'];
+const SALES_SECTIONS = [
+  'Inicio',
+  'Pedidos',
+  'Consultas',
+  'Notificaciones',
+  'Solicitudes de acceso',
+  'Clientes',
+  'Productos',
+];
 
 describe('side menu', () => {
   it('shows sales staff only their sections, admins every section', () => {

@@ -9,11 +9,13 @@ export interface NavEntry {
 
 /** The sections of the back office, in the order of the side menu. */
 export const NAVIGATION: NavEntry[] = [
+  { path: '/inicio', label: 'Inicio' },
   { path: '/pedidos', label: 'Pedidos' },
   { path: '/consultas', label: 'Consultas' },
   { path: '/notificaciones', label: 'Notificaciones' },
   { path: '/solicitudes', label: 'Solicitudes de acceso' },
   { path: '/clientes', label: 'Clientes' },
+  { path: '/productos', label: 'Productos' },
   { path: '/importar', label: 'Importar', roles: ['admin'] },
   { path: '/configuracion', label: 'Configuración', roles: ['admin'] },
   { path: '/personal', label: 'Personal', roles: ['admin'] },

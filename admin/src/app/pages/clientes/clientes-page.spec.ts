@@ -29,5 +29,14 @@ describe('customers page', () => {
     expect(deviceText({ platform: '', model: '', version: '', last_seen: '2025-03-10T12:00:00.000Z' })).toBe(
       'Navegador · visto el 10/03/2025 09:00',
     );
+    expect(
+      deviceText({
+        platform: 'Debug-Platform',
+        model: 'Debug-Model',
+        version: 'Debug-Version',
+        last_seen: '2025-03-10T12:00:00.000Z',
+        web: 1,
+      }),
+    ).toBe('Navegador web · visto el 10/03/2025 09:00');
   });
 });

@@ -1,14 +1,16 @@
-import { Component, inject, OnInit, signal } from '@angular/core';
+import { Component, computed, effect, inject, OnInit, signal } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule, PageEvent } from '@angular/material/paginator';
 import { MatSelectChange, MatSelectModule } from '@angular/material/select';
-import { MatTableModule } from '@angular/material/table';
+import { RouterLink } from '@angular/router';
 import { Api, errorMessage } from '../../api';
 import { LIMITS, type CustomerSummary as Customer, type Salesperson } from '@varlenta/contract';
 import { formatDateTime, Page, USER_KINDS } from '../../orders';
+import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
+import { filterNavigator, queryParams } from '../../shared/data-table/query-params';
+import { tableStateFromParams, tableStateQuery } from '../../shared/data-table/table-state';
 
 /** The assignments a new selection of salespeople adds and removes for one customer. */
 export function assignmentChanges(before: number[], after: number[]): { id: number; asignado: boolean }[] {
@@ -19,7 +21,10 @@ export function assignmentChanges(before: number[], after: number[]): { id: numb
 }
 
 export function deviceText(d: Customer['dispositivos'][number]): string {
-  const what = [d.platform || 'Navegador', d.model, d.version].filter(Boolean).join(' ');
+  // The web build reports its stand-in's debug values, which say nothing to staff.
+  const what = d.web
+    ? 'Navegador web'
+    : [d.platform || 'Navegador', d.model, d.version].filter(Boolean).join(' ');
   return `${what} · visto el ${formatDateTime(d.last_seen)}`;
 }
 
@@ -27,8 +32,9 @@ export function deviceText(d: Customer['dispositivos'][number]): string {
   selector: 'app-clientes-page',
   imports: [
     ReactiveFormsModule,
-    MatTableModule,
-    MatPaginatorModule,
+    RouterLink,
+    DataTableComponent,
+    CellDef,
     MatFormFieldModule,
     MatInputModule,
     MatSelectModule,
@@ -39,39 +45,50 @@ export function deviceText(d: Customer['dispositivos'][number]): string {
 })
 export class ClientesPage implements OnInit {
   private readonly api = inject(Api);
-  readonly columns = ['cliente', 'usuarios', 'dispositivos', 'vendedores'];
+  private readonly params = queryParams();
+  private readonly navigate = filterNavigator();
+  readonly columns: TableColumn[] = [
+    { key: 'cliente', label: 'Cliente', wrap: true },
+    // Devices under their users: the list fits a tablet; the customer's page has the rest.
+    { key: 'usuarios', label: 'Usuarios y dispositivos', wrap: true },
+    { key: 'vendedores', label: 'Vendedores' },
+  ];
   readonly search = new FormControl('', { nonNullable: true });
   readonly limits = LIMITS;
   readonly page = signal<Page<Customer>>({ total: 0, items: [] });
   readonly salespeople = signal<Salesperson[]>([]);
-  readonly pageIndex = signal(0);
+  readonly buscar = computed(() => (this.params()['buscar'] ?? '').slice(0, 100));
+  readonly table = computed(() => tableStateFromParams(this.params()));
+  readonly loading = signal(false);
   readonly error = signal('');
   readonly saved = signal('');
   readonly kinds = USER_KINDS;
   readonly deviceText = deviceText;
 
-  async ngOnInit(): Promise<void> {
-    await Promise.all([this.load(), this.loadSalespeople()]);
+  constructor() {
+    effect(() => {
+      this.search.setValue(this.buscar(), { emitEvent: false });
+      void this.load(this.buscar(), this.table());
+    });
   }
 
-  async load(event?: PageEvent): Promise<void> {
-    if (event) this.pageIndex.set(event.pageIndex);
+  ngOnInit(): Promise<void> {
+    return this.loadSalespeople();
+  }
+
+  private async load(buscar = this.buscar(), table = this.table()): Promise<void> {
+    this.loading.set(true);
     try {
-      this.page.set(
-        await this.api.get<Page<Customer>>('customers', {
-          buscar: this.search.value.trim(),
-          pagina: String(this.pageIndex() + 1),
-          porPagina: '25',
-        }),
-      );
+      this.page.set(await this.api.get<Page<Customer>>('customers', { buscar, ...tableStateQuery(table) }));
     } catch (error) {
       this.error.set(errorMessage(error));
+    } finally {
+      this.loading.set(false);
     }
   }
 
-  find(): Promise<void> {
-    this.pageIndex.set(0);
-    return this.load();
+  find(): void {
+    this.navigate({ buscar: this.search.value.trim() || null });
   }
 
   private async loadSalespeople(): Promise<void> {

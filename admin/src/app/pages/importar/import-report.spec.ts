@@ -10,6 +10,8 @@ const base: ImportReport = {
   lineas_rechazadas: 0,
   rechazos: [],
   columnas_ignoradas: [],
+  retiros: 0,
+  avisos: [],
 };
 
 describe('import report summary', () => {

@@ -1,6 +1,13 @@
-import type { Counts, ImportKind as Kind, ImportReport } from '@varlenta/contract';
+import type { Counts, ImportChange, ImportKind as Kind, ImportReport } from '@varlenta/contract';
 
-export type { ImportReport, UploadedPicture } from '@varlenta/contract';
+export type { ChangesPage, ImportChange, ImportReport, UploadedPicture } from '@varlenta/contract';
+export { CONFIRM_WORD } from '@varlenta/contract';
+
+export const CHANGE_NAMES: Record<ImportChange['cambio'], string> = {
+  nuevo: 'Nuevo',
+  modificado: 'Modificado',
+  retirado: 'Retirado',
+};
 
 export const IMPORT_KINDS = [
   { tipo: 'productos', nombre: 'Productos y precios' },

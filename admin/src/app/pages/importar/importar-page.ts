@@ -1,5 +1,7 @@
 import { LIMITS } from '@varlenta/contract';
 import { Component, inject, signal } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
+import { firstValueFrom } from 'rxjs';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
@@ -8,11 +10,19 @@ import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
-import { Api, errorMessage } from '../../api';
+import { API, Api, errorMessage } from '../../api';
+import { formatMoney } from '../../orders';
+import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
+import type { TableState } from '../../shared/data-table/table-state';
+import { TypedConfirmDialogComponent, type TypedConfirmData } from '../../shared/typed-confirm-dialog';
 import {
+  CHANGE_NAMES,
+  CONFIRM_WORD,
   countRows,
   IMPORT_KINDS,
   reportSummary,
+  type ChangesPage,
+  type ImportChange,
   type ImportKind,
   type ImportReport,
   type UploadedPicture,
@@ -26,6 +36,8 @@ import {
     MatCheckboxModule,
     MatFormFieldModule,
     MatInputModule,
+    DataTableComponent,
+    CellDef,
     MatProgressBarModule,
     MatSelectModule,
     MatTableModule,
@@ -35,7 +47,25 @@ import {
 })
 export class ImportarPage {
   private readonly api = inject(Api);
+  private readonly dialog = inject(MatDialog);
   readonly kinds = IMPORT_KINDS;
+  readonly changeColumns: TableColumn[] = [
+    { key: 'cambio', label: 'Cambio' },
+    { key: 'codigo', label: 'Código' },
+    { key: 'descripcion', label: 'Descripción', wrap: true },
+    { key: 'precio', label: 'Precio', numeric: true },
+  ];
+  readonly changeName = (change: ImportChange) => CHANGE_NAMES[change.cambio];
+  readonly formatMoney = formatMoney;
+  readonly changes = signal<ChangesPage | null>(null);
+  readonly changesPage = signal(0);
+  readonly changesState = (): TableState => ({
+    pageIndex: this.changesPage(),
+    pageSize: this.changes()?.porPagina ?? 50,
+    sort: '',
+    direction: '',
+  });
+  readonly changesError = signal('');
   readonly countColumns = ['kind', 'nuevos', 'modificados', 'sin_cambios', 'retirados'];
   readonly refusalColumns = ['linea', 'columna', 'motivo'];
   readonly countRows = countRows;
@@ -67,7 +97,42 @@ export class ImportarPage {
     this.report.set(null);
   }
 
-  async run(apply: boolean): Promise<void> {
+  /** The address of the whole list of changes of the review, as CSV. */
+  changesCsv(report: ImportReport): string {
+    return `${API}importaciones/revisiones/${report.revision}/cambios.csv`;
+  }
+
+  async showChanges(page: number): Promise<void> {
+    const revision = this.report()?.revision;
+    if (!revision) return;
+    this.changesError.set('');
+    try {
+      this.changes.set(
+        await this.api.get<ChangesPage>(`importaciones/revisiones/${revision}/cambios`, {
+          pagina: String(page + 1),
+        }),
+      );
+      this.changesPage.set(page);
+    } catch (error) {
+      this.changesError.set(errorMessage(error));
+    }
+  }
+
+  /** Applies the reviewed file; one that withdraws records needs the typed word first. */
+  async apply(report: ImportReport): Promise<void> {
+    if (report.retiros === 0) return this.run(true);
+    const data: TypedConfirmData = {
+      title: '¿Aplicar la importación?',
+      lines: report.avisos,
+      word: CONFIRM_WORD,
+      confirm: 'Aplicar y retirar',
+    };
+    const ref = this.dialog.open(TypedConfirmDialogComponent, { data, autoFocus: 'first-tabbable' });
+    if ((await firstValueFrom(ref.afterClosed())) !== true) return;
+    return this.run(true, true);
+  }
+
+  async run(apply: boolean, confirmed = false): Promise<void> {
     const file = this.file();
     this.importError.set('');
     if (!file) {
@@ -80,10 +145,14 @@ export class ImportarPage {
         archivo: file.name,
         aplicar: apply ? 'si' : 'no',
         parcial: this.parcial ? 'si' : 'no',
+        ...(confirmed ? { confirmar: CONFIRM_WORD } : {}),
       });
       this.report.set(report);
+      this.changes.set(null);
+      if (!report.aplicado && report.cambios_total) await this.showChanges(0);
     } catch (error) {
       this.report.set(null);
+      this.changes.set(null);
       this.importError.set(errorMessage(error));
     } finally {
       this.working.set(false);

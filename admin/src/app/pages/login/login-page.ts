@@ -10,7 +10,7 @@ import { Session } from '../../session';
 
 /** Where to go after the login: only a page of the back office itself. */
 export function safeReturn(volver: string | undefined): string {
-  return volver && /^\/(?!\/)/.test(volver) && !volver.startsWith('/ingresar') ? volver : '/pedidos';
+  return volver && /^\/(?!\/)/.test(volver) && !volver.startsWith('/ingresar') ? volver : '/inicio';
 }
 
 @Component({

@@ -4,8 +4,9 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatTableModule } from '@angular/material/table';
 import type { ManagedNotice as Notice } from '@varlenta/contract';
+import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
+import { tableStateFromParams } from '../../shared/data-table/table-state';
 import { Api, errorMessage } from '../../api';
 import { formatDateTime } from '../../orders';
 import { linkError, TEXT_MAX_LENGTH, titleError } from './notice-form';
@@ -21,7 +22,8 @@ const check =
   selector: 'app-notificaciones-page',
   imports: [
     ReactiveFormsModule,
-    MatTableModule,
+    DataTableComponent,
+    CellDef,
     MatButtonModule,
     MatFormFieldModule,
     MatInputModule,
@@ -32,7 +34,13 @@ const check =
 })
 export class NotificacionesPage implements OnInit {
   private readonly api = inject(Api);
-  readonly columns = ['titulo', 'estado', 'link', 'acciones'];
+  readonly columns: TableColumn[] = [
+    { key: 'titulo', label: 'Aviso', wrap: true },
+    { key: 'estado', label: 'Estado' },
+    { key: 'link', label: 'Enlace', wrap: true },
+    { key: 'acciones', label: 'Acciones' },
+  ];
+  readonly table = tableStateFromParams({});
   readonly notices = signal<Notice[]>([]);
   readonly editing = signal<Notice | null>(null);
   readonly error = signal('');

@@ -14,7 +14,28 @@ import {
   stateClass,
   USER_KINDS,
 } from '../../orders';
+import { Session } from '../../session';
 import { ConfirmDialogComponent, ConfirmData } from '../../shared/confirm-dialog';
+import { ReasonDialogComponent, type ReasonData } from '../../shared/reason-dialog';
+
+/** The question asked before a step that the customer notices and that is hard to take back. */
+const CONFIRMATIONS: Partial<Record<OrderState, (numero: number) => ConfirmData>> = {
+  anulado: (numero) => ({
+    title: `¿Anular el pedido N° ${numero}?`,
+    text: 'Un pedido anulado no puede volver a prepararse ni entregarse.',
+    confirm: 'Anular pedido',
+  }),
+  entregado: (numero) => ({
+    title: `¿Marcar el pedido N° ${numero} como entregado?`,
+    text: 'Confirme que el cliente ya recibió la mercadería.',
+    confirm: 'Marcar como entregado',
+  }),
+};
+
+/** The reason a history entry gives, when it has one. */
+export function reasonOf(value: unknown): string {
+  return value && typeof value === 'object' && 'motivo' in value ? String(value.motivo) : '';
+}
 
 @Component({
   selector: 'app-pedido-page',
@@ -25,6 +46,9 @@ import { ConfirmDialogComponent, ConfirmData } from '../../shared/confirm-dialog
 export class PedidoPage implements OnInit {
   private readonly api = inject(Api);
   private readonly dialog = inject(MatDialog);
+  private readonly session = inject(Session);
+  readonly isAdmin = () => this.session.staff()?.role === 'admin';
+  readonly reasonOf = reasonOf;
   readonly numero = input.required<string>();
   readonly order = signal<OrderDetail | null>(null);
   readonly error = signal('');
@@ -55,19 +79,34 @@ export class PedidoPage implements OnInit {
   }
 
   async move(order: OrderDetail, estado: OrderState): Promise<void> {
-    if (estado === 'anulado') {
-      const data: ConfirmData = {
-        title: `¿Anular el pedido N° ${order.numero}?`,
-        text: 'Un pedido anulado no puede volver a prepararse ni entregarse.',
-        confirm: 'Anular pedido',
-      };
+    const confirmation = CONFIRMATIONS[estado];
+    if (confirmation) {
+      const data = confirmation(order.numero);
       const ref = this.dialog.open(ConfirmDialogComponent, { data, autoFocus: 'dialog' });
       if (!(await firstValueFrom(ref.afterClosed()))) return;
     }
+    await this.send(`orders/${order.numero}/estado`, { desde: order.estado, estado });
+  }
+
+  /** Takes the latest change of state back, with the reason the history keeps. */
+  async moveBack(order: OrderDetail): Promise<void> {
+    if (!order.anterior) return;
+    const data: ReasonData = {
+      title: `¿Volver el pedido N° ${order.numero} a ${order.anterior.estado}?`,
+      text: 'El motivo queda en el historial del pedido y en el registro de cambios.',
+      confirm: `Volver a ${order.anterior.estado}`,
+    };
+    const ref = this.dialog.open(ReasonDialogComponent, { data });
+    const motivo = await firstValueFrom(ref.afterClosed());
+    if (!motivo) return;
+    await this.send(`orders/${order.numero}/volver`, { desde: order.estado, motivo });
+  }
+
+  private async send(path: string, body: unknown): Promise<void> {
     this.busy.set(true);
     this.actionError.set('');
     try {
-      await this.api.post(`orders/${order.numero}/estado`, { desde: order.estado, estado });
+      await this.api.post(path, body);
       await this.load();
     } catch (error) {
       this.actionError.set(errorMessage(error));

@@ -12,8 +12,6 @@ export interface OrdersFilter {
 
 export const EMPTY_FILTER: OrdersFilter = { estado: '', cliente: '', desde: '', hasta: '' };
 
-export { PAGE_SIZES } from '@varlenta/contract';
-
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** Reads the filters from the page address, ignoring values the server would refuse. */

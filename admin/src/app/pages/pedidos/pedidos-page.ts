@@ -2,38 +2,32 @@ import { Component, computed, effect, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
+import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule, PageEvent } from '@angular/material/paginator';
-import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
-import { MatTableModule } from '@angular/material/table';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import type { Observable } from 'rxjs';
 import { Api, errorMessage } from '../../api';
-import { DEFAULT_PAGE_SIZE, LIMITS } from '@varlenta/contract';
+import { LIMITS } from '@varlenta/contract';
 import { formatDateTime, formatMoney, ORDER_STATES, OrderSummary, Page, stateClass } from '../../orders';
-import {
-  csvAddress,
-  filterFromParams,
-  filterToQuery,
-  OrdersFilter,
-  PAGE_SIZES,
-  rangeError,
-} from './orders-filter';
+import { dayDate, isoDay } from '../../shared/spanish-date-adapter';
+import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
+import { tableStateFromParams, tableStateQuery, type TableState } from '../../shared/data-table/table-state';
+import { csvAddress, filterFromParams, filterToQuery, OrdersFilter, rangeError } from './orders-filter';
 
 @Component({
   selector: 'app-pedidos-page',
   imports: [
     ReactiveFormsModule,
     RouterLink,
-    MatTableModule,
-    MatPaginatorModule,
+    DataTableComponent,
+    CellDef,
     MatFormFieldModule,
+    MatDatepickerModule,
     MatInputModule,
     MatSelectModule,
     MatButtonModule,
-    MatProgressBarModule,
   ],
   templateUrl: './pedidos-page.html',
   styleUrl: './pedidos-page.scss',
@@ -48,21 +42,28 @@ export class PedidosPage {
 
   readonly states = ORDER_STATES;
   readonly limits = LIMITS;
-  readonly pageSizes = PAGE_SIZES;
-  readonly columns = ['numero', 'fecha', 'cliente', 'estado', 'medio_pago', 'tipo_factura', 'total'];
+  readonly columns: TableColumn[] = [
+    { key: 'numero', label: 'N°', sortable: true },
+    { key: 'fecha', label: 'Fecha', sortable: true },
+    // Payment and invoice kind under the customer: the list fits a tablet without scrolling.
+    { key: 'cliente', label: 'Cliente', sortable: true, wrap: true },
+    { key: 'estado', label: 'Estado', sortable: true },
+    { key: 'total', label: 'Total', sortable: true, numeric: true },
+  ];
   readonly filter = computed(() => filterFromParams(this.params()));
-  readonly pageIndex = computed(() => Math.max(0, Number(this.params()['pagina'] ?? 1) - 1 || 0));
-  readonly pageSize = computed(() => {
-    const size = Number(this.params()['porPagina']);
-    return (PAGE_SIZES as readonly number[]).includes(size) ? size : DEFAULT_PAGE_SIZE;
-  });
+  readonly table = computed(() =>
+    tableStateFromParams(
+      this.params(),
+      this.columns.filter((c) => c.sortable).map((c) => c.key),
+    ),
+  );
   readonly csv = computed(() => csvAddress(this.filter()));
 
   readonly form = inject(FormBuilder).nonNullable.group({
     estado: [''],
     cliente: [''],
-    desde: [''],
-    hasta: [''],
+    desde: [null as Date | null],
+    hasta: [null as Date | null],
   });
   readonly formError = signal<string | null>(null);
   readonly result = signal<Page<OrderSummary>>({ total: 0, items: [] });
@@ -76,16 +77,19 @@ export class PedidosPage {
   constructor() {
     effect(() => {
       const filter = this.filter();
-      this.form.setValue(filter, { emitEvent: false });
-      void this.load(filter, this.pageIndex(), this.pageSize());
+      this.form.setValue(
+        { ...filter, desde: dayDate(filter.desde), hasta: dayDate(filter.hasta) },
+        { emitEvent: false },
+      );
+      void this.load(filter, this.table());
     });
   }
 
-  private async load(filter: OrdersFilter, pageIndex: number, pageSize: number): Promise<void> {
+  private async load(filter: OrdersFilter, table: TableState): Promise<void> {
     this.loading.set(true);
     this.error.set('');
     try {
-      const query = { ...filterToQuery(filter), pagina: String(pageIndex + 1), porPagina: String(pageSize) };
+      const query = { ...filterToQuery(filter), ...tableStateQuery(table) };
       this.result.set(await this.api.get<Page<OrderSummary>>('orders', query));
     } catch (error) {
       this.error.set(errorMessage(error));
@@ -95,24 +99,26 @@ export class PedidosPage {
   }
 
   search(): void {
-    const value = this.form.getRawValue() as OrdersFilter;
+    const raw = this.form.getRawValue();
+    if (this.form.controls.desde.invalid || this.form.controls.hasta.invalid) {
+      this.formError.set('Escriba las fechas como dd/mm/aaaa.');
+      return;
+    }
+    const value = { ...raw, desde: isoDay(raw.desde), hasta: isoDay(raw.hasta) } as OrdersFilter;
     const problem = rangeError(value);
     this.formError.set(problem);
     if (problem) return;
     void this.router.navigate([], {
-      queryParams: { ...filterToQuery(value), porPagina: this.params()['porPagina'] },
+      queryParams: {
+        ...filterToQuery(value),
+        porPagina: this.params()['porPagina'],
+        orden: this.params()['orden'],
+      },
     });
   }
 
   clear(): void {
     this.formError.set(null);
     void this.router.navigate([], { queryParams: {} });
-  }
-
-  changePage(event: PageEvent): void {
-    void this.router.navigate([], {
-      queryParams: { pagina: event.pageIndex + 1, porPagina: event.pageSize },
-      queryParamsHandling: 'merge',
-    });
   }
 }

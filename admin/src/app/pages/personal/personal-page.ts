@@ -1,12 +1,19 @@
 import { LIMITS, type StaffAccount } from '@varlenta/contract';
 import { Clipboard } from '@angular/cdk/clipboard';
 import { Component, inject, OnInit, signal } from '@angular/core';
-import { FormBuilder, FormGroupDirective, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  FormBuilder,
+  FormControl,
+  FormGroupDirective,
+  ReactiveFormsModule,
+  Validators,
+} from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
-import { MatTableModule } from '@angular/material/table';
+import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
+import { tableStateFromParams } from '../../shared/data-table/table-state';
 import { Api, errorMessage } from '../../api';
 import { ROLE_NAMES, Session, StaffRole } from '../../session';
 
@@ -19,7 +26,8 @@ export function accountState(account: StaffAccount): string {
   selector: 'app-personal-page',
   imports: [
     ReactiveFormsModule,
-    MatTableModule,
+    DataTableComponent,
+    CellDef,
     MatButtonModule,
     MatFormFieldModule,
     MatInputModule,
@@ -33,7 +41,14 @@ export class PersonalPage implements OnInit {
   private readonly clipboard = inject(Clipboard);
   readonly me = inject(Session).staff;
   readonly roles = Object.entries(ROLE_NAMES) as [StaffRole, string][];
-  readonly columns = ['nombre', 'email', 'role', 'estado', 'acciones'];
+  readonly columns: TableColumn[] = [
+    { key: 'nombre', label: 'Nombre' },
+    { key: 'email', label: 'E-mail' },
+    { key: 'role', label: 'Rol' },
+    { key: 'estado', label: 'Estado' },
+    { key: 'acciones', label: 'Acciones' },
+  ];
+  readonly table = tableStateFromParams({});
   readonly accounts = signal<StaffAccount[]>([]);
   readonly error = signal('');
   readonly formError = signal('');
@@ -50,13 +65,20 @@ export class PersonalPage implements OnInit {
     return ROLE_NAMES[account.role];
   }
 
+  readonly search = new FormControl('', { nonNullable: true });
+
+  find(): Promise<void> {
+    return this.load();
+  }
+
   ngOnInit(): Promise<void> {
     return this.load();
   }
 
   private async load(): Promise<void> {
     try {
-      this.accounts.set((await this.api.get<{ items: StaffAccount[] }>('staff')).items);
+      const buscar = this.search.value.trim();
+      this.accounts.set((await this.api.get<{ items: StaffAccount[] }>('staff', { buscar })).items);
     } catch (error) {
       this.error.set(errorMessage(error));
     }

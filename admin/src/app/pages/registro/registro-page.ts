@@ -1,110 +1,122 @@
-import { Component, inject, OnInit, signal } from '@angular/core';
-import { MatPaginatorModule, PageEvent } from '@angular/material/paginator';
-import { MatTableModule } from '@angular/material/table';
+import { Component, computed, effect, inject, signal } from '@angular/core';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
 import { Api, errorMessage } from '../../api';
-import { AuditEntry, formatDateTime, Page } from '../../orders';
-
-/** What each recorded action is called on the page. */
-export const ACTION_NAMES: Partial<Record<string, string>> = {
-  'pedido.estado': 'Estado de pedido',
-  'personal.alta': 'Alta de cuenta de personal',
-  'personal.cambio': 'Cambio de cuenta de personal',
-  'personal.enlace': 'Enlace de contraseña',
-  'clave.definida': 'Contraseña elegida',
-  'configuracion.cambio': 'Configuración',
-  'consulta.respuesta': 'Respuesta a una consulta',
-  'consulta.atendida': 'Consulta marcada como atendida',
-  'aviso.alta': 'Aviso nuevo',
-  'aviso.cambio': 'Aviso editado',
-  'aviso.publicado': 'Aviso publicado',
-  'aviso.retirado': 'Aviso retirado',
-  'solicitud.aprobada': 'Solicitud de acceso aprobada',
-  'solicitud.rechazada': 'Solicitud de acceso rechazada',
-  'vendedor.cliente': 'Clientes de un vendedor',
-};
-
-/** A before/after value as short readable text. */
-export function describeValue(value: unknown): string {
-  if (value === null || value === undefined) return '—';
-  if (typeof value !== 'object') return String(value);
-  return Object.entries(value as Record<string, unknown>)
-    .map(([key, v]) => `${key}: ${typeof v === 'string' ? v : JSON.stringify(v)}`)
-    .join(', ');
-}
+import { formatDateTime, Page } from '../../orders';
+import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
+import { filterNavigator, queryParams } from '../../shared/data-table/query-params';
+import { tableStateFromParams, tableStateQuery, type TableState } from '../../shared/data-table/table-state';
+import { auditSentence, fieldLines, type NamedAuditEntry } from './audit-sentences';
 
 @Component({
   selector: 'app-registro-page',
-  imports: [MatTableModule, MatPaginatorModule],
+  imports: [
+    DataTableComponent,
+    CellDef,
+    ReactiveFormsModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+  ],
   template: `
     <div class="page">
       <h1>Registro de cambios</h1>
+      <form
+        class="search"
+        role="search"
+        aria-label="Buscar en el registro"
+        (submit)="$event.preventDefault(); find()"
+      >
+        <mat-form-field appearance="outline">
+          <mat-label>Buscar</mat-label>
+          <input matInput name="buscar" maxlength="100" [formControl]="search" />
+          <mat-hint>Quién, pedido, cliente o valor</mat-hint>
+        </mat-form-field>
+        <button mat-flat-button type="submit">Buscar</button>
+      </form>
       @if (error()) {
         <p class="error-text" role="alert">{{ error() }}</p>
       }
-      <table mat-table [dataSource]="page().items" class="audit">
-        <caption class="visually-hidden">
-          Cambios hechos por el personal, del más nuevo al más antiguo
-        </caption>
-        <ng-container matColumnDef="at">
-          <th mat-header-cell *matHeaderCellDef>Fecha</th>
-          <td mat-cell *matCellDef="let e">{{ formatDateTime(e.at) }}</td>
-        </ng-container>
-        <ng-container matColumnDef="who">
-          <th mat-header-cell *matHeaderCellDef>Quién</th>
-          <td mat-cell *matCellDef="let e">{{ e.staff_email }}</td>
-        </ng-container>
-        <ng-container matColumnDef="action">
-          <th mat-header-cell *matHeaderCellDef>Cambio</th>
-          <td mat-cell *matCellDef="let e">{{ actions[e.action] ?? e.action }}</td>
-        </ng-container>
-        <ng-container matColumnDef="target">
-          <th mat-header-cell *matHeaderCellDef>Registro</th>
-          <td mat-cell *matCellDef="let e">{{ e.target }}</td>
-        </ng-container>
-        <ng-container matColumnDef="before">
-          <th mat-header-cell *matHeaderCellDef>Antes</th>
-          <td mat-cell *matCellDef="let e">{{ describe(e.before) }}</td>
-        </ng-container>
-        <ng-container matColumnDef="after">
-          <th mat-header-cell *matHeaderCellDef>Después</th>
-          <td mat-cell *matCellDef="let e">{{ describe(e.after) }}</td>
-        </ng-container>
-        <tr mat-header-row *matHeaderRowDef="columns"></tr>
-        <tr mat-row *matRowDef="let row; columns: columns"></tr>
-        <tr class="mat-mdc-row" *matNoDataRow>
-          <td class="mat-mdc-cell" [attr.colspan]="columns.length">Todavía no hay cambios registrados.</td>
-        </tr>
-      </table>
-      <mat-paginator
-        [length]="page().total"
-        [pageSize]="50"
-        [hidePageSize]="true"
-        (page)="load($event)"
-        aria-label="Páginas del registro"
-      />
+      <app-data-table
+        [columns]="columns"
+        [rows]="page().items"
+        [total]="page().total"
+        [loading]="loading()"
+        [state]="table()"
+        [pageSizes]="[50]"
+        caption="Cambios hechos por el personal, del más nuevo al más antiguo"
+        [emptyText]="
+          buscar() ? 'No hay cambios registrados con esa búsqueda.' : 'Todavía no hay cambios registrados.'
+        "
+        pagerLabel="Páginas del registro"
+      >
+        <ng-template appCell="at" let-e>{{ formatDateTime(e.at) }}</ng-template>
+        <ng-template appCell="cambio" let-e>{{ sentence(e) }}</ng-template>
+        <ng-template appCell="before" let-e>
+          @for (f of fields(e.before); track f.label) {
+            <div>
+              <span class="label">{{ f.label }}:</span> {{ f.value }}
+            </div>
+          } @empty {
+            —
+          }
+        </ng-template>
+        <ng-template appCell="after" let-e>
+          @for (f of fields(e.after); track f.label) {
+            <div>
+              <span class="label">{{ f.label }}:</span> {{ f.value }}
+            </div>
+          } @empty {
+            —
+          }
+        </ng-template>
+      </app-data-table>
     </div>
   `,
-  styles: '.audit { width: 100%; }',
+  styles: '.label { color: var(--mat-sys-on-surface-variant); }',
 })
-export class RegistroPage implements OnInit {
+export class RegistroPage {
   private readonly api = inject(Api);
-  readonly columns = ['at', 'who', 'action', 'target', 'before', 'after'];
-  readonly page = signal<Page<AuditEntry>>({ total: 0, items: [] });
+  private readonly params = queryParams();
+  private readonly navigate = filterNavigator();
+  readonly columns: TableColumn[] = [
+    { key: 'at', label: 'Fecha' },
+    { key: 'cambio', label: 'Cambio', wrap: true },
+    { key: 'before', label: 'Antes', wrap: true },
+    { key: 'after', label: 'Después', wrap: true },
+  ];
+  readonly search = new FormControl('', { nonNullable: true });
+  readonly buscar = computed(() => (this.params()['buscar'] ?? '').slice(0, 100));
+  readonly table = computed(() => tableStateFromParams(this.params(), [], 50));
+  readonly page = signal<Page<NamedAuditEntry>>({ total: 0, items: [] });
+  readonly loading = signal(false);
   readonly error = signal('');
-  readonly actions = ACTION_NAMES;
   readonly formatDateTime = formatDateTime;
-  readonly describe = describeValue;
+  readonly sentence = auditSentence;
+  readonly fields = fieldLines;
 
-  ngOnInit(): Promise<void> {
-    return this.load();
+  constructor() {
+    effect(() => {
+      this.search.setValue(this.buscar(), { emitEvent: false });
+      void this.load(this.buscar(), this.table());
+    });
   }
 
-  async load(event?: PageEvent): Promise<void> {
+  find(): void {
+    this.navigate({ buscar: this.search.value.trim() || null });
+  }
+
+  private async load(buscar: string, table: TableState): Promise<void> {
+    this.loading.set(true);
     try {
-      const pagina = String((event?.pageIndex ?? 0) + 1);
-      this.page.set(await this.api.get<Page<AuditEntry>>('audit', { pagina, porPagina: '50' }));
+      const query = { buscar, ...tableStateQuery({ ...table, pageSize: 50 }) };
+      this.page.set(await this.api.get<Page<NamedAuditEntry>>('audit', query));
     } catch (error) {
       this.error.set(errorMessage(error));
+    } finally {
+      this.loading.set(false);
     }
   }
 }

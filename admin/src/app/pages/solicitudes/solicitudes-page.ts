@@ -4,10 +4,19 @@ import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatSelectModule } from '@angular/material/select';
-import { MatTableModule } from '@angular/material/table';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatAutocompleteModule } from '@angular/material/autocomplete';
+import { debounceTime, distinctUntilChanged, filter, from, map, switchMap, catchError, of } from 'rxjs';
+import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
+import { tableStateFromParams } from '../../shared/data-table/table-state';
 import { Api, errorMessage } from '../../api';
 import { formatDateTime } from '../../orders';
+
+/** How a customer reads in the approval's search box once chosen. */
+export function customerLabel(value: Customer | string | null): string {
+  if (!value) return '';
+  return typeof value === 'string' ? value : `${value.nombre} (${value.codigo})`;
+}
 
 /** What the state column says about a request. */
 export function decisionText(r: AccessRequest): string {
@@ -20,26 +29,63 @@ export function decisionText(r: AccessRequest): string {
   selector: 'app-solicitudes-page',
   imports: [
     ReactiveFormsModule,
-    MatTableModule,
+    DataTableComponent,
+    CellDef,
     MatButtonModule,
     MatFormFieldModule,
     MatInputModule,
-    MatSelectModule,
+    MatAutocompleteModule,
   ],
   templateUrl: './solicitudes-page.html',
   styleUrl: './solicitudes-page.scss',
 })
 export class SolicitudesPage implements OnInit {
   private readonly api = inject(Api);
-  readonly columns = ['fecha', 'nombre', 'email', 'telefono', 'estado', 'acciones'];
+  readonly columns: TableColumn[] = [
+    { key: 'fecha', label: 'Fecha' },
+    { key: 'nombre', label: 'Nombre' },
+    { key: 'email', label: 'E-mail' },
+    { key: 'telefono', label: 'Teléfono' },
+    { key: 'estado', label: 'Estado', wrap: true },
+    { key: 'acciones', label: 'Acciones' },
+  ];
+  readonly table = tableStateFromParams({});
   readonly requests = signal<AccessRequest[]>([]);
+  /** The current-account customers the search box's text finds, asked of the server as staff type. */
   readonly customers = signal<Customer[]>([]);
+  readonly customerLabel = customerLabel;
   readonly selected = signal<AccessRequest | null>(null);
   readonly error = signal('');
   readonly approveError = signal('');
   readonly rejectError = signal('');
   readonly done = signal('');
-  readonly customer = new FormControl('', { nonNullable: true });
+  readonly customer = new FormControl<Customer | string>('', { nonNullable: true });
+
+  constructor() {
+    this.customer.valueChanges
+      .pipe(
+        filter((value): value is string => typeof value === 'string'),
+        map((value) => value.trim()),
+        debounceTime(200),
+        distinctUntilChanged(),
+        switchMap((buscar) =>
+          buscar.length === 0
+            ? of([])
+            : from(
+                this.api.get<{ items: Customer[] }>('customers', {
+                  buscar,
+                  cuentaCorriente: 'si',
+                  porPagina: '10',
+                }),
+              ).pipe(
+                map((page) => page.items.map(({ codigo, nombre }) => ({ codigo, nombre }))),
+                catchError(() => of([])),
+              ),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe((found) => this.customers.set(found));
+  }
   readonly reason = new FormControl('', { nonNullable: true });
   readonly reasonMax = LIMITS.motivo;
   readonly formatDateTime = formatDateTime;
@@ -51,9 +97,8 @@ export class SolicitudesPage implements OnInit {
 
   private async load(): Promise<void> {
     try {
-      const reply = await this.api.get<{ items: AccessRequest[]; clientes: Customer[] }>('access-requests');
+      const reply = await this.api.get<{ items: AccessRequest[] }>('access-requests');
       this.requests.set(reply.items);
-      this.customers.set(reply.clientes);
     } catch (error) {
       this.error.set(errorMessage(error));
     }
@@ -69,11 +114,14 @@ export class SolicitudesPage implements OnInit {
   }
 
   async approve(request: AccessRequest): Promise<void> {
-    if (!this.customer.value) {
-      this.approveError.set('Elija el cliente de cuenta corriente.');
+    const chosen = this.customer.value;
+    if (typeof chosen === 'string') {
+      this.approveError.set(
+        'Busque el cliente de cuenta corriente por código o nombre y elíjalo de la lista.',
+      );
       return;
     }
-    await this.decide(request, 'approve', { codigoCliente: this.customer.value }, this.approveError);
+    await this.decide(request, 'approve', { codigoCliente: chosen.codigo }, this.approveError);
   }
 
   async reject(request: AccessRequest): Promise<void> {

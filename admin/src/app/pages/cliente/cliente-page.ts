@@ -1,0 +1,116 @@
+import { Component, inject, input, OnInit, signal } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatSelectModule, type MatSelectChange } from '@angular/material/select';
+import { RouterLink } from '@angular/router';
+import { Api, errorMessage } from '../../api';
+import { formatDateTime, formatMoney, stateClass, USER_KINDS } from '../../orders';
+import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
+import { tableStateFromParams } from '../../shared/data-table/table-state';
+import type { CustomerSummary as Customer, Salesperson } from '@varlenta/contract';
+import { assignmentChanges, deviceText } from '../clientes/clientes-page';
+
+/** A customer's page as the server sends it. */
+export interface CustomerPage extends Customer {
+  direccion: string;
+  telefono: string;
+  email: string;
+  pedidos: { total: number; items: { numero: number; fecha: string; estado: string; total_cents: number }[] };
+  cuenta: {
+    saldoCents: number;
+    documents: {
+      fecha: string;
+      nro_comprobante: string;
+      tipo_comprobante: string;
+      importe_original_cents: number;
+      pagos_parciales_cents: number;
+      saldo_cents: number;
+    }[];
+  };
+  acopios: {
+    fecha: string;
+    nroComprobante: string;
+    tipoComprobante: string;
+    lines: { codigo: string; descripcion: string; cantidadAcopio: number; cantidadPendiente: number }[];
+  }[];
+  consultas: { id: string; quien: string; mensajes: number; ultimo: string; texto: string }[];
+}
+
+/** "2025-03-10" (as documents are dated) as "10/03/2025". */
+export function documentDate(day: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(day);
+  return match ? `${match[3]}/${match[2]}/${match[1]}` : day;
+}
+
+@Component({
+  selector: 'app-cliente-page',
+  imports: [RouterLink, MatButtonModule, MatFormFieldModule, MatSelectModule, DataTableComponent, CellDef],
+  templateUrl: './cliente-page.html',
+  styleUrl: './cliente-page.scss',
+})
+export class ClientePage implements OnInit {
+  private readonly api = inject(Api);
+  readonly codigo = input.required<string>();
+  readonly customer = signal<CustomerPage | null>(null);
+  readonly salespeople = signal<Salesperson[]>([]);
+  readonly error = signal('');
+  readonly saved = signal('');
+  readonly kinds = USER_KINDS;
+  readonly deviceText = deviceText;
+  readonly formatMoney = formatMoney;
+  readonly formatDateTime = formatDateTime;
+  readonly documentDate = documentDate;
+  readonly stateClass = stateClass;
+  readonly whole = tableStateFromParams({});
+  readonly orderColumns: TableColumn[] = [
+    { key: 'numero', label: 'N°' },
+    { key: 'fecha', label: 'Fecha' },
+    { key: 'estado', label: 'Estado' },
+    { key: 'total', label: 'Total', numeric: true },
+  ];
+  readonly documentColumns: TableColumn[] = [
+    { key: 'fecha', label: 'Fecha' },
+    { key: 'comprobante', label: 'Comprobante' },
+    { key: 'importe', label: 'Importe', numeric: true },
+    { key: 'pagos', label: 'Pagos parciales', numeric: true },
+    { key: 'saldo', label: 'Saldo', numeric: true },
+  ];
+
+  async ngOnInit(): Promise<void> {
+    await Promise.all([this.load(), this.loadSalespeople()]);
+  }
+
+  private async load(): Promise<void> {
+    try {
+      this.customer.set(await this.api.get<CustomerPage>(`customers/${encodeURIComponent(this.codigo())}`));
+    } catch (error) {
+      this.error.set(errorMessage(error));
+    }
+  }
+
+  private async loadSalespeople(): Promise<void> {
+    try {
+      this.salespeople.set((await this.api.get<{ items: Salesperson[] }>('salespeople')).items);
+    } catch (error) {
+      this.error.set(errorMessage(error));
+    }
+  }
+
+  assignedTo(customer: Customer): number[] {
+    return customer.vendedores.map((v) => v.id);
+  }
+
+  async assign(customer: Customer, change: MatSelectChange<number[]>): Promise<void> {
+    this.error.set('');
+    this.saved.set('');
+    try {
+      for (const { id, asignado } of assignmentChanges(this.assignedTo(customer), change.value)) {
+        await this.api.post(`salespeople/${id}/customers`, { codigo: customer.codigo, asignado });
+      }
+      this.saved.set('Vendedores guardados.');
+    } catch (error) {
+      this.error.set(errorMessage(error));
+    }
+    await this.load();
+  }
+}

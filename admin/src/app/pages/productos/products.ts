@@ -1,0 +1,36 @@
+/** The catalogue as the back office's API sends it. */
+export interface ProductRow {
+  codigo: string;
+  descripcion: string;
+  rubro: string;
+  subrubro: string;
+  marca: string;
+  precio_cents: number;
+  precio_oferta_cents: number | null;
+  activo: 0 | 1;
+  foto_chica: string;
+}
+
+export interface ProductDetail extends ProductRow {
+  descripcion_larga: string;
+  unidad: string;
+  foto_grande: string;
+}
+
+/** A price typed as staff write it ("1.234,56", "1234.5", "$ 1234") in cents, or null when it is not one. */
+export function parsePesos(text: string): number | null {
+  const cleaned = text.replace(/\$/g, '').replace(/\s/g, '');
+  if (!/^\d{1,3}(\.\d{3})*(,\d{1,2})?$|^\d+([.,]\d{1,2})?$/.test(cleaned)) return null;
+  const normalized =
+    /,/.test(cleaned) || /^\d{1,3}(\.\d{3})+$/.test(cleaned)
+      ? cleaned.replace(/\./g, '').replace(',', '.')
+      : cleaned;
+  const cents = Math.round(Number(normalized) * 100);
+  return Number.isSafeInteger(cents) ? cents : null;
+}
+
+/** Cents as staff type them back: 123456 → "1234,56". */
+export function pesosText(cents: number | null): string {
+  if (cents === null) return '';
+  return `${Math.floor(cents / 100)},${String(cents % 100).padStart(2, '0')}`;
+}

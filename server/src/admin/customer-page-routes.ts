@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import type { AdminContext } from './context.js';
+import { CUSTOMER_MESSAGES } from './customers-routes.js';
+import { EVERY_ROLE, fail, line } from './http.js';
+import { threadId } from './threads-routes.js';
+
+/** Orders listed on a customer's page; the orders page has them all. */
+export const CUSTOMER_ORDERS_SHOWN = 20;
+
+/** One customer's page: their data, users and devices, salespeople, orders, account and queries. */
+export function customerPageRoutes(api: FastifyInstance, ctx: AdminContext): void {
+  const customers = ctx.app.customersAdmin;
+  const account = ctx.app.customerAccount;
+  const db = ctx.app.db;
+  const contact = db.prepare<[string], { direccion: string; telefono: string; email: string }>(
+    'SELECT direccion, telefono, email FROM customers WHERE codigo = ?',
+  );
+  const orders = db.prepare<
+    [string, number],
+    { numero: number; fecha: string; estado: string; total_cents: number }
+  >(
+    `SELECT numero, fecha, estado, total_cents FROM orders WHERE customer_codigo = ?
+     ORDER BY fecha DESC, numero DESC LIMIT ?`,
+  );
+  const orderCount = db
+    .prepare<[string], number>('SELECT count(*) FROM orders WHERE customer_codigo = ?')
+    .pluck();
+  const threads = db.prepare<[string], { owner: string; mensajes: number; ultimo: string; texto: string }>(
+    `SELECT m.email_owner AS owner, t.mensajes, m.created_at AS ultimo, m.texto
+     FROM (SELECT email_owner, max(id) AS last_id, count(*) AS mensajes FROM messages
+           WHERE email_owner IN (SELECT email FROM users WHERE customer_codigo = ?) GROUP BY email_owner) AS t
+     JOIN messages m ON m.id = t.last_id ORDER BY m.id DESC`,
+  );
+
+  api.get<{ Params: { codigo: string } }>(
+    '/api/customers/:codigo',
+    {
+      config: { access: EVERY_ROLE },
+      schema: { params: { type: 'object', properties: { codigo: line(64, 1) } } },
+    },
+    async (request, reply) => {
+      const { codigo } = request.params;
+      const summary = customers.summary(codigo);
+      if (!summary) return fail(reply, 404, CUSTOMER_MESSAGES.noCustomer);
+      return {
+        ...summary,
+        ...contact.get(codigo),
+        pedidos: { total: orderCount.get(codigo) ?? 0, items: orders.all(codigo, CUSTOMER_ORDERS_SHOWN) },
+        cuenta: account.statement(codigo),
+        acopios: account.stockpiles(codigo),
+        consultas: threads.all(codigo).map((t) => ({
+          id: threadId(t.owner),
+          quien: t.owner,
+          mensajes: t.mensajes,
+          ultimo: t.ultimo,
+          texto: t.texto,
+        })),
+      };
+    },
+  );
+}
