@@ -23,7 +23,10 @@ test('an access request from the app is approved, and the welcome mail’s link 
   await acceptAlert(phone, 'Sus datos han sido enviados.');
 
   await logInToBackOffice(page, server, STAFF.ventas.email, STAFF.ventas.password);
-  await page.getByRole('link', { name: 'Solicitudes de acceso' }).click();
+  await page
+    .getByRole('navigation', { name: 'Secciones' })
+    .getByRole('link', { name: 'Solicitudes de acceso' })
+    .click();
   const row = page.getByRole('row').filter({ hasText: 'compras@ferreyra.com.ar' });
   await expect(row).toContainText('Pendiente');
   await expectAccessible(page, 'the access requests page');
