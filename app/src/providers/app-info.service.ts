@@ -212,8 +212,8 @@ export class AppInfoServiceProvider {
     return this.access.registrarDispositivo(this.userUUID, this.device.details(), this.userEmail);
   }
 
-  solicitarAccesoApp(nombre: string, email: string, telefono: string): void {
-    this.access.solicitarAcceso(this.userUUID, nombre, email, telefono);
+  solicitarAccesoApp(nombre: string, email: string, telefono: string): Observable<RespuestaEnvelope> {
+    return this.access.solicitarAcceso(this.userUUID, nombre, email, telefono);
   }
 
   registrarNuevoUsuarioApp(
