@@ -107,6 +107,10 @@ export class ProductServiceProvider {
     return this.api.post('app_carro_cambiar_item.php', { uuid: this.appInfo.userUUID, codigo, cantidad });
   }
 
+  vaciarCarro(): Observable<RespuestaEnvelope> {
+    return this.api.post('app_carro_vaciar.php', { uuid: this.appInfo.userUUID });
+  }
+
   carroFinalizarPedido(
     telefono: string,
     medio_pago: string,
