@@ -25,9 +25,17 @@ export class ApiClient {
     return this.get<unknown>(path, query).pipe(map((reply) => readList(reply, record, path)));
   }
 
-  /** A paged GET, read by the list reader. */
+  /**
+   * A paged GET, read by the list reader. A refusal has no page to read, so it arrives as a
+   * `RequestRefused` error, beside the failures.
+   */
   page<T>(path: string, query: Query = [], record?: RecordReader<T>): Observable<ListPage<T>> {
-    return this.get<unknown>(path, query).pipe(map((reply) => readPage(reply, record)));
+    return this.get<unknown>(path, query).pipe(
+      map((reply) => {
+        if (isRefusal(reply)) throw new RequestRefused(reply.mensaje);
+        return readPage(reply, record);
+      }),
+    );
   }
 
   /** The body's keys go out in the order the object literal gives them. */
@@ -41,6 +49,14 @@ export class ApiClient {
       next: (reply) => console.log(reply),
       error: (error: unknown) => console.error(error),
     });
+  }
+}
+
+/** The server's "Error" envelope where a list or a page was asked for. */
+export class RequestRefused extends Error {
+  constructor(readonly mensaje: string) {
+    super(mensaje);
+    this.name = 'RequestRefused';
   }
 }
 

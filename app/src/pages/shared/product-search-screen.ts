@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Directive, inject, viewChild } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
 import { Observable } from 'rxjs';
@@ -9,9 +10,22 @@ import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { Producto } from '../../providers/models';
 import { ProductServiceProvider, RespuestaPaginada } from '../../providers/product.service';
 import { asCount } from '../../providers/registration-reply';
+import { ToastNotices } from '../../providers/toast-notices';
 
 /** What the results legend says while a search's first page is on its way. */
 export const LEYENDA_BUSCANDO = 'Buscando resultados...';
+
+/** The legend before any search, and again after a first page that did not come. */
+export const LEYENDA_SIN_BUSQUEDA = '-';
+
+/** The notice of a search refused by the server or failed there. */
+export const BUSQUEDA_FALLIDA = 'No se pudo realizar la búsqueda.';
+
+/** No reply at all (no connection, or the request's time limit ran out). */
+function esFallaDeRed(error: unknown): boolean {
+  if (error instanceof HttpErrorResponse) return error.status === 0;
+  return error instanceof Error && error.name === 'TimeoutError';
+}
 
 /** Pause before the infinite scroll asks for the next page. */
 export const INFINITE_SCROLL_DELAY_MS = 1000;
@@ -24,7 +38,7 @@ export const INFINITE_SCROLL_DELAY_MS = 1000;
 @Directive()
 export abstract class ProductSearchScreen {
   cantidadTotalRegistros = 0;
-  leyendaRegistrosEncontrados = '-';
+  leyendaRegistrosEncontrados = LEYENDA_SIN_BUSQUEDA;
   pagina = 1;
   productos: Producto[] = [];
   buscandoProductos = false;
@@ -33,6 +47,7 @@ export abstract class ProductSearchScreen {
   protected readonly productService = inject(ProductServiceProvider);
   protected readonly config = inject(AppConfigServiceProvider);
   protected readonly nav = inject(NavigationService);
+  protected readonly toasts = inject(ToastNotices);
   private readonly lista = viewChild(ProductListContentComponent);
   private infiniteScroll?: InfiniteScrollCustomEvent;
   private generacion = 0;
@@ -97,9 +112,12 @@ export abstract class ProductSearchScreen {
       error: (error: unknown) => {
         console.error('Error al buscar productos', error);
         if (generacion !== this.generacion) return;
-        // Idle again, so that the user can ask for the page once more.
+        // Idle again, so that the user can ask for the page once more; the text stays in the bar.
         this.buscandoProductos = false;
         this.completarScroll();
+        if (this.pagina === 1) this.leyendaRegistrosEncontrados = LEYENDA_SIN_BUSQUEDA;
+        // Without a connection the app's own connection notice speaks instead.
+        if (!esFallaDeRed(error)) this.toasts.avisar(BUSQUEDA_FALLIDA);
       },
     });
   }
