@@ -98,7 +98,7 @@ describe('CrearCuentaPage', () => {
       const label = field.querySelector('[slot="label"]') as HTMLElement;
       expect(label.querySelector('strong')?.textContent).toBe('Código Activación');
       expect(label.querySelector('strong + br')).not.toBeNull();
-      expect(label.textContent).toBe('Código Activaciónrecibido por email');
+      expect(label.textContent?.replace(/\s+/g, ' ').trim()).toBe('Código Activaciónrecibido por email');
       // Below the password, above the button.
       const order = [...(s.fixture.nativeElement as HTMLElement).querySelectorAll('form > *')].map(
         (el) => el.getAttribute('formcontrolname') ?? el.tagName.toLowerCase(),
