@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { RATE_LIMITED_MESSAGE } from '../security/rate-limits.js';
 import { refuse } from './common.js';
 
 // Fields whose length the app's forms also limit: an overlong one is named, the rest of a malformed
@@ -51,15 +52,22 @@ export function refusalMessage(error: FastifyError): string {
 
 /**
  * The app reads every refusal from the same envelope it reads a refused write from, so a malformed
- * request is answered in it too, keeping its status. Throttling and server faults go on to the
- * server's own handler.
+ * request is answered in it too, keeping its status, as is a throttled one. A server fault keeps the
+ * server's plain answer.
  */
 export function envelopeRefusals(scope: FastifyInstance): void {
   scope.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status < 400 || status >= 500 || status === 429) throw error;
-    request.log.info({ err: { code: error.code, message: error.message }, body: request.body }, 'rejected');
-    return reply.code(status).send(refuse(refusalMessage(error)));
+    if (status === 429) {
+      request.log.info({ family: request.url.split('?')[0] }, 'rate limited');
+      return reply.code(429).send(refuse(RATE_LIMITED_MESSAGE));
+    }
+    if (status >= 400 && status < 500) {
+      request.log.info({ err: { code: error.code, message: error.message }, body: request.body }, 'rejected');
+      return reply.code(status).send(refuse(refusalMessage(error)));
+    }
+    request.log.error({ err: error }, 'internal error');
+    return reply.code(500).send({ error: 'Error interno del servidor.' });
   });
   scope.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse(NOT_FOUND)));
 }
