@@ -1,3 +1,4 @@
+import { LIMITS } from '@varlenta/contract';
 import { Component, inject, OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '../../ionic/ion-button';
@@ -32,6 +33,8 @@ import { dosDecimales, resumirCarro, type ResumenCarro } from '../carro-compras/
   styleUrl: './checkout.page.scss',
 })
 export class CheckoutPage implements OnInit {
+  readonly limites = LIMITS;
+
   protected readonly appInfo = inject(AppInfoServiceProvider);
   protected readonly config = inject(AppConfigServiceProvider);
   private readonly productService = inject(ProductServiceProvider);
