@@ -176,7 +176,7 @@ test("a salesperson's profile without a customer offers only the logout", async 
   await expect(perfil.locator('h2')).toHaveText('');
 });
 
-test('an access request is confirmed at once and leads to the mail login', async ({ page }) => {
+test('an accepted access request is confirmed and leads to the mail login', async ({ page }) => {
   await openApp(page, server, 'WEB-e2e-706');
   await page.locator('page-home').getByRole('button', { name: 'Solicitar Acceso' }).click();
   const form = page.locator('page-solicitar-acceso');

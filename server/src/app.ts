@@ -24,6 +24,7 @@ import { passwordResetRoutes } from './routes/password-reset.js';
 import { productPageRoutes } from './routes/product-page.js';
 import { sessionRoutes } from './routes/session.js';
 import { siteRoutes } from './routes/site.js';
+import { clientErrorMessage, envelopeRefusals } from './routes/refusal-envelope.js';
 import { mediaDirFor, mediaRoutes } from './routes/media.js';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -72,22 +73,6 @@ function loggerOptions(logger: BuildServerOptions['logger']) {
     serializers: { req: serializeRequest },
     ...(stream ? { stream } : {}),
   };
-}
-
-// The schema's own words (field paths, patterns) stay in the log: they would only help a prober.
-function clientErrorMessage(error: FastifyError): string {
-  if (error.validation) return 'La solicitud no es válida.';
-  switch (error.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return 'El cuerpo de la solicitud es demasiado grande.';
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'Tipo de contenido no admitido: envíe application/json.';
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return 'El cuerpo de la solicitud no es un JSON válido.';
-    default:
-      return 'La solicitud no es válida.';
-  }
 }
 
 export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
@@ -165,6 +150,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   await app.register(
     async (api) => {
       requireRateFamilies(api);
+      envelopeRefusals(api);
       // Replies of the API are about one device or one user: no cache, shared or private, keeps them.
       api.addHook('onSend', (_request, reply, payload, done) => {
         reply.header('cache-control', 'no-store');

@@ -148,13 +148,18 @@ describe('malformed access requests', () => {
       },
       413,
     ],
-  ])('%s answers a JSON error and writes nothing', async (_name, request, status) => {
+  ])('%s answers a refusal and writes nothing', async (_name, request, status) => {
     const before = accessSnapshot(t.db);
 
     const res = await t.app.inject(request);
 
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ error: expect.any(String) });
+    // The app's endpoints answer the app's envelope; the reset page's form keeps the plain error.
+    expect(res.json()).toEqual(
+      request.url?.toString().startsWith('/app_endpoints/')
+        ? { resultado: 'Error', mensaje: expect.any(String) }
+        : { error: expect.any(String) },
+    );
     expect(accessSnapshot(t.db)).toEqual(before);
   });
 });

@@ -102,6 +102,10 @@ describe('reset page', () => {
     expect(first.body).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
     expect(first.body).toContain('Nueva contraseña');
     expect(first.body).toContain(`name="token" value="${token}"`);
+    // The browser's own check bubbles speak its language: the page's Spanish checks answer instead.
+    expect(first.body).toContain('<html lang="es">');
+    expect(first.body).toMatch(/<form [^>]*novalidate>/);
+    expect(first.body).not.toContain('aria-invalid');
     expect(second.statusCode).toBe(200);
   });
 
@@ -153,11 +157,13 @@ describe('reset page', () => {
     ['a seven-character password', '1234567', '1234567', MENSAJES.passwordShort],
     ['a password over 1024 characters', 'x'.repeat(1025), 'x'.repeat(1025), MENSAJES.passwordLong],
     ['two different passwords', NEW_PASSWORD, `${NEW_PASSWORD}!`, 'Las contraseñas no coinciden.'],
+    ['an empty password', '', '', MENSAJES.passwordShort],
   ])('shows the form again for %s, keeping the token usable', async (_case, clave, repetirClave, error) => {
     const res = await submit(token, clave, repetirClave);
 
     expect(res.statusCode).toBe(400);
-    expect(res.body).toContain(error);
+    expect(res.body).toContain(`<p class="error" role="alert">${error}</p>`);
+    expect(res.body).toContain('aria-invalid="true"');
     expect(res.body).toContain(`name="token" value="${token}"`);
     expect(await loginWorks('registrado123')).toBe(true);
     expect((await submit(token)).statusCode).toBe(200);

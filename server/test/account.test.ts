@@ -306,7 +306,7 @@ describe('bad input', () => {
   const codeKey = (path: string) => (path.startsWith('app_obtener') ? 'id_vendedor' : 'codigo_cliente');
 
   it.each(paths)(
-    '%s answers an overlong or repeated code with a 400 in JSON and writes nothing',
+    '%s answers an overlong or repeated code with a 400 in the refusal envelope and writes nothing',
     async (path) => {
       const before = snapshot(t.db);
       for (const query of [
@@ -316,7 +316,7 @@ describe('bad input', () => {
       ]) {
         const res = await t.app.inject({ method: 'GET', url: `/app_endpoints/${path}?${query}` });
         expect(res.statusCode).toBe(400);
-        expect(res.json()).toHaveProperty('error');
+        expect(res.json()).toMatchObject({ resultado: 'Error' });
       }
       expect(snapshot(t.db)).toEqual(before);
     },

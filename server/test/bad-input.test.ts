@@ -83,14 +83,14 @@ describe('malformed requests', () => {
     ['registration by GET', { method: 'GET', url: '/app_endpoints/app_register.php?uuid=WEB-1' }, 404],
     ['registration by PUT', { ...json('app_register.php', device), method: 'PUT' }, 404],
     ['the thread by POST', json('app_obtener_mensajes.php', message), 404],
-  ])('%s answers a JSON error and writes nothing', async (_name, request, status) => {
+  ])('%s answers the refusal envelope and writes nothing', async (_name, request, status) => {
     const before = snapshot(t.db);
 
     const res = await t.app.inject(request);
 
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
-    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(res.json()).toEqual({ resultado: 'Error', mensaje: expect.any(String) });
     expect(snapshot(t.db)).toEqual(before);
   });
 });

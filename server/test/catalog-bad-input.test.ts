@@ -91,7 +91,7 @@ describe('malformed catalogue and cart requests', () => {
       'a cart change by GET',
       get('app_carro_cambiar_item.php', { uuid: 'WEB-1', codigo: 'ARE', cantidad: '1' }),
     ],
-  ])('%s answers a JSON error and writes nothing', async (_name, request) => {
+  ])('%s answers the refusal envelope and writes nothing', async (_name, request) => {
     const before = catalogSnapshot(t.db);
 
     const res = await t.app.inject(request);
@@ -99,7 +99,7 @@ describe('malformed catalogue and cart requests', () => {
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
-    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(res.json()).toEqual({ resultado: 'Error', mensaje: expect.any(String) });
     expect(catalogSnapshot(t.db)).toEqual(before);
   });
 });

@@ -68,7 +68,7 @@ describe('malformed orders', () => {
     ['as a form', post(`uuid=${UUID}`, { 'content-type': 'application/x-www-form-urlencoded' })],
     ['over 64 KiB', json({ ...body, observaciones: 'x'.repeat(70 * 1024) })],
     ['by GET', { method: 'GET', url: `/app_endpoints/app_carro_finalizar.php?uuid=${UUID}` }],
-  ])('%s answers a JSON error and writes nothing', async (_name, request) => {
+  ])('%s answers the refusal envelope and writes nothing', async (_name, request) => {
     const before = orderSnapshot(t.db);
 
     const res = await t.app.inject(request);
@@ -76,7 +76,7 @@ describe('malformed orders', () => {
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
-    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(res.json()).toEqual({ resultado: 'Error', mensaje: expect.any(String) });
     expect(orderSnapshot(t.db)).toEqual(before);
   });
 

@@ -116,6 +116,6 @@ describe('400 replies', () => {
   ])('give a generic Spanish message for %s, without the schema words', async (_what, body) => {
     const res = await postJson(t.app, 'app_register.php', body);
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ error: 'La solicitud no es válida.' });
+    expect(res.json()).toEqual({ resultado: 'Error', mensaje: 'La solicitud no es válida.' });
   });
 });

@@ -1,3 +1,4 @@
+import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakeDevicePlatform } from '../testing/platform-fakes';
 import { configureAppTestBed } from '../testing/test-bed';
@@ -294,15 +295,33 @@ describe('AppInfoServiceProvider', () => {
       req.flush({ resultado: 'OK' });
     });
 
-    it('changes the session before the request leaves, whatever its outcome', () => {
+    it("forgets the salesperson's customer on logging out before the request leaves", () => {
       const { info, http } = setup();
       info.vendedorCodigoClienteActivo = 'C-7';
       info.vendedorNombreClienteActivo = 'Obras SRL';
       info.cerrarSesion().subscribe({ error: () => undefined });
-      info.modificarDatosPersonales('Ana', 'Paz', '351', 'Sin CUIT').subscribe({ error: () => undefined });
-      for (const req of http.match(() => true)) req.flush('caído', { status: 500, statusText: 'Error' });
+      http.expectOne(() => true).flush('caído', { status: 500, statusText: 'Error' });
       expect([info.vendedorCodigoClienteActivo, info.vendedorNombreClienteActivo]).toEqual(['', '']);
-      expect([info.userNombre, info.userApellido, info.userTelefono]).toEqual(['Ana', 'Paz', '351']);
+    });
+
+    const REFUSAL = { resultado: 'Error', mensaje: 'El nombre admite hasta 100 caracteres.' };
+    it.each<[string, (req: TestRequest) => void, string[]]>([
+      ['accepted', (req) => req.flush({ resultado: 'OK', mensaje: 'ok' }), ['Ana', 'Paz', '351']],
+      ['refused', (req) => req.flush(REFUSAL), ['Eva', 'Sol', '11']],
+      [
+        'refused with a 400',
+        (req) => req.flush(REFUSAL, { status: 400, statusText: 'Bad Request' }),
+        ['Eva', 'Sol', '11'],
+      ],
+      ['failed', (req) => req.flush('caído', { status: 500, statusText: 'Error' }), ['Eva', 'Sol', '11']],
+      ['unreachable', (req) => req.error(new ProgressEvent('error')), ['Eva', 'Sol', '11']],
+    ])('keeps the personal data in the session only once accepted: %s', (_, answer, kept) => {
+      const { info, http } = setup();
+      Object.assign(info, { userNombre: 'Eva', userApellido: 'Sol', userTelefono: '11' });
+      info.modificarDatosPersonales('Ana', 'Paz', '351', '').subscribe({ error: () => undefined });
+      expect([info.userNombre, info.userApellido, info.userTelefono]).toEqual(['Eva', 'Sol', '11']);
+      answer(http.expectOne(() => true));
+      expect([info.userNombre, info.userApellido, info.userTelefono]).toEqual(kept);
     });
 
     it('files queries under the e-mail once logged in', () => {

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { AlertController } from '../ionic/alert-controller';
-import { Observable } from 'rxjs';
+import { Observable, tap } from 'rxjs';
 import { USER_KINDS } from '@varlenta/contract';
 import { DevicePlatform } from '../platform';
 import { AppConfigServiceProvider } from './app-config.service';
@@ -212,8 +212,8 @@ export class AppInfoServiceProvider {
     return this.access.registrarDispositivo(this.userUUID, this.device.details(), this.userEmail);
   }
 
-  solicitarAccesoApp(nombre: string, email: string, telefono: string): void {
-    this.access.solicitarAcceso(this.userUUID, nombre, email, telefono);
+  solicitarAccesoApp(nombre: string, email: string, telefono: string): Observable<RespuestaEnvelope> {
+    return this.access.solicitarAcceso(this.userUUID, nombre, email, telefono);
   }
 
   registrarNuevoUsuarioApp(
@@ -264,18 +264,25 @@ export class AppInfoServiceProvider {
     telefono: string,
     tipoFactura: string,
   ): Observable<RespuestaEnvelope> {
-    this.userNombre = nombre;
-    this.userApellido = apellido;
-    this.userTelefono = telefono;
-    return this.access.modificarDatosPersonales(
-      this.userUUID,
-      nombre,
-      apellido,
-      telefono,
-      tipoFactura,
-      this.userEmail,
-      this.obtenerCodigoCliente(),
-    );
+    return this.access
+      .modificarDatosPersonales(
+        this.userUUID,
+        nombre,
+        apellido,
+        telefono,
+        tipoFactura,
+        this.userEmail,
+        this.obtenerCodigoCliente(),
+      )
+      .pipe(
+        // The side menu shows the session's name: only what the server accepted may reach it.
+        tap((reply) => {
+          if (reply?.resultado === 'Error') return;
+          this.userNombre = nombre;
+          this.userApellido = apellido;
+          this.userTelefono = telefono;
+        }),
+      );
   }
 
   agregarMensajeConsulta(texto: string): Observable<unknown> {

@@ -1,3 +1,4 @@
+import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ShareSheet } from '../platform';
 import { configureAppTestBed } from '../testing/test-bed';
@@ -136,9 +137,27 @@ describe('ProductServiceProvider', () => {
       expect(fila.close).toHaveBeenCalled();
       const req = http.expectOne(`${api}app_carro_cambiar_item.php`);
       expect(req.request.body).toEqual({ uuid: 'Debug-UUID', codigo: 'CEM1001', cantidad: entrada });
-      // Any reply counts, even a refusal.
-      req.flush({ resultado: 'Error', mensaje: 'x' });
+      req.flush({ resultado: 'OK', mensaje: 'x' });
       expect(info.cantidadItemsCarro).toBe(4 + raise);
+    });
+
+    it('shows a refused change and keeps the badge; an accepted one is confirmed in passing', async () => {
+      const { service, http, alerts, info, toasts } = setup();
+      service.consultarAgregarProductoCarro(undefined, 'P');
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      alerts.press('Agregar', { cantidad: '2' });
+      http.expectOne(() => true).flush({ resultado: 'Error', mensaje: 'Producto inexistente.' });
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(2));
+      expect(alerts.shown[1]).toMatchObject({ header: 'Error', subHeader: 'Producto inexistente.' });
+      expect(info.cantidadItemsCarro).toBe(0);
+      expect(toasts.shown).toEqual([]);
+
+      service.consultarAgregarProductoCarro(undefined, 'P');
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(3));
+      alerts.press('Agregar', { cantidad: '2' });
+      http.expectOne(() => true).flush({ resultado: 'OK', mensaje: 'ok' });
+      await vi.waitFor(() => expect(toasts.shown).toEqual(['Producto agregado al carro.']));
+      expect(info.cantidadItemsCarro).toBe(2);
     });
 
     it('keeps the badge when the change fails, and works without a row', async () => {
@@ -179,6 +198,45 @@ describe('ProductServiceProvider', () => {
       expect(http.expectOne(api + path).request.body).toEqual({ uuid: 'Debug-UUID', email_destinatario: '' });
     },
   );
+
+  describe("replies of the rows' and lists' writes", () => {
+    const REFUSAL = { resultado: 'Error', mensaje: 'El e-mail ingresado no es válido.' };
+    type Answer = (req: TestRequest) => void;
+    const answers: [string, Answer, 'toast' | 'alert' | 'nothing'][] = [
+      [
+        'accepted',
+        (req) => req.flush({ resultado: 'OK', mensaje: 'La lista fue enviada a a@b.c.' }),
+        'toast',
+      ],
+      ['refused', (req) => req.flush(REFUSAL), 'alert'],
+      [
+        'refused with a 400',
+        (req) => req.flush(REFUSAL, { status: 400, statusText: 'Bad Request' }),
+        'alert',
+      ],
+      ['unreachable', (req) => req.error(new ProgressEvent('error')), 'nothing'],
+    ];
+    const writes: [string, (s: ProductServiceProvider) => void, string][] = [
+      ['marking a favourite', (s) => s.guardarProductoFavorito(undefined, 'P1'), 'Agregado a favoritos.'],
+      ['unmarking a favourite', (s) => s.borrarProductoFavorito(undefined, 'P1'), 'Quitado de favoritos.'],
+      ['mailing the favourites', (s) => s.enviarFavoritosMail('abc'), 'La lista fue enviada a a@b.c.'],
+      ['mailing the visited', (s) => s.enviarVisitadosMail('abc'), 'La lista fue enviada a a@b.c.'],
+    ];
+    const cases = writes.flatMap(([what, run, toast]) =>
+      answers.map(([how, answer, shown]) => [what, how, run, answer, shown, toast] as const),
+    );
+    it.each(cases)('%s, %s: shows what the reply says', async (_w, _h, run, answer, shown, toast) => {
+      const { service, http, alerts, toasts } = setup();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      run(service);
+      answer(http.expectOne(() => true));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(toasts.shown).toEqual(shown === 'toast' ? [toast] : []);
+      expect(alerts.shown).toEqual(
+        shown === 'alert' ? [expect.objectContaining({ header: 'Error', subHeader: REFUSAL.mensaje })] : [],
+      );
+    });
+  });
 
   it('shares a product with its picture and its encoded page link', () => {
     const { service, share } = setup();

@@ -6,6 +6,7 @@ import { AppConfigServiceProvider } from './app-config.service';
 import { AppInfoServiceProvider } from './app-info.service';
 import { EntradaSelector, Producto, RespuestaEnvelope, RespuestaPaginada } from './models';
 import { ApiClient, type Query } from './api-client.service';
+import { ToastNotices } from './toast-notices';
 
 export type { RespuestaPaginada } from './models';
 
@@ -19,6 +20,14 @@ export function parteEntera(cantidad: string): number {
   const n = Number.parseInt(cantidad, 10);
   return Number.isNaN(n) ? 0 : n;
 }
+
+/** The short notices of the list rows' options and of a mailed list. */
+export const AVISOS = {
+  favoritoAgregado: 'Agregado a favoritos.',
+  favoritoQuitado: 'Quitado de favoritos.',
+  agregadoAlCarro: 'Producto agregado al carro.',
+  listaEnviada: 'La lista fue enviada.',
+} as const;
 
 /** True when a typed quantity, read as a number, is greater than 0. */
 export function cantidadValida(cantidad: string): boolean {
@@ -36,6 +45,7 @@ export class ProductServiceProvider {
   private readonly appInfo = inject(AppInfoServiceProvider);
   private readonly alerts = inject(AlertController);
   private readonly shareSheet = inject(ShareSheet);
+  private readonly toasts = inject(ToastNotices);
 
   // --- queries ---
 
@@ -107,6 +117,10 @@ export class ProductServiceProvider {
     return this.api.post('app_carro_cambiar_item.php', { uuid: this.appInfo.userUUID, codigo, cantidad });
   }
 
+  vaciarCarro(): Observable<RespuestaEnvelope> {
+    return this.api.post('app_carro_vaciar.php', { uuid: this.appInfo.userUUID });
+  }
+
   carroFinalizarPedido(
     telefono: string,
     medio_pago: string,
@@ -131,12 +145,16 @@ export class ProductServiceProvider {
   }
 
   guardarProductoFavorito(slidingItem: SlidingRow | undefined, codigo: string): void {
-    this.api.fireAndForget('app_log_producto.php', { codigo, tipo: 'F', uuid: this.appInfo.userUUID });
+    this.escribir('app_log_producto.php', { codigo, tipo: 'F', uuid: this.appInfo.userUUID }, () =>
+      this.toasts.avisar(AVISOS.favoritoAgregado),
+    );
     void slidingItem?.close();
   }
 
   borrarProductoFavorito(slidingItem: SlidingRow | undefined, codigo: string): void {
-    this.api.fireAndForget('app_log_producto.php', { codigo, tipo: 'F-BORRAR', uuid: this.appInfo.userUUID });
+    this.escribir('app_log_producto.php', { codigo, tipo: 'F-BORRAR', uuid: this.appInfo.userUUID }, () =>
+      this.toasts.avisar(AVISOS.favoritoQuitado),
+    );
     void slidingItem?.close();
   }
 
@@ -153,16 +171,27 @@ export class ProductServiceProvider {
   }
 
   enviarFavoritosMail(email: string): void {
-    this.api.fireAndForget('app_enviar_favoritos.php', {
-      uuid: this.appInfo.userUUID,
-      email_destinatario: email,
-    });
+    this.enviarLista('app_enviar_favoritos.php', email);
   }
 
   enviarVisitadosMail(email: string): void {
-    this.api.fireAndForget('app_enviar_visitados.php', {
-      uuid: this.appInfo.userUUID,
-      email_destinatario: email,
+    this.enviarLista('app_enviar_visitados.php', email);
+  }
+
+  /** A refused address is shown like any refusal; a sent list is confirmed in passing. */
+  private enviarLista(path: string, email: string): void {
+    this.escribir(path, { uuid: this.appInfo.userUUID, email_destinatario: email }, (reply) =>
+      this.toasts.avisar(reply?.mensaje || AVISOS.listaEnviada),
+    );
+  }
+
+  /** A write whose refusal is shown in the "Error" alert, and whose failure is logged. */
+  private escribir(path: string, body: object, aceptada: (reply: RespuestaEnvelope | null) => void): void {
+    this.api.post<RespuestaEnvelope | null>(path, body).subscribe({
+      next: (reply) => {
+        if (!this.appInfo.mostrarSiRechazo(reply)) aceptada(reply);
+      },
+      error: (error: unknown) => console.error(`No se pudo completar ${path}`, error),
     });
   }
 
@@ -183,7 +212,11 @@ export class ProductServiceProvider {
               const cantidad = String(data.cantidad ?? '');
               if (!cantidadValida(cantidad)) return false;
               this.carroCambiarCantidadItem(codigo, cantidad).subscribe({
-                next: () => (this.appInfo.cantidadItemsCarro += parteEntera(cantidad)),
+                next: (reply) => {
+                  if (this.appInfo.mostrarSiRechazo(reply as RespuestaEnvelope | null)) return;
+                  this.appInfo.cantidadItemsCarro += parteEntera(cantidad);
+                  this.toasts.avisar(AVISOS.agregadoAlCarro);
+                },
                 error: (error: unknown) => console.error('No se pudo agregar al carro', error),
               });
               void slidingItem?.close();

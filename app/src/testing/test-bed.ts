@@ -5,11 +5,13 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../ionic/provide-ionic';
 import { AppInfoServiceProvider } from '../providers/app-info.service';
 import { alertProvider, FakeAlertController } from './alert-fake';
+import { FakeToastController, toastProvider } from './toast-fake';
 import { createPlatformFakes, FakeDevicePlatform, PlatformFakes, platformProviders } from './platform-fakes';
 
 export interface AppTestBed {
   fakes: PlatformFakes;
   alerts: FakeAlertController;
+  toasts: FakeToastController;
   http: HttpTestingController;
   info: AppInfoServiceProvider;
 }
@@ -30,6 +32,7 @@ export function configureAppTestBed(
   const fakes = createPlatformFakes(options.device);
   options.prepare?.(fakes);
   const alerts = new FakeAlertController();
+  const toasts = new FakeToastController();
   TestBed.configureTestingModule({
     imports: options.imports ?? [],
     providers: [
@@ -38,11 +41,13 @@ export function configureAppTestBed(
       provideIonic(),
       ...platformProviders(fakes),
       alertProvider(alerts),
+      toastProvider(toasts),
     ],
   });
   return {
     fakes,
     alerts,
+    toasts,
     http: TestBed.inject(HttpTestingController),
     info: TestBed.inject(AppInfoServiceProvider),
   };

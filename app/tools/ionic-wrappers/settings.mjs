@@ -40,6 +40,7 @@ export const HAND_WRITTEN = {
   AlertController: 'alert-controller',
   PopoverController: 'popover-controller',
   ModalController: 'modal-controller',
+  ToastController: 'toast-controller',
   provideIonic: 'provide-ionic',
 };
 export const REFUSED = {

@@ -40,7 +40,7 @@ function selectorEntries(names: readonly string[]): { codigo: string }[] {
 }
 
 function badRequest(reply: FastifyReply, error: string): FastifyReply {
-  return reply.code(400).send({ error });
+  return reply.code(400).send(refuse(error));
 }
 
 export function catalogRoutes(scope: FastifyInstance, ctx: AppContext): void {

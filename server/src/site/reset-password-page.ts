@@ -38,18 +38,24 @@ ${body}
 `;
 }
 
-/** The form that sets a new password; the token travels in the body so it stays out of addresses. */
+/**
+ * The form that sets a new password; the token travels in the body so it stays out of addresses.
+ * The browser's own checks are off (`novalidate`): their bubbles speak the browser's language, so the
+ * server's checks answer instead, in Spanish, above the form. The limits stay on the fields for
+ * password managers and the keyboard.
+ */
 export function resetFormPage({ token, minLength, maxLength, error }: ResetFormOptions): string {
   const alert = error ? `<p class="error" role="alert">${escapeHtml(error)}</p>\n` : '';
+  const invalid = error ? ' aria-invalid="true"' : '';
   return page(
     'Elegir una nueva contraseña',
-    `${alert}<form method="post" action="/restablecer-clave">
+    `${alert}<form method="post" action="/restablecer-clave" novalidate>
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label for="clave">Nueva contraseña</label>
-<input id="clave" name="clave" type="password" autocomplete="new-password" required minlength="${minLength}" maxlength="${maxLength}">
-<p class="ayuda">Al menos ${minLength} caracteres.</p>
+<input id="clave" name="clave" type="password" autocomplete="new-password" required minlength="${minLength}" maxlength="${maxLength}" aria-describedby="ayuda-clave"${invalid}>
+<p class="ayuda" id="ayuda-clave">Al menos ${minLength} caracteres.</p>
 <label for="repetirClave">Repita la nueva contraseña</label>
-<input id="repetirClave" name="repetirClave" type="password" autocomplete="new-password" required minlength="${minLength}" maxlength="${maxLength}">
+<input id="repetirClave" name="repetirClave" type="password" autocomplete="new-password" required minlength="${minLength}" maxlength="${maxLength}"${invalid}>
 <button type="submit">Guardar contraseña</button>
 </form>`,
   );

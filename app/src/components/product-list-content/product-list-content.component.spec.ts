@@ -1,7 +1,8 @@
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { Producto } from '../../providers/models';
 import { configureAppTestBed } from '../../testing/test-bed';
+import { MemoryKeyValueStore } from '../../testing/platform-fakes';
 import {
   ALTO_MINIMO_FILA,
   FILAS_POR_CUADRO,
@@ -69,5 +70,83 @@ describe('ProductListContentComponent', () => {
     expect(s.codigos()).toEqual(despues.slice(0, dibujadas).map((p) => p.codigo));
     s.todos();
     expect(s.codigos()).toEqual(despues.map((p) => p.codigo));
+  });
+});
+
+describe('the slide hint', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  async function lista3(prepare?: (store: MemoryKeyValueStore) => void) {
+    const bed = configureAppTestBed({
+      imports: [ProductListContentComponent],
+      prepare: (fakes) => prepare?.(fakes.store),
+    });
+    const fixture = TestBed.createComponent(ProductListContentComponent);
+    fixture.componentRef.setInput('productos', lista(0, 3));
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    const hint = () => root.querySelector('.sugerencia')?.textContent?.trim();
+    return { ...bed, fixture, root, hint };
+  }
+
+  it('shows on a device that never slid a row, and goes for good at the first slide', async () => {
+    const s = await lista3();
+    expect(s.hint()).toBe('Deslice un producto hacia la izquierda para ver sus opciones');
+    s.root.querySelector('[role="list"]')?.dispatchEvent(new CustomEvent('ionDrag', { bubbles: true }));
+    s.fixture.detectChanges();
+    expect(s.hint()).toBeUndefined();
+    await vi.waitFor(async () =>
+      expect(await s.fakes.store.get('varlenta.sugerenciaDeslizarVista')).toBe('S'),
+    );
+  });
+
+  it.each([
+    [
+      'a device that slid before',
+      (store: MemoryKeyValueStore) => void store.set('varlenta.sugerenciaDeslizarVista', 'S'),
+    ],
+    [
+      'a device whose store cannot be read',
+      (store: MemoryKeyValueStore) =>
+        vi.spyOn(store, 'get').mockRejectedValue(new Error('sin almacenamiento')),
+    ],
+  ])('stays hidden on %s', async (_, prepare) => {
+    const s = await lista3(prepare);
+    expect(s.hint()).toBeUndefined();
+  });
+});
+
+describe('the scroll-to-top button', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows only while the list is scrolled up, away from its top', async () => {
+    configureAppTestBed({ imports: [ProductListContentComponent] });
+    await TestBed.compileComponents();
+    const fixture = TestBed.createComponent(ProductListContentComponent);
+    fixture.componentRef.setInput('productos', lista(0, 30));
+    fixture.componentRef.setInput('scrollArriba', true);
+    fixture.detectChanges();
+    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
+    const root = fixture.nativeElement as HTMLElement;
+    const scroll = (scrollTop: number) => {
+      root
+        .querySelector('ion-content')
+        ?.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop } }));
+      fixture.detectChanges();
+    };
+    const shown = () => root.querySelector('[aria-label="Volver arriba"]') !== null;
+    expect(shown()).toBe(false);
+    scroll(1500);
+    scroll(2000);
+    expect(shown()).toBe(false);
+    scroll(1800);
+    expect(shown()).toBe(true);
+    scroll(1900);
+    expect(shown()).toBe(false);
+    scroll(1700);
+    scroll(300);
+    expect(shown()).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, linkedSignal, output, viewChild } from '@angular/core';
+import { Component, computed, inject, input, linkedSignal, output, signal, viewChild } from '@angular/core';
 import { IonButton } from '../../ionic/ion-button';
 import { IonContent } from '../../ionic/ion-content';
 import { IonFab } from '../../ionic/ion-fab';
@@ -19,6 +19,7 @@ import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { Producto } from '../../providers/models';
 import { SlidingRow } from '../../providers/product.service';
 import { growPerFrame } from '../grow-per-frame';
+import { SLIDE_HINT, SlideHint } from './slide-hint';
 import { ProductListItemComponent, TerceraOpcion } from '../product-list-item/product-list-item.component';
 
 /** Rows drawn at once: the top of the screen; the first rows also set up Ionic's row elements, so they are few. */
@@ -31,6 +32,11 @@ export const FILAS_POR_CUADRO = 2;
  * rows are drawn, which would read as the page jumping.
  */
 export const ALTO_MINIMO_FILA = 64;
+
+/** Scrolled less than this (CSS px), the top is close: no button to get there. */
+export const UMBRAL_VOLVER_ARRIBA = 400;
+/** How long the button stays after the last upward scroll. */
+export const VOLVER_ARRIBA_MS = 2500;
 
 export interface AccionLista {
   label: string;
@@ -78,6 +84,8 @@ export class ProductListContentComponent {
   readonly infinito = output<InfiniteScrollCustomEvent>();
 
   protected readonly appInfo = inject(AppInfoServiceProvider);
+  protected readonly sugerencia = inject(SlideHint);
+  protected readonly textoSugerencia = SLIDE_HINT;
   private readonly content = viewChild.required(IonContent);
 
   /**
@@ -100,10 +108,28 @@ export class ProductListContentComponent {
   constructor() {
     addIcons({ arrowDown, arrowUp, ellipsisVertical, trash, mail });
     growPerFrame(this.dibujadas, () => this.productos().length, FILAS_POR_CUADRO);
+    this.sugerencia.cargar();
   }
 
+  /** True while the list is being scrolled up, well below its top. */
+  protected readonly subiendo = signal(false);
+  private ultimaPosicion = 0;
+  private ocultar?: ReturnType<typeof setTimeout>;
+
   scrollToTop(): void {
+    this.subiendo.set(false);
     void this.content().scrollToTop(300);
+  }
+
+  protected alDesplazar(event: Event): void {
+    const y = (event as CustomEvent<{ scrollTop: number }>).detail.scrollTop;
+    const sube = y < this.ultimaPosicion && y > UMBRAL_VOLVER_ARRIBA;
+    this.ultimaPosicion = y;
+    if (sube === this.subiendo() && !sube) return;
+    this.subiendo.set(sube);
+    clearTimeout(this.ocultar);
+    // A pause in the scrolling hides it again.
+    if (sube) this.ocultar = setTimeout(() => this.subiendo.set(false), VOLVER_ARRIBA_MS);
   }
 
   protected onInfinite(event: Event): void {

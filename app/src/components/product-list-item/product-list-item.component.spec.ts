@@ -16,8 +16,13 @@ function row() {
   fixture.componentRef.setInput('producto', PRODUCTO);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
+  /** Each option's name as a screen reader reads it, and the short label drawn under its icon. */
   const labels = () =>
-    [...element.querySelectorAll('ion-item-option ion-icon')].map((icon) => icon.getAttribute('aria-label'));
+    [...element.querySelectorAll('ion-item-option')].map((option) => [
+      option.querySelector('.oculto')?.textContent?.trim() ??
+        option.querySelector('.opcion')?.textContent?.trim(),
+      option.querySelector('.opcion')?.textContent?.trim(),
+    ]);
   return { fixture, element, labels };
 }
 
@@ -30,6 +35,10 @@ describe('ProductListItemComponent', () => {
     expect(r.element.querySelector('ion-item-option')).toBeNull();
     r.element.querySelector('ion-item')?.dispatchEvent(event());
     r.fixture.detectChanges();
-    expect(r.labels()).toEqual(['Agregar al carro', 'Compartir', 'Agregar a favoritos']);
+    expect(r.labels()).toEqual([
+      ['Agregar al carro', 'Carro'],
+      ['Compartir', 'Compartir'],
+      ['Agregar a favoritos', 'Favorito'],
+    ]);
   });
 });

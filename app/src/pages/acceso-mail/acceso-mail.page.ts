@@ -1,3 +1,4 @@
+import { LIMITS } from '@varlenta/contract';
 import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '../../ionic/ion-button';
@@ -30,6 +31,8 @@ import { FormFieldDirective } from '../../components/form-field.directive';
   styleUrl: './acceso-mail.page.scss',
 })
 export class AccesoMailPage {
+  readonly limites = LIMITS;
+
   readonly formularioLogin = new FormGroup({
     email: new FormControl('', { nonNullable: true }),
     clave: new FormControl('', { nonNullable: true }),

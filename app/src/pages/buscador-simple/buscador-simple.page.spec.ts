@@ -136,6 +136,35 @@ describe('BuscadorSimplePage', () => {
     expect(param(pageRequests(http)[0], 'pagina')).toBe('2');
   });
 
+  const REFUSAL = { resultado: 'Error', mensaje: 'El texto admite hasta 200 caracteres.' };
+  it.each<[string, (req: TestRequest) => void, string[]]>([
+    [
+      'a refusal with a 400',
+      (req) => req.flush(REFUSAL, { status: 400, statusText: 'Bad Request' }),
+      ['No se pudo realizar la búsqueda.'],
+    ],
+    ['a refusal with a 200', (req) => req.flush(REFUSAL), ['No se pudo realizar la búsqueda.']],
+    [
+      'a server fault',
+      (req) => req.flush('x', { status: 500, statusText: 'Internal Server Error' }),
+      ['No se pudo realizar la búsqueda.'],
+    ],
+    // The connection's own notice speaks for a request that got no reply.
+    ['no connection', (req) => req.error(new ProgressEvent('error')), []],
+  ])('after %s the wait ends, the text stays and the notice is %j', async (_, answer, toasts) => {
+    const s = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const texto = 'x'.repeat(1000);
+    s.page.textoBuscar = texto;
+    await s.abrir();
+    answer(pageRequests(s.http)[0]);
+    await vi.waitFor(() => expect(s.toasts.shown).toEqual(toasts));
+    expect(s.page.leyendaRegistrosEncontrados).toBe('-');
+    expect(s.page.buscandoProductos).toBe(false);
+    expect(s.page.textoBuscar).toBe(texto);
+    expect(s.alerts.create).not.toHaveBeenCalled();
+  });
+
   it('waits a second before the infinite scroll asks for the next page', () => {
     vi.useFakeTimers();
     try {

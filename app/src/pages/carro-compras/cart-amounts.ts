@@ -21,3 +21,20 @@ export function aporteAlTotal(precio: unknown, cantidad: unknown): number {
   const p = comoNumero(precio);
   return n > 0 && Number.isFinite(p) ? n * p : 0;
 }
+
+/** What an order holds: its products (rows with a quantity above 0), their units and the total. */
+export interface ResumenCarro {
+  productos: number;
+  unidades: number;
+  total: number;
+}
+
+/** Summed as the cart screen sums its total, so both show the same amount. */
+export function resumirCarro(filas: readonly { precio?: unknown; cantidad_carro?: unknown }[]): ResumenCarro {
+  const conCantidad = filas.filter((f) => comoNumero(f.cantidad_carro) > 0);
+  return {
+    productos: conCantidad.length,
+    unidades: conCantidad.reduce((suma, f) => suma + comoNumero(f.cantidad_carro), 0),
+    total: filas.reduce((suma, f) => suma + aporteAlTotal(f.precio, f.cantidad_carro), 0),
+  };
+}

@@ -98,3 +98,51 @@ describe('CheckoutPage', () => {
     expect(s.alerts.create).not.toHaveBeenCalled();
   });
 });
+
+describe('CheckoutPage summary', () => {
+  function opened(precios: boolean) {
+    const bed = configureAppTestBed({ imports: [CheckoutPage] });
+    vi.spyOn(bed.info, 'appMuestraPrecios').mockReturnValue(precios);
+    const fixture = TestBed.createComponent(CheckoutPage);
+    fixture.detectChanges();
+    const cart = bed.http.expectOne((r) => r.url.includes('app_obtener_productos.php'));
+    const summary = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('.resumen p')].map((p) =>
+        p.textContent?.trim(),
+      );
+    return { ...bed, fixture, cart, summary };
+  }
+
+  const CART = [
+    { codigo: 'A', precio: '1000.50', cantidad_carro: '2' },
+    { codigo: 'B', precio: 250, cantidad_carro: 3 },
+    // A row taken to 0 is no longer part of the order.
+    { codigo: 'C', precio: '10', cantidad_carro: '0' },
+  ];
+  it.each<[string, object, boolean, string[]]>([
+    ['a cart with prices shown', CART, true, ['2 productos, 5 unidades', 'Total: $2751.00']],
+    ['a cart without prices', CART, false, ['2 productos, 5 unidades']],
+    [
+      'one unit',
+      [{ codigo: 'A', precio: '5', cantidad_carro: 1 }],
+      true,
+      ['1 producto, 1 unidad', 'Total: $5.00'],
+    ],
+  ])('sums %s above the button', (_, reply, precios, shown) => {
+    const s = opened(precios);
+    expect(s.summary()).toEqual([]);
+    s.cart.flush(reply);
+    s.fixture.detectChanges();
+    expect(s.summary()).toEqual(shown);
+    const html = (s.fixture.nativeElement as HTMLElement).innerHTML;
+    expect(html.indexOf('resumen')).toBeLessThan(html.indexOf('Finalizar Pedido'));
+  });
+
+  it('shows no summary when the cart cannot be read', () => {
+    const s = opened(true);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    s.cart.error(new ProgressEvent('error'));
+    s.fixture.detectChanges();
+    expect(s.summary()).toEqual([]);
+  });
+});

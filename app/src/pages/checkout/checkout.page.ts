@@ -1,4 +1,5 @@
-import { Component, inject } from '@angular/core';
+import { LIMITS } from '@varlenta/contract';
+import { Component, inject, OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '../../ionic/ion-button';
 import { IonContent } from '../../ionic/ion-content';
@@ -12,6 +13,7 @@ import { StandardHeaderComponent } from '../../components/standard-header/standa
 import { AppConfigServiceProvider } from '../../providers/app-config.service';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { ProductServiceProvider } from '../../providers/product.service';
+import { dosDecimales, resumirCarro, type ResumenCarro } from '../carro-compras/cart-amounts';
 
 /** Turns the device's cart on the server into an order. */
 import { ConnectivityService } from '../../offline/connectivity.service';
@@ -33,7 +35,9 @@ import { networkFailureOf, OFFLINE_REFUSAL } from '../../offline/requests';
   templateUrl: './checkout.page.html',
   styleUrl: './checkout.page.scss',
 })
-export class CheckoutPage {
+export class CheckoutPage implements OnInit {
+  readonly limites = LIMITS;
+
   protected readonly appInfo = inject(AppInfoServiceProvider);
   protected readonly config = inject(AppConfigServiceProvider);
   private readonly productService = inject(ProductServiceProvider);
@@ -41,12 +45,22 @@ export class CheckoutPage {
   private readonly connectivity = inject(ConnectivityService);
 
   estaEnviandoPedido = false;
+  /** What is being ordered, once the cart has been read; nothing shows if it cannot be. */
+  resumen?: ResumenCarro;
+  protected readonly dosDecimales = dosDecimales;
   readonly formularioPedido = new FormGroup({
     telefono: new FormControl(this.appInfo.userTelefono, { nonNullable: true }),
     medioPago: new FormControl('', { nonNullable: true }),
     tipoFactura: new FormControl('', { nonNullable: true }),
     observaciones: new FormControl('', { nonNullable: true }),
   });
+
+  ngOnInit(): void {
+    this.productService.getProductosCarro().subscribe({
+      next: (filas) => (this.resumen = resumirCarro(filas)),
+      error: (error: unknown) => console.error('No se pudo leer el carro', error),
+    });
+  }
 
   finalizarPedido(): void {
     const { telefono, medioPago, tipoFactura, observaciones } = this.formularioPedido.getRawValue();

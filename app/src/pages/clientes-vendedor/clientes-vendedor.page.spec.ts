@@ -1,3 +1,4 @@
+import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavigationService } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
@@ -147,6 +148,115 @@ describe('ClientesVendedorPage', () => {
     expect(s.nav.setRoot).toHaveBeenCalledExactlyOnceWith(destino);
     expect(s.info.selectorClientesInvocadoDesde).toBe(SELECTOR_CLIENTES_DESDE_MENU);
     expect(s.info.obtenerCodigoCliente()).toBe('XAB12');
+  });
+
+  describe('with products in the cart for another customer', () => {
+    const B = CLIENTES[1];
+    async function pickWithCart(cantidad: number, activo = 'C1') {
+      const s = setup();
+      await s.reply(CLIENTES);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      Object.assign(s.info, {
+        vendedorCodigoClienteActivo: activo,
+        vendedorNombreClienteActivo: 'Abel Ríos',
+        cantidadItemsCarro: cantidad,
+      });
+      const picked = s.page.seleccionarClienteActivo(B);
+      const active = () => [s.info.vendedorCodigoClienteActivo, s.info.vendedorNombreClienteActivo];
+      const emptying = () => s.http.match((r) => r.url.endsWith('app_carro_vaciar.php'));
+      return { ...s, picked, active, emptying };
+    }
+
+    type Picked = Awaited<ReturnType<typeof pickWithCart>>;
+    async function answerEmptying(s: Picked, answer: (req: TestRequest) => void) {
+      // A match takes the request out of the back end's queue, so it is kept once found.
+      let found: TestRequest[] = [];
+      await vi.waitFor(() => {
+        found = found.length > 0 ? found : s.emptying();
+        expect(found).toHaveLength(1);
+      });
+      answer(found[0]);
+    }
+
+    it.each([
+      ['an empty cart', 0, 'C1'],
+      ['the same customer picked again', 5, 'XAB12'],
+      ['no customer chosen yet', 5, ''],
+    ])('asks nothing with %s', async (_, cantidad, activo) => {
+      const s = await pickWithCart(cantidad, activo);
+      await s.picked;
+      expect(s.alerts.create).not.toHaveBeenCalled();
+      expect(s.active()).toEqual(['XAB12', 'Corralón Norte']);
+      expect(s.emptying()).toHaveLength(0);
+    });
+
+    it('asks what to do, naming the count and both customers', async () => {
+      const s = await pickWithCart(5);
+      await vi.waitFor(() => expect(s.alerts.shown).toHaveLength(1));
+      const shown = s.alerts.shown[0];
+      expect(shown.message).toBe('El carro tiene 5 productos para Abel Ríos. ¿Qué desea hacer?');
+      expect(shown.buttons?.map((b) => (typeof b === 'string' ? b : b.text))).toEqual([
+        'Vaciar carro',
+        'Conservar para Corralón Norte',
+        'Cancelar',
+      ]);
+      expect(s.active()).toEqual(['C1', 'Abel Ríos']);
+      s.alerts.press('Cancelar');
+      await s.picked;
+    });
+
+    it.each<[string, (s: Picked) => Promise<void> | void, string[], number, boolean]>([
+      ['"Cancelar"', (s) => void s.alerts.press('Cancelar'), ['C1', 'Abel Ríos'], 5, false],
+      ['a tap outside', (s) => s.alerts.tapOutside(), ['C1', 'Abel Ríos'], 5, false],
+      [
+        '"Conservar para…"',
+        (s) => void s.alerts.press('Conservar para Corralón Norte'),
+        ['XAB12', 'Corralón Norte'],
+        5,
+        true,
+      ],
+      [
+        '"Vaciar carro", accepted',
+        async (s) => {
+          s.alerts.press('Vaciar carro');
+          await answerEmptying(s, (req) => req.flush({ resultado: 'OK', mensaje: 'Carro vaciado.' }));
+        },
+        ['XAB12', 'Corralón Norte'],
+        0,
+        true,
+      ],
+      [
+        '"Vaciar carro", refused',
+        async (s) => {
+          s.alerts.press('Vaciar carro');
+          await answerEmptying(s, (req) => req.flush({ resultado: 'Error', mensaje: 'No.' }));
+        },
+        ['C1', 'Abel Ríos'],
+        5,
+        false,
+      ],
+      [
+        '"Vaciar carro", failed',
+        async (s) => {
+          s.alerts.press('Vaciar carro');
+          await answerEmptying(s, (req) => req.error(new ProgressEvent('error')));
+        },
+        ['C1', 'Abel Ríos'],
+        5,
+        false,
+      ],
+    ])(
+      'after %s the active customer, the badge and the screen are as chosen',
+      async (_, choose, active, badge, moved) => {
+        const s = await pickWithCart(5);
+        await vi.waitFor(() => expect(s.alerts.shown).toHaveLength(1));
+        await choose(s);
+        await s.picked;
+        expect(s.active()).toEqual(active);
+        expect(s.info.cantidadItemsCarro).toBe(badge);
+        expect(s.nav.setRoot).toHaveBeenCalledTimes(moved ? 1 : 0);
+      },
+    );
   });
 
   it.each([

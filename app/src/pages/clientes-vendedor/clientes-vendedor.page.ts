@@ -18,6 +18,9 @@ import {
 } from '../../providers/app-info.service';
 import { EntradaCliente } from '../../providers/models';
 import { crearFiltroClientes } from './filtro-clientes';
+import { askCartChoice } from './cart-switch';
+import { AlertController } from '../../ionic/alert-controller';
+import { ProductServiceProvider } from '../../providers/product.service';
 
 /** Where a choice leads, by where the selector was opened from. */
 const DESTINOS: Record<number, Screen> = {
@@ -70,6 +73,8 @@ export class ClientesVendedorPage implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly device = inject(DevicePlatform);
   private readonly systemUi = inject(SystemUi);
+  private readonly alerts = inject(AlertController);
+  private readonly productService = inject(ProductServiceProvider);
 
   constructor() {
     refreshWhenReconnected(() => this.ngOnInit());
@@ -122,7 +127,45 @@ export class ClientesVendedorPage implements OnInit {
     if (this.device.isPhoneApp()) void this.systemUi.hideKeyboard();
   }
 
-  seleccionarClienteActivo(cliente: EntradaCliente): void {
+  /**
+   * A cart filled for one customer must not turn silently into another's order: with products in it
+   * and another customer picked, the salesperson chooses to empty it, keep it for the new customer,
+   * or stay with the current one.
+   */
+  async seleccionarClienteActivo(cliente: EntradaCliente): Promise<void> {
+    const actual = this.appInfo.vendedorCodigoClienteActivo;
+    const cantidad = this.appInfo.cantidadItemsCarro;
+    if (actual !== '' && actual !== cliente.codigo && cantidad > 0) {
+      const eleccion = await askCartChoice(
+        this.alerts,
+        cantidad,
+        this.appInfo.vendedorNombreClienteActivo,
+        cliente.nombre,
+      );
+      if (eleccion === 'cancelar') return;
+      if (eleccion === 'vaciar' && !(await this.vaciarCarro())) return;
+    }
+    this.activar(cliente);
+  }
+
+  /** True once the server has emptied the cart; a refusal is shown and a failure logged. */
+  private vaciarCarro(): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.productService.vaciarCarro().subscribe({
+        next: (reply) => {
+          const rechazado = this.appInfo.mostrarSiRechazo(reply);
+          if (!rechazado) this.appInfo.cantidadItemsCarro = 0;
+          resolve(!rechazado);
+        },
+        error: (error: unknown) => {
+          console.error('No se pudo vaciar el carro', error);
+          resolve(false);
+        },
+      });
+    });
+  }
+
+  private activar(cliente: EntradaCliente): void {
     this.appInfo.vendedorCodigoClienteActivo = cliente.codigo;
     this.appInfo.vendedorNombreClienteActivo = cliente.nombre;
     void this.nav.setRoot(DESTINOS[this.appInfo.selectorClientesInvocadoDesde] ?? Screens.miPerfil);

@@ -1,3 +1,4 @@
+import { LIMITS } from '@varlenta/contract';
 import { TestBed } from '@angular/core/testing';
 import { NavigationService } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
@@ -95,14 +96,16 @@ describe('CrearCuentaPage', () => {
 
       const field = codeField(s) as HTMLElement;
       expect(field.getAttribute('placeholder')).toBe('Código Activación');
-      const label = field.querySelector('[slot="label"]') as HTMLElement;
+      // The two-line label stands above the field and names it.
+      const label = document.getElementById(field.getAttribute('aria-labelledby') ?? '') as HTMLElement;
       expect(label.querySelector('strong')?.textContent).toBe('Código Activación');
       expect(label.querySelector('strong + br')).not.toBeNull();
-      expect(label.textContent).toBe('Código Activaciónrecibido por email');
+      expect(label.textContent?.trim()).toBe('Código Activaciónrecibido por email');
+      expect((field as unknown as HTMLIonInputElement).maxlength).toBe(LIMITS.codigoActivacion);
       // Below the password, above the button.
-      const order = [...(s.fixture.nativeElement as HTMLElement).querySelectorAll('form > *')].map(
-        (el) => el.getAttribute('formcontrolname') ?? el.tagName.toLowerCase(),
-      );
+      const order = [
+        ...(s.fixture.nativeElement as HTMLElement).querySelectorAll('form ion-input, form > ion-button'),
+      ].map((el) => el.getAttribute('formcontrolname') ?? el.tagName.toLowerCase());
       expect(order).toEqual(['nombre', 'apellido', 'email', 'clave', 'codigo', 'ion-button']);
     });
 

@@ -11,6 +11,7 @@ import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { RespuestaEnvelope } from '../../providers/models';
 import { ingresarConFacebook } from '../login/facebook-sign-in';
 import { FormFieldDirective } from '../../components/form-field.directive';
+import { LIMITS } from '@varlenta/contract';
 
 /**
  * A new account, through Facebook or by e-mail. The e-mail path takes two requests: the first has the
@@ -28,9 +29,12 @@ import { FormFieldDirective } from '../../components/form-field.directive';
     IonButton,
   ],
   templateUrl: './crear-cuenta.page.html',
+  styleUrl: './crear-cuenta.page.scss',
 })
 export class CrearCuentaPage {
   mostrarCampoCodigoVerificacion = false;
+  readonly limites = LIMITS;
+
   readonly formularioRegistracion = new FormGroup({
     nombre: new FormControl('', { nonNullable: true }),
     apellido: new FormControl('', { nonNullable: true }),

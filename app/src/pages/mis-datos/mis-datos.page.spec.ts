@@ -1,3 +1,5 @@
+import { TestRequest } from '@angular/common/http/testing';
+import { LIMITS } from '@varlenta/contract';
 import { TestBed } from '@angular/core/testing';
 import { configureAppTestBed } from '../../testing/test-bed';
 import { MisDatosPage } from './mis-datos.page';
@@ -66,30 +68,40 @@ describe('MisDatosPage', () => {
     });
   });
 
-  it.each([
-    ['"Error"', { resultado: 'Error', mensaje: 'Solo puede modificar sus propios datos.' }, 'Error'],
-    ['any other value', { resultado: 'OK', mensaje: 'Sus datos fueron actualizados.' }, 'Confirmación'],
-    ['no resultado', {}, 'Confirmación'],
-    ['an empty body', null, 'Confirmación'],
-  ])('a reply with %s shows "%s"; the session holds the new name either way', (_, reply, header) => {
-    const s = setup();
-    s.page.formularioDatos.patchValue({ nombre: 'Anabel', telefono: '351 444' });
-    s.page.modificarDatos();
-    updates(s)[0].flush(reply);
-    expect(s.alerts.create).toHaveBeenCalledExactlyOnceWith(
-      expect.objectContaining({
-        header,
-        subHeader:
-          header === 'Error' ? 'Solo puede modificar sus propios datos.' : 'Su datos han sido modificados.',
-      }),
-    );
-    expect([s.info.userNombre, s.info.userApellido, s.info.userTelefono]).toEqual([
-      'Anabel',
-      'Paz',
-      '351 444',
-    ]);
-    expect(s.page.formularioDatos.getRawValue().nombre).toBe('Anabel');
-  });
+  const REFUSAL = { resultado: 'Error', mensaje: 'El nombre admite hasta 100 caracteres.' };
+  it.each<[string, (req: TestRequest) => void, string, string[]]>([
+    ['"Error"', (req) => req.flush(REFUSAL), 'Error', ['Ana', 'Paz', '351 555-0101']],
+    [
+      '"Error" with a 400',
+      (req) => req.flush(REFUSAL, { status: 400, statusText: 'Bad Request' }),
+      'Error',
+      ['Ana', 'Paz', '351 555-0101'],
+    ],
+    [
+      'any other value',
+      (req) => req.flush({ resultado: 'OK', mensaje: 'Sus datos fueron actualizados.' }),
+      'Confirmación',
+      ['Anabel', 'Paz', '351 444'],
+    ],
+    ['no resultado', (req) => req.flush({}), 'Confirmación', ['Anabel', 'Paz', '351 444']],
+    ['an empty body', (req) => req.flush(null), 'Confirmación', ['Anabel', 'Paz', '351 444']],
+  ])(
+    'a reply with %s shows "%s"; the session holds %j, the form what was typed',
+    (_, answer, header, session) => {
+      const s = setup();
+      s.page.formularioDatos.patchValue({ nombre: 'Anabel', telefono: '351 444' });
+      s.page.modificarDatos();
+      answer(updates(s)[0]);
+      expect(s.alerts.create).toHaveBeenCalledExactlyOnceWith(
+        expect.objectContaining({
+          header,
+          subHeader: header === 'Error' ? REFUSAL.mensaje : 'Su datos han sido modificados.',
+        }),
+      );
+      expect([s.info.userNombre, s.info.userApellido, s.info.userTelefono]).toEqual(session);
+      expect(s.page.formularioDatos.getRawValue().nombre).toBe('Anabel');
+    },
+  );
 
   it('only logs a request that does not get through', () => {
     const s = setup();
@@ -98,6 +110,7 @@ describe('MisDatosPage', () => {
     updates(s)[0].error(new ProgressEvent('error'));
     expect(error).toHaveBeenCalledOnce();
     expect(s.alerts.create).not.toHaveBeenCalled();
+    expect(s.info.userNombre).toBe('Ana');
   });
 
   it('shows the three fields filled in and submits on the keyboard go key', async () => {
@@ -109,11 +122,12 @@ describe('MisDatosPage', () => {
       f.getAttribute('label'),
       f.getAttribute('placeholder'),
       f.value,
+      f.maxlength,
     ]);
     expect(fields).toEqual([
-      ['Nombre', 'Nombre', 'Ana'],
-      ['Apellido', 'Apellido', 'Paz'],
-      ['Teléfono', 'Teléfono', '351 555-0101'],
+      ['Nombre', 'Nombre', 'Ana', LIMITS.nombre],
+      ['Apellido', 'Apellido', 'Paz', LIMITS.nombre],
+      ['Teléfono', 'Teléfono', '351 555-0101', LIMITS.telefono],
     ]);
     expect(root.querySelector('form ion-button')?.textContent?.trim()).toBe('Actualizar Datos');
     root.querySelector('form')?.dispatchEvent(new Event('submit'));

@@ -9,6 +9,7 @@ import { StandardHeaderComponent } from '../../components/standard-header/standa
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { RespuestaEnvelope } from '../../providers/models';
 import { FormFieldDirective } from '../../components/form-field.directive';
+import { LIMITS } from '@varlenta/contract';
 
 /** A registered user's name, surname and telephone, filled from the session when the screen opens. */
 import { ConnectivityService } from '../../offline/connectivity.service';
@@ -30,6 +31,8 @@ export class MisDatosPage {
   protected readonly appInfo = inject(AppInfoServiceProvider);
   private readonly nav = inject(NavigationService);
   private readonly connectivity = inject(ConnectivityService);
+
+  readonly limites = LIMITS;
 
   readonly formularioDatos = new FormGroup({
     nombre: new FormControl(this.appInfo.userNombre, { nonNullable: true }),

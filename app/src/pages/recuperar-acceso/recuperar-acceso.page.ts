@@ -1,3 +1,4 @@
+import { LIMITS } from '@varlenta/contract';
 import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '../../ionic/ion-button';
@@ -24,13 +25,22 @@ import { FormFieldDirective } from '../../components/form-field.directive';
     <app-standard-header titulo="Recuperar Clave" [menu]="false" [carro]="false" />
     <ion-content class="ion-padding">
       <form [formGroup]="formularioRecuperar" (ngSubmit)="recuperarClave()">
-        <ion-input appFormField label="Email" type="email" autocomplete="email" formControlName="email" />
+        <ion-input
+          appFormField
+          label="Email"
+          type="email"
+          autocomplete="email"
+          formControlName="email"
+          [maxlength]="limites.email"
+        />
         <ion-button expand="block" type="submit">Recuperar Clave</ion-button>
       </form>
     </ion-content>
   `,
 })
 export class RecuperarAccesoPage {
+  readonly limites = LIMITS;
+
   readonly formularioRecuperar = new FormGroup({
     email: new FormControl('', { nonNullable: true }),
   });

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Directive, inject, viewChild } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
 import { Observable } from 'rxjs';
@@ -10,9 +11,22 @@ import { Producto } from '../../providers/models';
 import { ProductServiceProvider, RespuestaPaginada } from '../../providers/product.service';
 import { asCount } from '../../providers/registration-reply';
 import { refreshWhenReconnected } from '../../offline/screen-refresh';
+import { ToastNotices } from '../../providers/toast-notices';
 
 /** What the results legend says while a search's first page is on its way. */
 export const LEYENDA_BUSCANDO = 'Buscando resultados...';
+
+/** The legend before any search, and again after a first page that did not come. */
+export const LEYENDA_SIN_BUSQUEDA = '-';
+
+/** The notice of a search refused by the server or failed there. */
+export const BUSQUEDA_FALLIDA = 'No se pudo realizar la búsqueda.';
+
+/** No reply at all (no connection, or the request's time limit ran out). */
+function esFallaDeRed(error: unknown): boolean {
+  if (error instanceof HttpErrorResponse) return error.status === 0;
+  return error instanceof Error && error.name === 'TimeoutError';
+}
 
 /** Pause before the infinite scroll asks for the next page. */
 export const INFINITE_SCROLL_DELAY_MS = 1000;
@@ -25,7 +39,7 @@ export const INFINITE_SCROLL_DELAY_MS = 1000;
 @Directive()
 export abstract class ProductSearchScreen {
   cantidadTotalRegistros = 0;
-  leyendaRegistrosEncontrados = '-';
+  leyendaRegistrosEncontrados = LEYENDA_SIN_BUSQUEDA;
   pagina = 1;
   productos: Producto[] = [];
   buscandoProductos = false;
@@ -34,6 +48,7 @@ export abstract class ProductSearchScreen {
   protected readonly productService = inject(ProductServiceProvider);
   protected readonly config = inject(AppConfigServiceProvider);
   protected readonly nav = inject(NavigationService);
+  protected readonly toasts = inject(ToastNotices);
   private readonly lista = viewChild(ProductListContentComponent);
   private infiniteScroll?: InfiniteScrollCustomEvent;
   private generacion = 0;
@@ -105,10 +120,13 @@ export abstract class ProductSearchScreen {
       error: (error: unknown) => {
         console.error('Error al buscar productos', error);
         if (generacion !== this.generacion) return;
-        // Idle again, so that the user can ask for the page once more.
+        // Idle again, so that the user can ask for the page once more; the text stays in the bar.
         this.buscandoProductos = false;
         if (this.leyendaRegistrosEncontrados === LEYENDA_BUSCANDO) this.leyendaRegistrosEncontrados = '-';
         this.completarScroll();
+        if (this.pagina === 1) this.leyendaRegistrosEncontrados = LEYENDA_SIN_BUSQUEDA;
+        // Without a connection the app's own connection notice speaks instead.
+        if (!esFallaDeRed(error)) this.toasts.avisar(BUSQUEDA_FALLIDA);
       },
     });
   }

@@ -9,6 +9,8 @@ import { Screens } from '../../app/screens';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { FormFieldDirective } from '../../components/form-field.directive';
+import { RespuestaEnvelope } from '../../providers/models';
+import { LIMITS } from '@varlenta/contract';
 
 /** A current-account customer asks for app access; the retailer answers by mail. */
 @Component({
@@ -27,6 +29,7 @@ import { FormFieldDirective } from '../../components/form-field.directive';
   styleUrl: './solicitar-acceso.page.scss',
 })
 export class SolicitarAccesoPage {
+  readonly limites = LIMITS;
   readonly formularioConsulta = new FormGroup({
     nombre: new FormControl('', { nonNullable: true }),
     email: new FormControl('', { nonNullable: true }),
@@ -48,10 +51,15 @@ export class SolicitarAccesoPage {
       this.appInfo.mostrarMensaje('Error', `El campo ${faltante[0]} debe ser completado.`);
       return;
     }
-    // The service only logs the reply: the user is thanked at once, whatever the server says.
-    this.appInfo.solicitarAccesoApp(nombre, email, telefono);
-    this.appInfo.mostrarMensaje('Confirmación', 'Sus datos han sido enviados.');
-    this.formularioConsulta.setValue({ nombre: '', email: '', telefono: '' });
-    void this.nav.push(Screens.accesoMail);
+    // Only an accepted request is confirmed; a refusal or a failure keeps what was typed.
+    this.appInfo.solicitarAccesoApp(nombre, email, telefono).subscribe({
+      next: (reply: RespuestaEnvelope | null) => {
+        if (this.appInfo.mostrarSiRechazo(reply)) return;
+        this.appInfo.mostrarMensaje('Confirmación', 'Sus datos han sido enviados.');
+        this.formularioConsulta.setValue({ nombre: '', email: '', telefono: '' });
+        void this.nav.push(Screens.accesoMail);
+      },
+      error: (error: unknown) => console.error('No se pudo enviar la solicitud de acceso', error),
+    });
   }
 }

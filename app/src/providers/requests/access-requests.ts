@@ -23,8 +23,13 @@ export class AccessRequests {
     });
   }
 
-  solicitarAcceso(uuid: string, nombre: string, email: string, telefono: string): void {
-    this.api.fireAndForget('app_solicitar_acceso.php', { nombre, email, telefono, uuid });
+  solicitarAcceso(
+    uuid: string,
+    nombre: string,
+    email: string,
+    telefono: string,
+  ): Observable<RespuestaEnvelope> {
+    return this.api.post('app_solicitar_acceso.php', { nombre, email, telefono, uuid });
   }
 
   registrarUsuario(
