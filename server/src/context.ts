@@ -12,6 +12,9 @@ import { CartStore } from './store/cart.js';
 import { CatalogSearch } from './store/catalog-search.js';
 import { CustomerAccountStore } from './store/customer-account.js';
 import { CustomersAdminStore } from './store/customers-admin.js';
+import { ProductsAdminStore } from './store/products-admin.js';
+import { DashboardStore } from './store/dashboard.js';
+import { AuditSearch } from './store/audit-search.js';
 import { CustomersStore } from './store/customers.js';
 import { DevicesStore } from './store/devices.js';
 import { ErrorLogStore } from './store/error-log.js';
@@ -70,6 +73,9 @@ export interface AppContext {
   threadMarks: ThreadMarksStore;
   accessDecisions: AccessDecisionsStore;
   customersAdmin: CustomersAdminStore;
+  productsAdmin: ProductsAdminStore;
+  dashboard: DashboardStore;
+  auditSearch: AuditSearch;
 }
 
 export function createContext(
@@ -112,6 +118,9 @@ export function createContext(
     threadMarks: new ThreadMarksStore(db, clock),
     accessDecisions: new AccessDecisionsStore(db, clock),
     customersAdmin: new CustomersAdminStore(db),
+    productsAdmin: new ProductsAdminStore(db),
+    dashboard: new DashboardStore(db),
+    auditSearch: new AuditSearch(db),
   };
 }
 

@@ -1,12 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AuditQuery } from '@varlenta/contract';
 import type { FastifyInstance } from 'fastify';
-import { AuditSearch } from '../store/audit-search.js';
 import type { AdminContext } from './context.js';
 import { ADMIN_ONLY, pageOf } from './http.js';
 
 export function auditRoutes(scope: FastifyInstance, ctx: AdminContext): void {
-  const search = new AuditSearch(ctx.app.db);
+  const search = ctx.app.auditSearch;
   scope
     .withTypeProvider<TypeBoxTypeProvider>()
     .get(

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { DeliveryQueue, type QueuedRow } from '../delivery/queue.js';
-import { DashboardStore, type Period } from '../store/dashboard.js';
+import type { Period } from '../store/dashboard.js';
 import type { AdminContext } from './context.js';
 import { dayStartUtc } from './dates.js';
 import { EVERY_ROLE } from './http.js';
@@ -51,7 +51,7 @@ export function dashboardPeriods(now: Date, timeZone: string) {
 
 /** The back office's first page: the day's and the month's orders, what waits for staff. */
 export function dashboardRoutes(api: FastifyInstance, ctx: AdminContext): void {
-  const store = new DashboardStore(ctx.app.db);
+  const store = ctx.app.dashboard;
   const queues = {
     correo: new DeliveryQueue<QueuedRow>(ctx.app.db, 'outbox', ctx.clock),
     push: new DeliveryQueue<QueuedRow>(ctx.app.db, 'push_outbox', ctx.clock),

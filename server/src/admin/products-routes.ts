@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { PRODUCT_LIMITS } from '../imports/productos.js';
 import {
   PRODUCT_SORTS,
-  ProductsAdminStore,
   type ProductChange,
   type ProductDetail,
   type ProductSort,
@@ -39,7 +38,7 @@ function changedFields(before: ProductChange, after: ProductChange) {
 
 /** The catalogue for staff: everyone browses it, admins edit what the app shows. */
 export function productRoutes(api: FastifyInstance, ctx: AdminContext): void {
-  const store = new ProductsAdminStore(ctx.app.db);
+  const store = ctx.app.productsAdmin;
 
   api.get<{ Querystring: { buscar?: string; pagina?: string; porPagina?: string; orden?: string } }>(
     '/api/productos',
