@@ -1,7 +1,8 @@
 // Runs the benchmarks (the server must be built; `npm run bench` does that first):
 //   node bench/run.mjs                 all of them in sequence, then a summary of every target
 //   node bench/run.mjs <name>          one: startup | size | lighthouse | throughput | search-scaling |
-//                                      durability | abuse | client-filter | account | import
+//                                      durability | abuse | client-filter | account | import |
+//                                      quick-order
 // Switches passed through: --quick (shorter runs), --no-build (reuse the builds in bench/dist and
 // bench/baseline/dist). Each benchmark prints its table and writes bench/results/<name>.json.
 // The exit code is 0 when every benchmark ran, whether or not its targets were met.
@@ -22,6 +23,7 @@ const SUITE = [
   'client-filter',
   'account',
   'import',
+  'quick-order',
 ];
 const NEEDS_BUILDS = new Set(['size', 'startup', 'lighthouse', 'client-filter']);
 const TIME_LIMIT_MS = 8 * 60_000;

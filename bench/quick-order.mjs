@@ -1,0 +1,116 @@
+// Quick order on the real server (server/dist/main.js, its own process) over a catalogue of
+// 100,000 products (20,000 with --quick), one request at a time over HTTP:
+//   review   app_productos_por_codigos.php with 200 codes, half of them barcodes
+//   add      app_carro_agregar_lista.php with 200 lines, each run into a fresh device's cart
+//   baseline app_carro_cambiar_item.php adding one product, the single add the batch replaces
+// 30 warm-up then 300 timed (100 with --quick) per request, p95 each.
+//   node bench/run.mjs quick-order [--quick]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase } from '../server/dist/db/index.js';
+import { figure, options, quantile, report, startServer } from './lib/common.mjs';
+import { seedCatalog } from './lib/catalog.mjs';
+
+const PRODUCTS = options.quick ? 20_000 : 100_000;
+const LINES = 200;
+const WARMUP = 30;
+const RUNS = options.quick ? 100 : 300;
+const TARGETS = { p95Ms: 50 };
+
+/** A valid EAN-13 for a number: twelve digits and their check digit. */
+function ean13(n) {
+  const digits = `779${String(n).padStart(9, '0')}`;
+  let sum = 0;
+  for (let i = 0; i < 12; i++) sum += Number(digits[i]) * (i % 2 === 0 ? 1 : 3);
+  return digits + ((10 - (sum % 10)) % 10);
+}
+
+async function timed(url, body) {
+  const start = process.hrtime.bigint();
+  const reply = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await reply.text();
+  if (!reply.ok) throw new Error(`${url}: ${reply.status} ${text.slice(0, 200)}`);
+  return { ms: Number(process.hrtime.bigint() - start) / 1e6, body: JSON.parse(text) };
+}
+
+async function latency(url, bodyFor) {
+  for (let i = 0; i < WARMUP; i++) await timed(url, bodyFor(i));
+  const samples = [];
+  for (let i = 0; i < RUNS; i++) samples.push((await timed(url, bodyFor(WARMUP + i))).ms);
+  return { p50: quantile(samples, 0.5), p95: quantile(samples, 0.95) };
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'varlenta-bench-quick-order-'));
+let server;
+try {
+  const dbPath = join(dir, 'pedido.db');
+  const { db } = openDatabase(dbPath);
+  const products = seedCatalog(db, PRODUCTS);
+  // Codes spread over the whole catalogue; every other one is asked for by its barcode.
+  const picked = Array.from({ length: LINES }, (_, i) => products[Math.floor((i * PRODUCTS) / LINES)].codigo);
+  const setEan = db.prepare(
+    'INSERT INTO product_eans (ean, product_id) SELECT ?, id FROM products WHERE codigo = ?',
+  );
+  db.transaction(() => picked.forEach((codigo, i) => i % 2 === 1 && setEan.run(ean13(i), codigo)))();
+  db.close();
+  const asked = picked.map((codigo, i) => (i % 2 === 1 ? ean13(i) : codigo));
+
+  server = await startServer({ dbPath });
+  const at = (path) => `${server.url}/app_endpoints/${path}`;
+  const check = await timed(at('app_productos_por_codigos.php'), {
+    uuid: 'BENCH-QO',
+    codigo_cliente: '',
+    codigos: asked,
+  });
+  if (check.body.productos.length !== LINES)
+    throw new Error(`lookup found ${check.body.productos.length} of ${LINES}`);
+
+  const review = await latency(at('app_productos_por_codigos.php'), () => ({
+    uuid: 'BENCH-QO',
+    codigo_cliente: '',
+    codigos: asked,
+  }));
+  const lineas = asked.map((codigo, i) => ({ codigo, cantidad: (i % 5) + 1 }));
+  const add = await latency(at('app_carro_agregar_lista.php'), (i) => ({
+    uuid: `BENCH-QO-ADD-${i}`,
+    lineas,
+  }));
+  const single = await latency(at('app_carro_cambiar_item.php'), (i) => ({
+    uuid: `BENCH-QO-ONE-${i}`,
+    codigo: picked[0],
+    cantidad: 1,
+  }));
+
+  report(
+    'quick-order',
+    `Quick order of ${LINES} lines over ${PRODUCTS.toLocaleString('en')} products, one request at a time`,
+    [
+      figure('review (200 codes) p95', review.p95, {
+        unit: ' ms',
+        atMost: TARGETS.p95Ms,
+        note: `median ${review.p50.toFixed(2)} ms`,
+      }),
+      figure('add (200 lines) p95', add.p95, {
+        unit: ' ms',
+        atMost: TARGETS.p95Ms,
+        note: `median ${add.p50.toFixed(2)} ms`,
+      }),
+      figure('single add p95 (baseline)', single.p95, {
+        unit: ' ms',
+        note: `median ${single.p50.toFixed(2)} ms`,
+      }),
+      figure('add of 200 lines / single add', add.p95 / single.p95, {
+        note: 'what one batch costs in single adds; 200 single adds are the alternative',
+      }),
+    ],
+    { review, add, single, products: PRODUCTS, lines: LINES },
+  );
+} finally {
+  await server?.stop();
+  rmSync(dir, { recursive: true, force: true });
+}
