@@ -6,7 +6,7 @@
 // 30 warm-up then 300 timed (100 with --quick) per request, p95 each.
 //   node bench/run.mjs quick-order [--quick]
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/dist/db/index.js';
 import { figure, options, quantile, report, startServer } from './lib/common.mjs';
@@ -38,12 +38,15 @@ async function timed(url, body) {
   return { ms: Number(process.hrtime.bigint() - start) / 1e6, body: JSON.parse(text) };
 }
 
+/** p50 and p95 of the request, with the machine's one-minute load average while it ran. */
 async function latency(url, bodyFor) {
   for (let i = 0; i < WARMUP; i++) await timed(url, bodyFor(i));
   const samples = [];
   for (let i = 0; i < RUNS; i++) samples.push((await timed(url, bodyFor(WARMUP + i))).ms);
-  return { p50: quantile(samples, 0.5), p95: quantile(samples, 0.95) };
+  return { p50: quantile(samples, 0.5), p95: quantile(samples, 0.95), load: loadavg()[0] };
 }
+
+const noteOf = (m) => `median ${m.p50.toFixed(2)} ms; machine load ${m.load.toFixed(1)}`;
 
 const dir = mkdtempSync(join(tmpdir(), 'varlenta-bench-quick-order-'));
 let server;
@@ -93,16 +96,16 @@ try {
       figure('review (200 codes) p95', review.p95, {
         unit: ' ms',
         atMost: TARGETS.p95Ms,
-        note: `median ${review.p50.toFixed(2)} ms`,
+        note: noteOf(review),
       }),
       figure('add (200 lines) p95', add.p95, {
         unit: ' ms',
         atMost: TARGETS.p95Ms,
-        note: `median ${add.p50.toFixed(2)} ms`,
+        note: noteOf(add),
       }),
       figure('single add p95 (baseline)', single.p95, {
         unit: ' ms',
-        note: `median ${single.p50.toFixed(2)} ms`,
+        note: noteOf(single),
       }),
       figure('add of 200 lines / single add', add.p95 / single.p95, {
         note: 'what one batch costs in single adds; 200 single adds are the alternative',
