@@ -86,7 +86,24 @@ interface DetectedBarcode {
 interface BarcodeDetectorLike {
   detect(source: HTMLVideoElement): Promise<DetectedBarcode[]>;
 }
-type BarcodeDetectorClass = new (options: { formats: string[] }) => BarcodeDetectorLike;
+interface BarcodeDetectorClass {
+  new (options: { formats: string[] }): BarcodeDetectorLike;
+  getSupportedFormats?(): Promise<string[]>;
+}
+
+/** The browser's own detector when it reads retail barcodes; some have one for QR codes only. */
+async function retailDetector(): Promise<BarcodeDetectorLike | null> {
+  const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
+  if (!Detector) return null;
+  try {
+    const supported = (await Detector.getSupportedFormats?.()) ?? [];
+    return supported.includes('ean_13')
+      ? new Detector({ formats: FORMATS.filter((f) => supported.includes(f)) })
+      : null;
+  } catch {
+    return null;
+  }
+}
 
 /** The camera through getUserMedia; the browser's own detector where it has one, else ZXing. */
 @Injectable()
@@ -107,11 +124,10 @@ export class WebBarcodeScanner extends BarcodeScanner {
     }
     const report = onceEach(onCode);
     const stopTracks = () => stream.getTracks().forEach((track) => track.stop());
-    const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
-    if (Detector) {
+    const detector = await retailDetector();
+    if (detector) {
       view.srcObject = stream;
       await view.play().catch(() => undefined);
-      const detector = new Detector({ formats: FORMATS });
       let running = true;
       const look = async () => {
         if (!running) return;
