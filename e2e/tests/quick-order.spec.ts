@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, expect, Page, test } from '@playwright/test';
 import { toBuffer } from 'bwip-js/node';
 import sharp from 'sharp';
+import { expectAccessible } from '../support/a11y';
 import { acceptAlert, bindDevice, openApp, openFromMenu, openMenu, topPage } from '../support/app';
 import { requireChromium } from '../support/find-chromium.mjs';
 import { useFreshServer } from '../support/server';
@@ -96,6 +97,7 @@ test('ten pasted lines, two of them bad: the review tells why, eight go into the
   await expect(review.locator('.disponibilidad').first()).toHaveText('Sin stock');
   await expect(review.locator('.disponibilidad').nth(1)).toHaveText('Pocas unidades');
   await page.screenshot({ path: '../docs/quick-order-review.png' });
+  await expectAccessible(page, 'quick order review');
 
   await screen.getByRole('button', { name: 'Agregar al carro' }).click();
   await acceptAlert(page, 'Se agregaron 8 productos al carro.');

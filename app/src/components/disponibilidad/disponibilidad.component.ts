@@ -19,13 +19,14 @@ import { Component, input } from '@angular/core';
     .disponibilidad {
       margin: 2px 0 0;
       font-size: 0.85em;
-      color: var(--ion-color-success-shade, #2dd36f);
+      // Dark enough to read on white at this size (4.5:1 or more).
+      color: #1e6b33;
     }
     .pocas {
-      color: var(--ion-color-warning-shade, #e0ac08);
+      color: #7a4f00;
     }
     .sin-stock {
-      color: var(--ion-color-danger, #eb445a);
+      color: var(--ion-color-danger);
       font-weight: 600;
     }
   `,

@@ -7,7 +7,8 @@ import { QuickOrderRequests } from '../../../providers/requests/quick-order-requ
 /** "Repetir pedido": every line of a past order into the cart again, at today's prices. */
 @Component({
   selector: 'app-repetir-pedido',
-  host: { style: 'display: block; padding: 0 16px 4px' },
+  // Inside the orders' list, so a list item of its own.
+  host: { role: 'listitem', style: 'display: block; padding: 0 16px 4px' },
   imports: [IonButton],
   template: `
     @if (requests.disponible() && pedido().productos.length > 0) {
