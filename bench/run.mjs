@@ -25,7 +25,7 @@ const SUITE = [
   'import',
   'quick-order',
 ];
-const NEEDS_BUILDS = new Set(['size', 'startup', 'lighthouse', 'client-filter']);
+const NEEDS_BUILDS = new Set(['size', 'startup', 'lighthouse', 'client-filter', 'quick-order']);
 const TIME_LIMIT_MS = 8 * 60_000;
 
 const available = readdirSync(BENCH_DIR)

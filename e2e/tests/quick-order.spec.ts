@@ -91,9 +91,9 @@ test('ten pasted lines, two of them bad: the review tells why, eight go into the
   await screen.getByRole('button', { name: 'Revisar' }).click();
 
   const review = screen.locator('.revision');
-  await expect(review.locator('ion-item')).toHaveCount(10);
+  await expect(review.locator('li')).toHaveCount(10);
   await expect(review.locator('.motivo')).toHaveText(['Código desconocido', 'Cantidad inválida']);
-  await expect(review.locator('ion-item:not(.rechazada) h2')).toHaveText(codes.slice(0, 8));
+  await expect(review.locator('li:not(.rechazada) h2')).toHaveText(codes.slice(0, 8));
   await expect(review.locator('.disponibilidad').first()).toHaveText('Sin stock');
   await expect(review.locator('.disponibilidad').nth(1)).toHaveText('Pocas unidades');
   await page.screenshot({ path: '../docs/quick-order-review.png' });
@@ -192,7 +192,7 @@ test('a barcode in front of the camera adds its product', async () => {
     await screen.getByRole('button', { name: 'Listo' }).click();
     await expect(screen.locator('ion-textarea textarea')).toHaveValue(new RegExp(`^${EAN} \\d+$`));
     await screen.getByRole('button', { name: 'Revisar' }).click();
-    await expect(screen.locator('.revision ion-item:not(.rechazada) h2')).toHaveText([codigo ?? '']);
+    await expect(screen.locator('.revision li:not(.rechazada) h2')).toHaveText([codigo ?? '']);
     await screen.getByRole('button', { name: 'Agregar al carro' }).click();
     await acceptAlert(page, 'Se agregó 1 producto al carro.');
   } finally {

@@ -64,7 +64,7 @@ describe('PedidoRapidoPage', () => {
       'Producto discontinuado',
       'Cantidad inválida',
     ]);
-    const rows = s.texts('.revision ion-item:not(.rechazada) ion-label');
+    const rows = s.texts('.revision li:not(.rechazada) .etiqueta');
     expect(rows[0]).toBe('CEM1 Producto CEM1 Cantidad: 2 Precio: $100.50 · Subtotal: $201.00 Sin stock');
     // The barcode's line adds to its product's line.
     expect(rows[1]).toContain('Cantidad: 4');

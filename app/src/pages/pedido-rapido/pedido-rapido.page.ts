@@ -12,9 +12,6 @@ import { parseOrderLines, QUICK_ORDER_MAX_LINES } from '@varlenta/contract';
 import { IonButton } from '../../ionic/ion-button';
 import { IonContent } from '../../ionic/ion-content';
 import { IonIcon } from '../../ionic/ion-icon';
-import { IonItem } from '../../ionic/ion-item';
-import { IonLabel } from '../../ionic/ion-label';
-import { IonList } from '../../ionic/ion-list';
 import { IonTextarea } from '../../ionic/ion-textarea';
 import { addIcons } from 'ionicons';
 import { barcode } from '../../ionic/icons/barcode';
@@ -38,9 +35,6 @@ import { revisar, subtotal, sumarEscaneo, type LineaRevisada } from './quick-ord
     IonTextarea,
     IonButton,
     IonIcon,
-    IonList,
-    IonItem,
-    IonLabel,
   ],
   templateUrl: './pedido-rapido.page.html',
   styleUrl: './pedido-rapido.page.scss',
