@@ -2,7 +2,7 @@
 //   node bench/run.mjs                 all of them in sequence, then a summary of every target
 //   node bench/run.mjs <name>          one: startup | size | lighthouse | throughput | search-scaling |
 //                                      durability | abuse | client-filter | account | import |
-//                                      first-results | soak | admin
+//                                      first-results | soak | admin | quick-order
 //   node bench/run.mjs <name> <name>…  those, in the order given, then the summary
 // Switches passed through: --quick (shorter runs), --no-build (reuse the builds in bench/dist and
 // bench/baseline/dist). Each benchmark prints its table and writes bench/results/<name>.json.
@@ -27,8 +27,16 @@ const SUITE = [
   'first-results',
   'soak',
   'admin',
+  'quick-order',
 ];
-const NEEDS_BUILDS = new Set(['size', 'startup', 'lighthouse', 'client-filter', 'first-results']);
+const NEEDS_BUILDS = new Set([
+  'size',
+  'startup',
+  'lighthouse',
+  'client-filter',
+  'first-results',
+  'quick-order',
+]);
 const TIME_LIMIT_MS = 8 * 60_000;
 // The soak runs 10 minutes by itself in a full run.
 const TIME_LIMITS_MS = { soak: 14 * 60_000 };

@@ -3,6 +3,8 @@ export * from './fields.js';
 export * from './app/session.js';
 export * from './app/catalog.js';
 export * from './app/cart.js';
+export * from './app/quick-order.js';
+export * from './app/quick-order-lines.js';
 export * from './app/access.js';
 export * from './app/account.js';
 export * from './app/messaging.js';

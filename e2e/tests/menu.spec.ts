@@ -17,6 +17,9 @@ const ALWAYS = [
   'Política de Privacidad',
 ];
 
+/** Logged in, "Pedido rápido" follows "Ofertas". */
+const LOGGED_IN = [...ALWAYS.slice(0, 6), 'Pedido rápido', ...ALWAYS.slice(6)];
+
 const menu = (page: Page) => page.locator('ion-menu');
 const entries = (page: Page) => menu(page).locator('ion-list ion-item ion-label');
 
@@ -35,7 +38,7 @@ test('a salesperson sees the profile block and "Clientes"', async ({ page }) => 
   await openMenu(page);
   await expect(menu(page).getByText(`${user.nombre} ${user.apellido}`)).toBeVisible();
   await expect(menu(page).getByRole('button', { name: 'Accede a tu cuenta' })).toHaveCount(0);
-  await expect(entries(page)).toHaveText([ALWAYS[0], 'Clientes', ...ALWAYS.slice(1)]);
+  await expect(entries(page)).toHaveText([LOGGED_IN[0], 'Clientes', ...LOGGED_IN.slice(1)]);
 });
 
 test('a current-account customer sees the profile block without "Clientes"', async ({ page }) => {
@@ -43,7 +46,7 @@ test('a current-account customer sees the profile block without "Clientes"', asy
   await openApp(page, server, 'WEB-e2e-300');
   await openMenu(page);
   await expect(menu(page).getByText(`${user.nombre} ${user.apellido}`)).toBeVisible();
-  await expect(entries(page)).toHaveText(ALWAYS);
+  await expect(entries(page)).toHaveText(LOGGED_IN);
   // Logged in, the home screen drops the access block and the e-mail field.
   await expect(page.getByRole('button', { name: 'Solicitar Acceso' })).toHaveCount(0);
   await expect(page.getByLabel('Email')).toHaveCount(0);
@@ -58,6 +61,7 @@ test('every entry makes its screen the root', async ({ page }) => {
     ['Buscador Avanzado', 'Varlenta'],
     ['Favoritos', 'Favoritos'],
     ['Visitados', 'Visitados'],
+    ['Pedido rápido', 'Pedido rápido'],
     ['Ofertas', 'Ofertas'],
     ['Notificaciones', 'Notificaciones'],
     ['Consultas', 'Consultas'],

@@ -16,6 +16,7 @@ import { RATE_LIMITED_MESSAGE, rateLimits, requireRateFamilies } from './securit
 import { accessRoutes, createAccessServices } from './routes/access.js';
 import { accountRoutes } from './routes/account.js';
 import { cartRoutes } from './routes/cart.js';
+import { quickOrderRoutes } from './routes/quick-order.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { healthRoutes } from './routes/health.js';
 import { messagingRoutes } from './routes/messaging.js';
@@ -161,6 +162,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
       accessRoutes(api, ctx, access);
       catalogRoutes(api, ctx);
       cartRoutes(api, ctx);
+      quickOrderRoutes(api, ctx);
       orderRoutes(api, ctx, clock);
       accountRoutes(api, ctx);
     },

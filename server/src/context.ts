@@ -25,6 +25,7 @@ import { OrdersStore } from './store/orders.js';
 import { PasswordResetsStore } from './store/password-resets.js';
 import { PriceRules } from './store/prices.js';
 import { ProductListsStore } from './store/product-lists.js';
+import { ProductCodesStore } from './store/product-codes.js';
 import { ProductsStore } from './store/products.js';
 import { RegistrationsStore } from './store/registrations.js';
 import { SettingsStore } from './store/settings.js';
@@ -54,6 +55,7 @@ export interface AppContext {
   products: ProductsStore;
   catalogSearch: CatalogSearch;
   productLists: ProductListsStore;
+  productCodes: ProductCodesStore;
   prices: PriceRules;
   orders: OrdersStore;
   mailer: Mailer;
@@ -101,6 +103,7 @@ export function createContext(
     products: new ProductsStore(db),
     catalogSearch: new CatalogSearch(db),
     productLists: new ProductListsStore(db),
+    productCodes: new ProductCodesStore(db),
     prices: new PriceRules(db),
     orders: new OrdersStore(db),
     mailer: new OutboxMailer(db),

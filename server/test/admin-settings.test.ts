@@ -92,6 +92,21 @@ describe('settings in the back office', () => {
     ]);
   });
 
+  it('keeps availability off with a threshold of 10 until set, and a form without those keys leaves them', async () => {
+    const current = async () =>
+      (await adminInject(app, { method: 'GET', url: '/admin/api/settings', cookie })).json();
+    db.prepare("DELETE FROM settings WHERE key IN ('mostrarDisponibilidad', 'pocasUnidadesDesde')").run();
+    expect(await current()).toMatchObject({ mostrarDisponibilidad: 'NO', pocasUnidadesDesde: '10' });
+    const on = await save({ ...DEMO_SETTINGS, mostrarDisponibilidad: 'SI', pocasUnidadesDesde: ' 25 ' });
+    expect(on.json()).toMatchObject({ mostrarDisponibilidad: 'SI', pocasUnidadesDesde: '25' });
+    const { mostrarDisponibilidad: _on, pocasUnidadesDesde: _from, ...older } = DEMO_SETTINGS;
+    expect((await save(older)).json()).toMatchObject({
+      mostrarDisponibilidad: 'SI',
+      pocasUnidadesDesde: '25',
+    });
+    expect((await save({ ...DEMO_SETTINGS, pocasUnidadesDesde: 'diez' })).statusCode).toBe(400);
+  });
+
   it.each([
     ['versionAndroid', '1.4.x', 'La versión debe ser números separados por puntos, por ejemplo 1.4.2.'],
     ['versioniOS', '', 'La versión debe ser números separados por puntos, por ejemplo 1.4.2.'],

@@ -86,12 +86,12 @@ const CASES: Case[] = [
   {
     name: 'reordered columns under other names, an unknown column ignored',
     file: csv([
-      'PRECIO DE LISTA;Sub-Rubro;Cód. Artículo;CATEGORÍA;Detalle;Stock',
-      '990;Bolsas;A1;cementos;Cemento portland 50 kg;15',
+      'PRECIO DE LISTA;Sub-Rubro;Cód. Artículo;CATEGORÍA;Detalle;Depósito',
+      '990;Bolsas;A1;cementos;Cemento portland 50 kg;Norte',
     ]),
     partial: true,
     conteos: { productos: counts(0, 1, 0, 0) },
-    ignoradas: ['Stock'],
+    ignoradas: ['Depósito'],
     after: { A1: ['Cemento portland 50 kg', 99000, null, 1] },
   },
   {
@@ -383,5 +383,69 @@ describe('importing a price list', () => {
     await expect(importFile(db, 'productos', csv(['', '   ']))).rejects.toThrow(
       'El archivo está vacío: no tiene una fila de encabezados.',
     );
+  });
+});
+
+describe('the barcode and stock columns', () => {
+  const eansOf = (db: ReturnType<typeof importDb>) =>
+    db
+      .prepare('SELECT e.ean, p.codigo FROM product_eans e JOIN products p ON p.id = e.product_id ORDER BY 1')
+      .all();
+  const stockOf = (db: ReturnType<typeof importDb>) =>
+    db.prepare('SELECT codigo, stock FROM products ORDER BY codigo').all();
+
+  it('stores several barcodes per product and the stock, under the other names a system gives them', async () => {
+    const db = importDb(STOCK);
+    const file = csv([
+      'Código;Descripción;Rubro;Subrubro;Precio;Cód. barras;Existencia',
+      'A1;Cemento portland 50 kg;Cementos;Bolsas;9500;7790001000019 | 12345670;1.234',
+      'A2;Cal hidráulica 25 kg;Cementos;Cales;4100;036000291452;-3',
+    ]);
+    const report = await importFile(db, 'productos', file, { partial: true, apply: true });
+    expect(report.rechazos).toEqual([]);
+    expect(report.aplicado).toBe(true);
+    expect(eansOf(db)).toEqual([
+      { ean: '036000291452', codigo: 'A2' },
+      { ean: '12345670', codigo: 'A1' },
+      { ean: '7790001000019', codigo: 'A1' },
+    ]);
+    expect(stockOf(db)).toEqual([
+      { codigo: 'A1', stock: 1234 },
+      { codigo: 'A2', stock: -3 },
+    ]);
+
+    // A later list replaces the barcodes of the products it names and leaves the stock alone
+    // when it has no stock column; an empty barcode cell takes them off.
+    const next = csv([
+      'Código;Descripción;Rubro;Subrubro;Precio;EAN',
+      'A1;Cemento portland 50 kg;Cementos;Bolsas;9500;',
+      'A2;Cal hidráulica 25 kg;Cementos;Cales;4100;7790001000019',
+    ]);
+    expect((await importFile(db, 'productos', next, { partial: true, apply: true })).aplicado).toBe(true);
+    expect(eansOf(db)).toEqual([{ ean: '7790001000019', codigo: 'A2' }]);
+    expect(stockOf(db)).toEqual([
+      { codigo: 'A1', stock: 1234 },
+      { codigo: 'A2', stock: -3 },
+    ]);
+  });
+
+  it('refuses a wrong check digit, a non-number stock and one barcode on two products', async () => {
+    const db = importDb(STOCK);
+    const before = importSnapshot(db);
+    const file = csv([
+      'Código;Descripción;Rubro;Subrubro;Precio;EAN;Stock',
+      'A1;Cemento portland 50 kg;Cementos;Bolsas;9500;7790001000014;mucho',
+      'A2;Cal hidráulica 25 kg;Cementos;Cales;4100;12345670;2',
+      'A3;Cal aérea;Cementos;Cales;4100;12345670;2',
+    ]);
+    const report = await importFile(db, 'productos', file, { partial: true, apply: true });
+    expect(report.aplicado).toBe(false);
+    expect(report.rechazos).toEqual([
+      { linea: 2, columna: 'EAN', motivo: '«7790001000014» no es un código EAN-13, EAN-8 ni UPC válido' },
+      { linea: 2, columna: 'Stock', motivo: '«mucho» no es un número' },
+      { linea: 4, columna: 'EAN', motivo: 'el código 12345670 ya es del producto A2' },
+    ]);
+    expect(importSnapshot(db)).toEqual(before);
+    expect(eansOf(db)).toEqual([]);
   });
 });

@@ -160,6 +160,22 @@ describe('AppRoot', () => {
       expect(s.nav.setRoot).not.toHaveBeenCalled();
     });
 
+    it('shows "Pedido rápido" to logged-in users only, and hides it once the server answers 404', async () => {
+      const s = await setup();
+      expect(s.root.muestraPedidoRapido()).toBe(false);
+      s.info.userUUID = 'WEB-M';
+      s.info.userEstaLogueado = 'SI';
+      expect(s.root.muestraPedidoRapido()).toBe(true);
+      // One empty lookup asks the server whether it has the requests.
+      const probe = s.http.expectOne((r) => r.url.endsWith('app_productos_por_codigos.php'));
+      expect(probe.request.body).toEqual({ uuid: 'WEB-M', codigo_cliente: '', codigos: [] });
+      probe.flush('no', { status: 404, statusText: 'Not Found' });
+      expect(s.root.muestraPedidoRapido()).toBe(false);
+      s.http.verify();
+      s.root.goToPedidoRapido();
+      expect(s.nav.setRoot).toHaveBeenCalledWith(Screens.pedidoRapido);
+    });
+
     it('the client selector returns to the menu', async () => {
       const s = await setup();
       s.info.selectorClientesInvocadoDesde = 3;

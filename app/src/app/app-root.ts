@@ -13,6 +13,7 @@ import { BrowserOpener, DevicePlatform, PushMessaging, SystemUi } from '../platf
 import { AppConfigServiceProvider } from '../providers/app-config.service';
 import { AppInfoServiceProvider, SELECTOR_CLIENTES_DESDE_MENU } from '../providers/app-info.service';
 import { NavigationService } from './navigation.service';
+import { QuickOrderRequests } from '../providers/requests/quick-order-requests';
 import { Screens } from './screens';
 import { AppStartup } from './startup';
 import { HomePage } from '../pages/home/home.page';
@@ -42,6 +43,7 @@ export class AppRoot implements AfterViewInit {
   private readonly push = inject(PushMessaging);
   private readonly browser = inject(BrowserOpener);
   private readonly nav = inject(NavigationService);
+  private readonly quickOrder = inject(QuickOrderRequests);
   protected readonly startup = inject(AppStartup);
   private readonly navContainer = viewChild.required(IonNav);
 
@@ -58,6 +60,12 @@ export class AppRoot implements AfterViewInit {
     { label: 'Favoritos', icon: 'star', action: () => this.goToFavoritos() },
     { label: 'Visitados', icon: 'eye', action: () => this.goToVisitados() },
     { label: 'Ofertas', icon: 'pricetags', action: () => this.goToOfertas() },
+    {
+      label: 'Pedido rápido',
+      icon: 'barcode',
+      action: () => this.goToPedidoRapido(),
+      visible: () => this.muestraPedidoRapido(),
+    },
     { label: 'Notificaciones', icon: 'notifications', action: () => this.goToNotificaciones() },
     { label: 'Consultas', icon: 'chatbubbles', action: () => this.goToConsultas() },
     { label: 'Créditos', icon: 'information-circle', action: () => this.goToCreditos() },
@@ -168,6 +176,17 @@ export class AppRoot implements AfterViewInit {
 
   goToVisitados(): void {
     void this.nav.setRoot(Screens.visitados);
+  }
+
+  goToPedidoRapido(): void {
+    void this.nav.setRoot(Screens.pedidoRapido);
+  }
+
+  /** For logged-in users, while the server has not said it lacks the requests (an older one). */
+  muestraPedidoRapido(): boolean {
+    if (!this.appInfo.isLoggedUser()) return false;
+    this.quickOrder.probar(this.appInfo.userUUID);
+    return this.quickOrder.disponible();
   }
 
   goToOfertas(): void {

@@ -15,6 +15,7 @@ export const Screens = {
   favoritos: () => import('../pages/favoritos/favoritos.page').then((m) => m.FavoritosPage),
   visitados: () => import('../pages/visitados/visitados.page').then((m) => m.VisitadosPage),
   ofertas: () => import('../pages/ofertas/ofertas.page').then((m) => m.OfertasPage),
+  pedidoRapido: () => import('../pages/pedido-rapido/pedido-rapido.page').then((m) => m.PedidoRapidoPage),
   notificaciones: () =>
     import('../pages/notificaciones/notificaciones.page').then((m) => m.NotificacionesPage),
   consultas: () => import('../pages/consultas/consultas.page').then((m) => m.ConsultasPage),

@@ -1,5 +1,6 @@
 import { EnvironmentProviders, makeEnvironmentProviders, Type } from '@angular/core';
 import { AppVersion, CapacitorAppVersion, WebAppVersion } from './app-version';
+import { BarcodeScanner, CapacitorBarcodeScanner, WebBarcodeScanner } from './barcode-scanner';
 import { BrowserOpener, CapacitorBrowserOpener, WebBrowserOpener } from './browser-opener';
 import { CapacitorDevicePlatform, DevicePlatform, WebDevicePlatform } from './device-platform';
 import { CapacitorFacebookLogin, FacebookLogin, WebFacebookLogin } from './facebook-login';
@@ -10,6 +11,7 @@ import { CapacitorSystemUi, SystemUi, WebSystemUi } from './system-ui';
 import { nativeBridge } from './lazy-plugin';
 
 export * from './app-version';
+export * from './barcode-scanner';
 export * from './browser-opener';
 export * from './device-platform';
 export * from './facebook-login';
@@ -29,6 +31,7 @@ const BINDINGS: Binding[] = [
   [ShareSheet, CapacitorShareSheet, WebShareSheet],
   [PushMessaging, CapacitorPushMessaging, WebPushMessaging],
   [FacebookLogin, CapacitorFacebookLogin, WebFacebookLogin],
+  [BarcodeScanner, CapacitorBarcodeScanner, WebBarcodeScanner],
 ];
 
 /** The device services: Capacitor's on the phone, stand-ins in a desktop web view. */

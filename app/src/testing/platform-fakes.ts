@@ -2,6 +2,9 @@ import { Provider } from '@angular/core';
 import { vi } from 'vitest';
 import {
   AppVersion,
+  BarcodeScanner,
+  ScanRefused,
+  type ScanSession,
   BrowserOpener,
   DeviceDetails,
   DevicePlatform,
@@ -95,7 +98,28 @@ export class FakePushMessaging extends PushMessaging {
   reportError = vi.fn();
 }
 
+/** A camera a test drives: `read` shows it a barcode, `refuse` makes the next start fail. */
+export class FakeBarcodeScanner extends BarcodeScanner {
+  private onCode: ((code: string) => void) | undefined;
+  refusal: string | undefined;
+  stopped = 0;
+  start = vi.fn(async (_view: HTMLVideoElement, onCode: (code: string) => void): Promise<ScanSession> => {
+    if (this.refusal !== undefined) throw new ScanRefused(this.refusal);
+    this.onCode = onCode;
+    return {
+      stop: async () => {
+        this.onCode = undefined;
+        this.stopped++;
+      },
+    };
+  });
+  read(code: string): void {
+    this.onCode?.(code);
+  }
+}
+
 export interface PlatformFakes {
+  scanner: FakeBarcodeScanner;
   device: FakeDevicePlatform;
   store: MemoryKeyValueStore;
   appVersion: FakeAppVersion;
@@ -105,6 +129,7 @@ export interface PlatformFakes {
 
 export function createPlatformFakes(device = new FakeDevicePlatform()): PlatformFakes {
   return {
+    scanner: new FakeBarcodeScanner(),
     device,
     store: new MemoryKeyValueStore(),
     appVersion: new FakeAppVersion(),
@@ -116,6 +141,7 @@ export function createPlatformFakes(device = new FakeDevicePlatform()): Platform
 export function platformProviders(fakes: PlatformFakes): Provider[] {
   return [
     { provide: DevicePlatform, useValue: fakes.device },
+    { provide: BarcodeScanner, useValue: fakes.scanner },
     { provide: KeyValueStore, useValue: fakes.store },
     { provide: AppVersion, useValue: fakes.appVersion },
     { provide: BrowserOpener, useValue: fakes.browser },

@@ -28,7 +28,16 @@ export const TEXT_KEYS = [
 ] as const;
 export type TextKey = (typeof TEXT_KEYS)[number];
 
-export type SettingKey = SwitchKey | TextKey;
+/**
+ * Whether product records tell availability, and from how many units down a product has few;
+ * apart from the switches because the app's registration reply does not carry them.
+ */
+export const STOCK_KEYS = ['mostrarDisponibilidad', 'pocasUnidadesDesde'] as const;
+export type StockKey = (typeof STOCK_KEYS)[number];
+/** "Pocas unidades desde" until the retailer sets it. */
+export const POCAS_UNIDADES_POR_DEFECTO = 10;
+
+export type SettingKey = SwitchKey | TextKey | StockKey;
 export type Settings = Record<SettingKey, string>;
 
 const Switch = Choice(['SI', 'NO']);
@@ -43,7 +52,14 @@ const texts = Object.fromEntries(TEXT_KEYS.map((key) => [key, AdminLine(2048)]))
 
 /** `POST /api/settings`: every setting at once. */
 export const SettingsBody = Type.Object(
-  { ...switches, ...texts, infoContacto: ContactText },
+  {
+    ...switches,
+    ...texts,
+    infoContacto: ContactText,
+    // Optional, so that a form that does not know them leaves them as they are.
+    mostrarDisponibilidad: Type.Optional(Switch),
+    pocasUnidadesDesde: Type.Optional(Type.String({ pattern: '^\\s*[0-9]{1,6}\\s*$' })),
+  },
   { additionalProperties: false },
 );
 export type SettingsBody = Static<typeof SettingsBody>;

@@ -32,6 +32,10 @@ export const ProductsQuery = Type.Object({
 });
 export type ProductsQuery = Static<typeof ProductsQuery>;
 
+/** How a product's stock is told to the app: never the number of units. */
+export const DISPONIBILIDADES = ['Disponible', 'Pocas unidades', 'Sin stock'] as const;
+export type Disponibilidad = (typeof DISPONIBILIDADES)[number];
+
 /** One product, with exactly the fields the app reads; the price is numeric text. */
 export const ProductRecord = Type.Object({
   codigo: Type.String(),
@@ -43,6 +47,9 @@ export const ProductRecord = Type.Object({
   rubro: Type.String(),
   subrubro: Type.String(),
   marca: Type.String(),
+  // Only while the retailer shows availability and the product's stock is known.
+  disponibilidad: Type.Optional(Choice(DISPONIBILIDADES)),
+  // The one per-device field: it stays last, the kept record texts end before it.
   cantidad_carro: Type.Number(),
 });
 export type ProductRecord = Static<typeof ProductRecord>;

@@ -7,6 +7,7 @@ import { sanitizeContactHtml } from './contact-html.js';
 import type { AdminContext } from './context.js';
 import { ADMIN_ONLY } from './http.js';
 import { actor } from './security.js';
+import { stockThreshold } from '../store/availability.js';
 
 const VERSION = /^\d{1,5}(\.\d{1,5}){0,3}$/;
 
@@ -55,9 +56,12 @@ export function settingsProblem(settings: Settings): { campo: SettingKey; error:
 export function settingsRoutes(scope: FastifyInstance, ctx: AdminContext): void {
   const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const current = (): Settings =>
-    Object.fromEntries(
-      [...SWITCH_KEYS, ...TEXT_KEYS].map((key) => [key, ctx.app.retailer.get(key)]),
-    ) as Settings;
+    ({
+      ...Object.fromEntries([...SWITCH_KEYS, ...TEXT_KEYS].map((key) => [key, ctx.app.retailer.get(key)])),
+      // Shown as they take effect: off, and the default threshold, until the retailer sets them.
+      mostrarDisponibilidad: ctx.app.retailer.get('mostrarDisponibilidad') === 'SI' ? 'SI' : 'NO',
+      pocasUnidadesDesde: String(stockThreshold(ctx.app.retailer.get('pocasUnidadesDesde'))),
+    }) as Settings;
 
   api.get('/api/settings', { config: { access: ADMIN_ONLY } }, async () => current());
 
@@ -71,14 +75,18 @@ export function settingsRoutes(scope: FastifyInstance, ctx: AdminContext): void 
     '/api/settings',
     { config: { access: ADMIN_ONLY }, schema: { body: SettingsBody } },
     async (request, reply) => {
+      const before = current();
       const next: Settings = {
         ...request.body,
+        mostrarDisponibilidad: request.body.mostrarDisponibilidad ?? before.mostrarDisponibilidad,
+        pocasUnidadesDesde: String(
+          stockThreshold(request.body.pocasUnidadesDesde ?? before.pocasUnidadesDesde),
+        ),
         ...Object.fromEntries(TEXT_KEYS.map((key) => [key, request.body[key].trim()])),
         infoContacto: sanitizeContactHtml(request.body.infoContacto),
       };
       const problem = settingsProblem(next);
       if (problem) return reply.code(400).send(problem);
-      const before = current();
       // The stored text may predate the sanitiser; the same text re-sanitised is no change.
       if (next.infoContacto === sanitizeContactHtml(before.infoContacto))
         next.infoContacto = before.infoContacto;

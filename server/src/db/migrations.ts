@@ -19,6 +19,7 @@ import { PUSH_OUTBOX_MIGRATION } from './migrations/017-push-outbox.js';
 import { DATA_VERSIONS_MIGRATION } from './migrations/018-data-versions.js';
 import { AGREED_PRICES_VERSION_MIGRATION } from './migrations/019-agreed-prices-version.js';
 import { DASHBOARD_MIGRATION } from './migrations/020-dashboard-indexes.js';
+import { STOCK_AND_BARCODES_MIGRATION } from './migrations/021-stock-y-codigos-de-barras.js';
 
 export interface Migration {
   version: number;
@@ -54,6 +55,7 @@ export const MIGRATIONS: Migration[] = [
   DATA_VERSIONS_MIGRATION,
   AGREED_PRICES_VERSION_MIGRATION,
   DASHBOARD_MIGRATION,
+  STOCK_AND_BARCODES_MIGRATION,
 ];
 
 /**

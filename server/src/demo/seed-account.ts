@@ -254,6 +254,7 @@ export function seedAccount(db: Database): void {
           codigo: p.codigo,
           descripcion_corta: p.descripcion_corta,
           precio_cents: p.precio_cents,
+          stock: null,
           precio_oferta_cents: null,
           cantidad: prng.int(1, 30),
         };

@@ -69,6 +69,8 @@ export const DEMO_SETTINGS: Record<SettingKey, string> = {
   imagenLogo: '/fotos/app_imagenes/logo-varlenta.png',
   imagenPerfilPorDefecto: '/fotos/app_imagenes/perfil.svg',
   emailComercio: 'ventas@varlenta.com.ar',
+  mostrarDisponibilidad: 'NO',
+  pocasUnidadesDesde: '10',
 };
 
 const CUSTOMERS = [

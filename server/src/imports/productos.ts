@@ -9,6 +9,7 @@ import { emptyCounts, ImportRefused, withdrawalSentence, type Counts, type Impor
 import { amountCell, refuseRepeated, textCell } from './checks.js';
 import { parseFlag } from './values.js';
 import { writeProductsInBulk } from './bulk-write.js';
+import { EXTRA_COLUMNS, ProductExtras, type ExtraKey } from './product-extras.js';
 
 export const PRODUCT_LIMITS = {
   codigo: 64,
@@ -29,7 +30,8 @@ type Key =
   | 'precio'
   | 'oferta'
   | 'precio_oferta'
-  | 'baja';
+  | 'baja'
+  | ExtraKey;
 
 const COLUMNS: readonly ColumnSpec<Key>[] = [
   {
@@ -78,6 +80,7 @@ const COLUMNS: readonly ColumnSpec<Key>[] = [
     aliases: ['dado de baja', 'de baja', 'inactivo', 'discontinuado', 'suspendido'],
     required: false,
   },
+  ...EXTRA_COLUMNS,
 ];
 
 /** Products written per statement, and codes withdrawn per statement. */
@@ -230,6 +233,7 @@ class ProductosImporter implements KindImporter<Key> {
   /** Products the file marks as withdrawn ("Baja"), beside those it leaves out. */
   private markedWithdrawn = 0;
   private readonly counts = { productos: emptyCounts(), precios: emptyCounts() };
+  private readonly extras: ProductExtras;
 
   constructor(
     private readonly db: Database,
@@ -245,6 +249,7 @@ class ProductosImporter implements KindImporter<Key> {
       FROM products WHERE codigo = ?
     `);
     this.names = new CatalogNames(db);
+    this.extras = new ProductExtras(table.decimalSeparator);
     this.selectPrice = db
       .prepare<[string, number], number>(
         'SELECT precio_cents FROM customer_prices WHERE customer_codigo = ? AND product_id = ?',
@@ -292,6 +297,8 @@ class ProductosImporter implements KindImporter<Key> {
         cents: amountCell(reader, { header: column.header }, reader.cell(column.index), decimal),
       };
     });
+    const planExtras = this.extras.line(reader, codigo);
+    planExtras(this.keepPlan && !reader.refused && precio !== null);
     if (reader.refused || precio === null) return;
 
     const stored = this.selectProduct.get(codigo);
@@ -414,6 +421,7 @@ class ProductosImporter implements KindImporter<Key> {
 
   write(): void {
     writeProductsInBulk(this.db, this.counts.productos.nuevos, () => this.writeProducts());
+    this.extras.write(this.db);
     this.writePrices();
   }
 

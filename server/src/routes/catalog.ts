@@ -23,6 +23,7 @@ import {
 import { ok, refuse, typed } from './common.js';
 import { searchPageWorkflow } from '../workflows/search-page.js';
 import { productPageUrl, productRecord } from './product-record.js';
+import { availabilityRule } from '../store/availability.js';
 
 export { PAGE_SIZE } from '@varlenta/contract';
 export const SEARCH_TEXT_MAX = LIMITS.textoBusqueda;
@@ -59,7 +60,8 @@ export function catalogRoutes(scope: FastifyInstance, ctx: AppContext): void {
       if (lists.length > 1) return badRequest(reply, 'Pida una sola lista por vez.');
       const origin = linkOrigin(ctx.settings);
       const prices = ctx.prices.forRequest(q.uuid, q.codigo_cliente);
-      const records = (rows: ProductRow[]) => rows.map((row) => productRecord(row, origin, prices));
+      const stock = availabilityRule(ctx.retailer);
+      const records = (rows: ProductRow[]) => rows.map((row) => productRecord(row, origin, prices, stock));
       const listOf = (ids: number[]) => records(ctx.products.rows(ids, q.uuid));
       switch (lists[0]) {
         case 'carro':

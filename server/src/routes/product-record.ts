@@ -6,8 +6,15 @@ import type { Database } from '../db/index.js';
 import { VersionedCache } from '../store/data-versions.js';
 import type { CatalogRow, ProductRow } from '../store/products.js';
 import type { SearchPage } from '../store/catalog-search.js';
+import { disponibilidad, type AvailabilityRule } from '../store/availability.js';
 
-export function productRecord(row: ProductRow, origin: string, prices: PriceList): ProductRecord {
+export function productRecord(
+  row: ProductRow,
+  origin: string,
+  prices: PriceList,
+  stock: AvailabilityRule | null = null,
+): ProductRecord {
+  const availability = disponibilidad(row.stock, stock);
   return {
     codigo: row.codigo,
     descripcion_corta: row.descripcion_corta,
@@ -18,6 +25,7 @@ export function productRecord(row: ProductRow, origin: string, prices: PriceList
     rubro: row.rubro,
     subrubro: row.subrubro,
     marca: row.marca,
+    ...(availability !== undefined ? { disponibilidad: availability } : {}),
     cantidad_carro: row.cantidad_carro,
   };
 }
@@ -55,9 +63,10 @@ export class ProductRecordTexts {
     inCart: ReadonlyMap<number, number>,
     origin: string,
     prices: PriceList,
+    stock: AvailabilityRule | null,
     catalogVersion?: number,
   ): Buffer {
-    const list = `${priceListKey(prices)}\u0000${origin}`;
+    const list = `${priceListKey(prices)}\u0000${origin}\u0000${stock?.threshold ?? ''}`;
     let key = list;
     for (const [id, units] of inCart) key += `\u0000${id}:${units}`;
     const whole = this.wholePages.get(found)?.get(key);
@@ -67,7 +76,7 @@ export class ProductRecordTexts {
     const keyOf = (id: number) => `${list}\u0000${id}`;
     const missing = found.ids.filter((id) => !heads.has(keyOf(id)));
     for (const row of missing.length > 0 ? rowsOf(missing) : []) {
-      const json = JSON.stringify(productRecord({ ...row, cantidad_carro: 0 }, origin, prices));
+      const json = JSON.stringify(productRecord({ ...row, cantidad_carro: 0 }, origin, prices, stock));
       heads.set(keyOf(row.id), json.slice(0, json.lastIndexOf(CART_FIELD)));
     }
     const records = found.ids.flatMap((id) => {

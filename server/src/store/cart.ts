@@ -13,6 +13,8 @@ export interface CartLine {
   precio_cents: number;
   precio_oferta_cents: number | null;
   cantidad: number;
+  /** Units in stock as last imported; null while unknown. */
+  stock: number | null;
 }
 
 const NOW = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
@@ -55,7 +57,8 @@ export class CartStore {
     );
     this.deleteAll = db.prepare<[string]>('DELETE FROM cart_items WHERE uuid = ?');
     this.selectLines = db.prepare<[string], CartLine>(`
-      SELECT p.id AS product_id, p.codigo, p.descripcion_corta, p.precio_cents, p.precio_oferta_cents, c.cantidad
+      SELECT p.id AS product_id, p.codigo, p.descripcion_corta, p.precio_cents, p.precio_oferta_cents, c.cantidad,
+        p.stock
       FROM ${SHOWN_CART_LINES}
       WHERE c.uuid = ?
       ORDER BY c.added_at, c.product_id

@@ -5,8 +5,8 @@ import type { Database } from '../db/index.js';
  * compares the two); counting another table takes a migration with its triggers.
  */
 export const VERSIONED_TABLES = {
-  // Agreed prices are part of the search results a customer is shown.
-  catalog: ['products', 'rubros', 'subrubros', 'marcas', 'customer_prices'],
+  // Agreed prices are part of the search results a customer is shown; barcodes find products.
+  catalog: ['products', 'rubros', 'subrubros', 'marcas', 'customer_prices', 'product_eans'],
   settings: ['settings'],
 } as const;
 

@@ -22,6 +22,8 @@ export interface ProductRow {
   rubro: string;
   subrubro: string;
   marca: string;
+  /** Units in stock as last imported; null while unknown. */
+  stock: number | null;
   /** Units of the product in the asking device's cart. */
   cantidad_carro: number;
 }
@@ -31,7 +33,7 @@ export type CatalogRow = Omit<ProductRow, 'cantidad_carro'>;
 
 const CATALOG_COLUMNS = `p.id, p.codigo, p.descripcion_corta, p.descripcion_larga, p.foto_chica, p.foto_grande, p.foto_jpeg,
   p.precio_cents, p.precio_oferta_cents, r.nombre AS rubro, s.nombre AS subrubro,
-  coalesce(m.nombre, '') AS marca`;
+  coalesce(m.nombre, '') AS marca, p.stock`;
 const ROW_COLUMNS = `${CATALOG_COLUMNS}, coalesce(c.cantidad, 0) AS cantidad_carro`;
 
 const CATALOG_JOINS = `JOIN rubros r ON r.id = p.rubro_id

@@ -9,7 +9,9 @@ import {
 } from '../mail/order-mail.js';
 import { QUOTAS } from '../security/quotas.js';
 import type { BoundUser } from '../store/devices.js';
-import { priceOrder } from '../store/orders.js';
+import { priceOrder, type OrderLine } from '../store/orders.js';
+import type { CartLine } from '../store/cart.js';
+import { availabilityRule } from '../store/availability.js';
 
 /** A checkout whose form has been checked: the customer named, the contact and the choices. */
 export interface OrderInput {
@@ -35,6 +37,24 @@ function customerProblem(user: BoundUser, codigoCliente: string, allowed: boolea
 }
 
 /**
+ * The lines as mailed, those of a product without stock marked, while the retailer shows
+ * availability: the order stands (the retailer may restock), and whoever prepares it knows.
+ */
+function outOfStockMarker(ctx: AppContext) {
+  return (lines: readonly OrderLine[], cart: readonly CartLine[]): OrderLine[] => {
+    if (availabilityRule(ctx.retailer) === null) return [...lines];
+    const none = new Set(
+      cart.filter((line) => line.stock !== null && line.stock <= 0).map((l) => l.product_id),
+    );
+    return lines.map((line) =>
+      none.has(line.productId) ? { ...line, descripcion: `${line.descripcion} ${SIN_STOCK_AL_PEDIR}` } : line,
+    );
+  };
+}
+
+export const SIN_STOCK_AL_PEDIR = '(sin stock al pedir)';
+
+/**
  * Turns the device's cart into an order: checks who orders for whom, prices the cart with the
  * customer's terms, records the order, empties the cart and queues the mails.
  *
@@ -57,6 +77,7 @@ export function placeOrderWorkflow(ctx: AppContext): (input: OrderInput, now: Da
     }
   }
 
+  const markedOutOfStock = outOfStockMarker(ctx);
   const placeOrder = ctx.db.transaction((input: OrderInput, now: Date): OrderOutcome => {
     const user = ctx.devices.boundUser(input.uuid);
     if (!user) return { refused: 'loggedOut' };
@@ -104,7 +125,7 @@ export function placeOrderWorkflow(ctx: AppContext): (input: OrderInput, now: Da
       medioPago: input.medioPago,
       tipoFactura: input.tipoFactura,
       observaciones: input.observaciones,
-      lineas: priced.lines,
+      lineas: markedOutOfStock(priced.lines, cart),
       subtotalCents: priced.subtotalCents,
       descuentoBp: prices.descuentoBp,
       totalCents: priced.totalCents,

@@ -2,6 +2,7 @@ import { linkOrigin, type AppContext } from '../context.js';
 import { ProductRecordTexts } from '../routes/product-record.js';
 import type { Filters } from '../store/catalog-search.js';
 import { PAGE_SIZE } from '@varlenta/contract';
+import { availabilityRule } from '../store/availability.js';
 
 /** A checked search: by text or by category, subcategory and brand, and the page wanted (from 1). */
 export interface SearchQuery {
@@ -33,6 +34,6 @@ export function searchPageWorkflow(ctx: AppContext): (query: SearchQuery) => Buf
         : ctx.catalogSearch.byFilters(q.filters, page, version);
     const inCart = ctx.products.quantitiesIn(cart, found.ids, q.uuid);
     const rowsOf = (ids: readonly number[]) => ctx.products.catalogRowsOf(ids);
-    return recordTexts.page(found, rowsOf, inCart, origin, prices, version);
+    return recordTexts.page(found, rowsOf, inCart, origin, prices, availabilityRule(ctx.retailer), version);
   };
 }

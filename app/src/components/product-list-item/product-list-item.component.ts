@@ -8,6 +8,7 @@ import { addIcons } from 'ionicons';
 import { cart } from '../../ionic/icons/cart';
 import { shareSocial } from '../../ionic/icons/shareSocial';
 import { star } from '../../ionic/icons/star';
+import { DisponibilidadComponent } from '../disponibilidad/disponibilidad.component';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { Producto } from '../../providers/models';
 import { ProductServiceProvider, SlidingRow } from '../../providers/product.service';
@@ -30,7 +31,7 @@ export type TerceraOpcion = 'favorito' | 'quitar';
     '(focusin)': 'alEnfocar()',
     '(focusout)': 'alDesenfocar($event)',
   },
-  imports: [IonItemSliding, IonItem, IonItemOptions, IonItemOption, IonIcon],
+  imports: [IonItemSliding, IonItem, IonItemOptions, IonItemOption, IonIcon, DisponibilidadComponent],
   templateUrl: './product-list-item.component.html',
   styleUrl: './product-list-item.component.scss',
 })

@@ -10,6 +10,7 @@ import { IonList } from '../../ionic/ion-list';
 import { IonMenuToggle } from '../../ionic/ion-menu-toggle';
 import { addIcons } from 'ionicons';
 import { albums } from '../../ionic/icons/albums';
+import { barcode } from '../../ionic/icons/barcode';
 import { book } from '../../ionic/icons/book';
 import { chatbubbles } from '../../ionic/icons/chatbubbles';
 import { eye } from '../../ionic/icons/eye';
@@ -64,6 +65,7 @@ export class SideMenuComponent {
       star,
       eye,
       pricetags,
+      barcode,
       notifications,
       chatbubbles,
       informationCircle,

@@ -16,6 +16,7 @@ import { ellipsisVertical } from '../../ionic/icons/ellipsisVertical';
 import { trash } from '../../ionic/icons/trash';
 import { NavigationService } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
+import { QuickOrderRequests } from '../../providers/requests/quick-order-requests';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { Producto } from '../../providers/models';
@@ -56,6 +57,7 @@ export class CarroComprasPage implements OnInit {
   private readonly productService = inject(ProductServiceProvider);
   private readonly nav = inject(NavigationService);
   private readonly connectivity = inject(ConnectivityService);
+  protected readonly quickOrder = inject(QuickOrderRequests);
   protected readonly dosDecimales = dosDecimales;
 
   constructor() {
@@ -117,6 +119,10 @@ export class CarroComprasPage implements OnInit {
     this.productos = [];
     this.valorTotal = 0;
     this.appInfo.cantidadItemsCarro = 0;
+  }
+
+  goToPedidoRapido(): void {
+    void this.nav.push(Screens.pedidoRapido);
   }
 
   goToCheckout(): void {

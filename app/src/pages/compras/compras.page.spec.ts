@@ -93,3 +93,50 @@ describe('ComprasPage', () => {
       });
   });
 });
+
+describe('"Repetir pedido"', () => {
+  const repetir = (s: ReturnType<typeof setup>) =>
+    [...s.root.querySelectorAll<HTMLElement>('app-repetir-pedido ion-button')].filter(
+      (b) => b.textContent?.trim() === 'Repetir pedido',
+    );
+
+  it('shows on each order with lines and sends all of them in one request; the badge takes the count', async () => {
+    const s = setup();
+    s.reply(PEDIDOS);
+    expect(repetir(s)).toHaveLength(1);
+    repetir(s)[0]?.click();
+    const add = s.http.expectOne((r) => r.url.endsWith('app_carro_agregar_lista.php'));
+    expect(add.request.body).toEqual({
+      uuid: 'WEB-8',
+      lineas: [
+        { codigo: 'PED-LAD', cantidad: 2 },
+        { codigo: 'PED-CAL', cantidad: 3 },
+      ],
+    });
+    add.flush({
+      resultado: 'OK',
+      mensaje: '',
+      agregados: 1,
+      rechazados: [{ codigo: 'PED-CAL', motivo: 'Producto discontinuado' }],
+      cantidadItemsCarro: 2,
+    });
+    await vi.waitFor(() => expect(s.alerts.shown).toHaveLength(1));
+    expect(s.alerts.shown[0]).toMatchObject({
+      header: 'Confirmación',
+      subHeader: 'Se agregó 1 producto al carro. Quedó afuera 1 producto.',
+      message: 'PED-CAL: Producto discontinuado',
+    });
+    expect(s.info.cantidadItemsCarro).toBe(2);
+  });
+
+  it('is hidden once the server answers 404, as one from before these requests does', () => {
+    const s = setup();
+    s.reply(PEDIDOS);
+    repetir(s)[0]?.click();
+    s.http
+      .expectOne((r) => r.url.endsWith('app_carro_agregar_lista.php'))
+      .flush('no', { status: 404, statusText: 'Not Found' });
+    s.fixture.detectChanges();
+    expect(repetir(s)).toHaveLength(0);
+  });
+});

@@ -12,6 +12,7 @@ import { StandardHeaderComponent } from '../../components/standard-header/standa
 import { PedidoCompra } from '../../providers/models';
 import { ProductServiceProvider } from '../../providers/product.service';
 import { AccountScreen } from '../shared/account-screen';
+import { RepetirPedidoComponent } from './repetir-pedido/repetir-pedido.component';
 
 /** The customer's past orders; any product of them can go into the cart again. */
 @Component({
@@ -26,6 +27,7 @@ import { AccountScreen } from '../shared/account-screen';
     IonLabel,
     IonButton,
     IonIcon,
+    RepetirPedidoComponent,
   ],
   templateUrl: './compras.page.html',
   styleUrl: '../shared/account-screen.scss',

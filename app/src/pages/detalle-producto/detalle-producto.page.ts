@@ -1,3 +1,4 @@
+import { DisponibilidadComponent } from '../../components/disponibilidad/disponibilidad.component';
 import { Component, inject, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '../../ionic/ion-button';
@@ -18,6 +19,7 @@ import { cantidadValida, parteEntera, ProductServiceProvider } from '../../provi
   host: { class: 'ion-page' },
   imports: [
     FormsModule,
+    DisponibilidadComponent,
     StandardHeaderComponent,
     IonContent,
 

@@ -1,4 +1,4 @@
-import { LIMITS, type SwitchKey, type TextKey } from '@varlenta/contract';
+import { LIMITS, type StockKey, type SwitchKey, type TextKey } from '@varlenta/contract';
 import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 
 export const SWITCHES = [
@@ -9,7 +9,8 @@ export const SWITCHES = [
   ['muestraAcopiosPendientes', 'Mostrar pendientes de entrega'],
   ['usaMarcas', 'Buscar también por marca'],
   ['forzarUpdate', 'Obligar a actualizar la app'],
-] as const satisfies readonly (readonly [SwitchKey, string])[];
+  ['mostrarDisponibilidad', 'Mostrar disponibilidad'],
+] as const satisfies readonly (readonly [SwitchKey | StockKey, string])[];
 
 export type { Settings } from '@varlenta/contract';
 
@@ -21,7 +22,8 @@ export const TEXTS = [
   ['imagenLogo', 'Logo', 'picture'],
   ['imagenPerfilPorDefecto', 'Foto de perfil por defecto', 'picture'],
   ['emailComercio', 'E-mail del comercio', 'email'],
-] as const satisfies readonly (readonly [TextKey, string, string])[];
+  ['pocasUnidadesDesde', 'Pocas unidades desde', 'units'],
+] as const satisfies readonly (readonly [TextKey | StockKey, string, string])[];
 
 export const CONTACT_MAX_LENGTH = LIMITS.infoContacto;
 
@@ -45,6 +47,7 @@ export const RULES: Record<(typeof TEXTS)[number][2], [(value: string) => boolea
     'La imagen debe ser una ruta del servidor (/…) o una dirección https://.',
   ],
   email: [(v) => EMAIL.test(v) && v.length <= 254, 'El e-mail no es válido.'],
+  units: [(v) => /^[0-9]{1,6}$/.test(v), 'Indique un número de unidades, por ejemplo 10.'],
 };
 
 export function ruleValidator(rule: keyof typeof RULES): ValidatorFn {
