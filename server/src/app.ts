@@ -10,6 +10,7 @@ import { startDelivery, type DeliveryOptions } from './delivery/start.js';
 import { systemClock, type Clock } from './lib/clock.js';
 import { REDACT_PATHS, REDACTED, requestLoggerFactory, serializeRequest } from './logging.js';
 import { DEFAULT_ADMIN_DIR, DEFAULT_APP_DIR } from './paths.js';
+import { fastifyTrustProxy } from './security/client-address.js';
 import { cors } from './security/cors.js';
 import { securityHeaders } from './security/headers.js';
 import { RATE_LIMITED_MESSAGE, rateLimits, requireRateFamilies } from './security/rate-limits.js';
@@ -109,7 +110,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
     // Text keys must arrive as text: no quiet conversion of numbers, booleans or arrays.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     // One access-log line per request (below) instead of Fastify's two: logging is a large share

@@ -1,3 +1,5 @@
+import type { TrustProxy } from './security/client-address.js';
+
 export interface ServerSettings {
   /** Absolute origin the server is reached at (scheme and host), without trailing slash. */
   publicUrl: string | null;
@@ -7,8 +9,11 @@ export interface ServerSettings {
   corsOrigins: string[];
   /** Time zone of the dates written into messages. */
   timeZone: string;
-  /** Honour X-Forwarded-* headers (only behind a proxy you control). */
-  trustProxy: boolean;
+  /**
+   * Which proxies' X-Forwarded-* entries are believed: none, a hop count, or their addresses;
+   * `true` means one hop.
+   */
+  trustProxy: TrustProxy | boolean;
   /**
    * The demonstration server (`npm start`, DEMO=1): the web stand-in's Facebook identity is
    * accepted without a Facebook app, and links may come from the listening address.

@@ -8,6 +8,7 @@ import { DEMO_STAFF } from './demo/seed-staff.js';
 import { deliveryFromEnv } from './delivery/settings.js';
 import { bufferedStdout } from './logging.js';
 import { DEFAULT_APP_DIR, DEFAULT_DB_PATH } from './paths.js';
+import { parseTrustProxy } from './security/client-address.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
@@ -80,7 +81,7 @@ async function main(): Promise<void> {
       publicUrl,
       anonymousEmailDomain: env.ANONYMOUS_EMAIL_DOMAIN || undefined,
       corsOrigins: list(env.CORS_ORIGINS) ?? PHONE_ORIGINS,
-      trustProxy: flag(env.TRUST_PROXY),
+      trustProxy: parseTrustProxy(env.TRUST_PROXY),
       demo,
       rateLimits: rateLimits(env),
     },
