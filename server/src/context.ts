@@ -3,6 +3,7 @@ import type { ServerSettings } from './config.js';
 import type { Database } from './db/index.js';
 import { systemClock, type Clock } from './lib/clock.js';
 import { OutboxMailer, type Mailer } from './mail/outbox.js';
+import { LoginThrottle, PendingChecks, type LoginSurface } from './security/login-throttle.js';
 import { Quotas } from './security/quotas.js';
 import { AccessDecisionsStore } from './store/access-decisions.js';
 import { AccessRequestsStore } from './store/access-requests.js';
@@ -55,6 +56,8 @@ export interface AppContext {
   orders: OrdersStore;
   mailer: Mailer;
   attempts: AttemptsStore;
+  /** The failed-login counters of the app and of the back office, apart. */
+  loginThrottles: Record<LoginSurface, LoginThrottle>;
   quotas: Quotas;
   customerAccount: CustomerAccountStore;
   // The user-access area: sign-ups, reset links, access requests.
@@ -80,6 +83,7 @@ export function createContext(
 ): AppContext {
   const users = new UsersStore(db);
   const attempts = new AttemptsStore(db, clock);
+  const pendingChecks = new PendingChecks();
   return {
     db,
     settings,
@@ -99,6 +103,10 @@ export function createContext(
     orders: new OrdersStore(db),
     mailer: new OutboxMailer(db),
     attempts,
+    loginThrottles: {
+      app: new LoginThrottle(db, attempts, pendingChecks, 'app'),
+      staff: new LoginThrottle(db, attempts, pendingChecks, 'staff'),
+    },
     quotas: new Quotas(db, attempts, clock),
     customerAccount: new CustomerAccountStore(db),
     userAccounts: new UserAccountsStore(db, users, new CustomersStore(db)),

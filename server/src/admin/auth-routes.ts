@@ -3,13 +3,7 @@ import { PasswordBody, PasswordLinkQuery, StaffLoginBody, type StaffMember } fro
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { cleanEmail } from '../lib/email.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
-import {
-  LOGIN_ACCOUNT_DELAY,
-  LOGIN_IP_LIMIT,
-  LOGIN_PAIR_DELAY,
-  lockedOut,
-  PASSWORD_MIN_LENGTH,
-} from '../routes/access-shared.js';
+import { lockedOut, PASSWORD_MIN_LENGTH } from '../routes/access-shared.js';
 import { SESSION_IDLE_MS } from '../store/staff-sessions.js';
 import type { StaffRow } from '../store/staff.js';
 import type { AdminContext } from './context.js';
@@ -35,28 +29,9 @@ let decoyHash: Promise<string> | undefined;
 
 export function authRoutes(scope: FastifyInstance, ctx: AdminContext): void {
   const api = scope.withTypeProvider<TypeBoxTypeProvider>();
-  // The app's login rules, with staff addresses counted apart from the app's accounts.
+  // The app's login rules, with staff addresses and clients counted apart from the app's.
   const emailKey = (email: string) => `staff:${email.toLowerCase()}`;
-  const pairKey = (ip: string, email: string) => `${emailKey(email)}|${ip}`;
-
-  function loginDelay(ip: string, email: string): number {
-    return Math.max(
-      ctx.attempts.blockedFor('login-ip', ip, LOGIN_IP_LIMIT),
-      ctx.attempts.delayFor('login-pair', pairKey(ip, email), LOGIN_PAIR_DELAY),
-      ctx.attempts.delayFor('login-email', emailKey(email), LOGIN_ACCOUNT_DELAY),
-    );
-  }
-
-  const recordFailure = ctx.app.db.transaction((ip: string, email: string) => {
-    ctx.attempts.record('login-ip', ip);
-    ctx.attempts.record('login-pair', pairKey(ip, email));
-    ctx.attempts.record('login-email', emailKey(email));
-  });
-
-  const forgetFailures = ctx.app.db.transaction((ip: string, email: string) => {
-    ctx.attempts.clear('login-pair', pairKey(ip, email));
-    ctx.attempts.clear('login-email', emailKey(email));
-  });
+  const throttle = ctx.app.loginThrottles.staff;
 
   function setCookie(reply: FastifyReply, value: string, maxAgeMs: number): void {
     reply.setCookie(SESSION_COOKIE, value, {
@@ -73,20 +48,20 @@ export function authRoutes(scope: FastifyInstance, ctx: AdminContext): void {
     { config: { access: 'public' }, schema: { body: StaffLoginBody } },
     async (request, reply) => {
       const email = cleanEmail(request.body.email);
-      const blocked = loginDelay(request.ip, email);
-      if (blocked > 0) return fail(reply, 429, lockedOut(blocked));
+      const start = throttle.begin(request.ip, email);
+      if ('refusedForMs' in start) return fail(reply, 429, lockedOut(start.refusedForMs));
+      const { attempt } = start;
       const staff = ctx.staff.findByEmail(email);
       const usable = staff && staff.disabled === 0 && staff.password_hash !== null;
-      decoyHash ??= hashPassword('decoy password');
-      const valid = await verifyPassword(
-        request.body.password,
-        usable ? staff.password_hash : await decoyHash,
-      );
-      if (!usable || !valid) {
-        recordFailure(request.ip, email);
-        return fail(reply, 401, AUTH_MESSAGES.loginRefused);
+      let valid: boolean;
+      try {
+        decoyHash ??= hashPassword('decoy password');
+        valid = await verifyPassword(request.body.password, usable ? staff.password_hash : await decoyHash);
+      } finally {
+        attempt.settle();
       }
-      forgetFailures(request.ip, email);
+      if (!usable || !valid) return fail(reply, 401, AUTH_MESSAGES.loginRefused);
+      attempt.succeeded();
       if (request.staffSessionId) ctx.sessions.close(request.staffSessionId);
       setCookie(reply, ctx.sessions.open(staff.id), SESSION_IDLE_MS);
       return me(staff);
