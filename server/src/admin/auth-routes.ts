@@ -45,7 +45,7 @@ export function authRoutes(scope: FastifyInstance, ctx: AdminContext): void {
 
   api.post(
     '/api/session',
-    { config: { access: 'public' }, schema: { body: StaffLoginBody } },
+    { config: { access: 'public', rateFamily: 'access' }, schema: { body: StaffLoginBody } },
     async (request, reply) => {
       const email = cleanEmail(request.body.email);
       const start = throttle.begin(request.ip, email);
@@ -78,7 +78,7 @@ export function authRoutes(scope: FastifyInstance, ctx: AdminContext): void {
 
   api.get(
     '/api/password-link',
-    { config: { access: 'public' }, schema: { querystring: PasswordLinkQuery } },
+    { config: { access: 'public', rateFamily: 'access' }, schema: { querystring: PasswordLinkQuery } },
     async (request, reply) => {
       const owner = ctx.staff.linkOwner(request.query.token);
       const staff = owner === undefined ? undefined : ctx.staff.find(owner);
@@ -89,7 +89,7 @@ export function authRoutes(scope: FastifyInstance, ctx: AdminContext): void {
 
   api.post(
     '/api/password',
-    { config: { access: 'public' }, schema: { body: PasswordBody } },
+    { config: { access: 'public', rateFamily: 'access' }, schema: { body: PasswordBody } },
     async (request, reply) => {
       const { token, password } = request.body;
       if (password.length < PASSWORD_MIN_LENGTH) return fail(reply, 400, AUTH_MESSAGES.passwordShort);
