@@ -228,3 +228,30 @@ describe('the two kinds of identity stay apart', () => {
     await app.close();
   });
 });
+
+describe('validation refusals before and after login', () => {
+  let app: FastifyInstance;
+  afterEach(async () => app.close());
+
+  it.each([
+    ['the login without a password', '/admin/api/session', { email: 'x@example.com' }],
+    ['the login with a number for the e-mail', '/admin/api/session', { email: 1, password: 'x' }],
+    ['the password form without a token', '/admin/api/password', { password: 'una-clave-larga' }],
+  ])('before login, %s gets a message naming no field', async (_case, url, body) => {
+    ({ app } = await testServer());
+    const res = await adminInject(app, { url, body });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'La solicitud no es válida.' });
+  });
+
+  it('a signed-in staff member is told which field is wrong', async () => {
+    ({ app } = await testServer());
+    const cookie = await logInAs(app, 'admin');
+    const res = await adminInject(app, {
+      url: '/admin/api/session',
+      body: { email: 'x@example.com' },
+      cookie,
+    });
+    expect(res.json()).toEqual({ error: 'Dato inválido o faltante: password.' });
+  });
+});

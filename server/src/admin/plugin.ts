@@ -64,7 +64,9 @@ export async function adminPlugin(admin: FastifyInstance, options: AdminOptions)
     }
     if (status >= 400 && status < 500) {
       request.log.info({ err: { code: error.code, message: error.message } }, 'rejected');
-      const message = error.validation ? validationMessage(error) : 'La solicitud no es válida.';
+      // Field names help a signed-in staff member fix a form; before login they only help a prober.
+      const message =
+        error.validation && request.staff ? validationMessage(error) : 'La solicitud no es válida.';
       return reply.code(status).send({ error: message });
     }
     request.log.error({ err: error }, 'internal error');
