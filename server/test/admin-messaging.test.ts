@@ -150,7 +150,10 @@ describe('notices in the back office', () => {
     await adminInject(app, { url: `/admin/api/notices/${id}/publish`, body: {}, cookie });
     expect((await listed())[0]).toBe('Feriado largo');
 
-    const actions = db.prepare('SELECT action FROM audit_log ORDER BY id').pluck().all();
+    const actions = db
+      .prepare("SELECT action FROM audit_log WHERE action NOT LIKE 'sesion.%' ORDER BY id")
+      .pluck()
+      .all();
     expect(actions).toEqual(['aviso.alta', 'aviso.cambio', 'aviso.retirado', 'aviso.publicado']);
   });
 
@@ -194,6 +197,8 @@ describe('notices in the back office', () => {
     expect(res.json()).toEqual({ error });
     expect(snapshot(db)).toEqual(before);
     expect(db.prepare('SELECT count(*) FROM notices').pluck().get()).toBe(notices);
-    expect(db.prepare('SELECT count(*) FROM audit_log').pluck().get()).toBe(0);
+    expect(db.prepare("SELECT count(*) FROM audit_log WHERE action NOT LIKE 'sesion.%'").pluck().get()).toBe(
+      0,
+    );
   });
 });

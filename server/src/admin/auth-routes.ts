@@ -8,7 +8,7 @@ import { SESSION_IDLE_MS } from '../store/staff-sessions.js';
 import type { StaffRow } from '../store/staff.js';
 import type { AdminContext } from './context.js';
 import { EVERY_ROLE, fail } from './http.js';
-import { COOKIE_PATH, SESSION_COOKIE, actor } from './security.js';
+import { actor, setSessionCookie } from './security.js';
 
 export const AUTH_MESSAGES = {
   loginRefused: 'El e-mail o la contraseña no son correctos.',
@@ -33,15 +33,10 @@ export function authRoutes(scope: FastifyInstance, ctx: AdminContext): void {
   const emailKey = (email: string) => `staff:${email.toLowerCase()}`;
   const throttle = ctx.app.loginThrottles.staff;
 
-  function setCookie(reply: FastifyReply, value: string, maxAgeMs: number): void {
-    reply.setCookie(SESSION_COOKIE, value, {
-      path: COOKIE_PATH,
-      httpOnly: true,
-      sameSite: 'strict',
-      secure: ctx.secureCookie,
-      maxAge: Math.floor(maxAgeMs / 1000),
-    });
-  }
+  const setCookie = (reply: FastifyReply, value: string, maxAgeMs: number) =>
+    setSessionCookie(reply, ctx, value, maxAgeMs);
+  // A typed address is kept only as long as an address can be.
+  const typedEmail = (email: string) => email.slice(0, 254);
 
   api.post(
     '/api/session',
@@ -60,10 +55,20 @@ export function authRoutes(scope: FastifyInstance, ctx: AdminContext): void {
       } finally {
         attempt.settle();
       }
-      if (!usable || !valid) return fail(reply, 401, AUTH_MESSAGES.loginRefused);
+      if (!usable || !valid) {
+        ctx.audit.record(
+          { id: staff?.id ?? null, email: typedEmail(email) },
+          'sesion.fallida',
+          'sesion',
+          undefined,
+          undefined,
+        );
+        return fail(reply, 401, AUTH_MESSAGES.loginRefused);
+      }
       attempt.succeeded();
       if (request.staffSessionId) ctx.sessions.close(request.staffSessionId);
       setCookie(reply, ctx.sessions.open(staff.id), SESSION_IDLE_MS);
+      ctx.audit.record(staff, 'sesion.inicio', `personal:${staff.id}`, undefined, undefined);
       return me(staff);
     },
   );
@@ -71,6 +76,8 @@ export function authRoutes(scope: FastifyInstance, ctx: AdminContext): void {
   api.post('/api/logout', { config: { access: EVERY_ROLE } }, async (request, reply) => {
     if (request.staffSessionId) ctx.sessions.close(request.staffSessionId);
     setCookie(reply, '', 0);
+    const staff = actor(request);
+    ctx.audit.record(staff, 'sesion.fin', `personal:${staff.id}`, undefined, undefined);
     return { ok: true };
   });
 

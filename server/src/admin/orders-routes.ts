@@ -78,6 +78,10 @@ export function orderRoutes(scope: FastifyInstance, ctx: AdminContext): void {
           ]),
         );
       }
+      ctx.audit.record(actor(request), 'pedidos.exportados', 'pedidos', undefined, {
+        filtro: request.query,
+        filas: rows.length - 1,
+      });
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', 'attachment; filename="pedidos.csv"')
