@@ -15,6 +15,7 @@ import { cors } from './security/cors.js';
 import { securityHeaders } from './security/headers.js';
 import { RATE_LIMITED_MESSAGE, rateLimits, requireRateFamilies } from './security/rate-limits.js';
 import { accessRoutes, createAccessServices } from './routes/access.js';
+import { refuseGuessableDevice } from './routes/access-shared.js';
 import { accountRoutes } from './routes/account.js';
 import { cartRoutes } from './routes/cart.js';
 import { catalogRoutes } from './routes/catalog.js';
@@ -166,6 +167,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   await app.register(
     async (api) => {
       requireRateFamilies(api);
+      api.addHook('preHandler', refuseGuessableDevice);
       // Replies of the API are about one device or one user: no cache, shared or private, keeps them.
       api.addHook('onSend', (_request, reply, payload, done) => {
         reply.header('cache-control', 'no-store');

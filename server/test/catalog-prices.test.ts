@@ -41,8 +41,8 @@ describe('whose prices a request sees', () => {
   });
 
   it.each([
-    ['a guest', 'WEB-1', '', 0],
-    ['a guest naming a customer', 'WEB-1', 'C00101', 0],
+    ['a guest', 'WEB-d1', '', 0],
+    ['a guest naming a customer', 'WEB-d1', 'C00101', 0],
     ['the customer', 'CC', 'C00101', CUSTOMER_DISCOUNTS['C00101']],
     ['the customer naming nobody', 'CC', '', 0],
     ['the customer naming another customer', 'CC', 'C00104', 0],

@@ -5,7 +5,6 @@ import { hashPassword, needsRehash, verifyPassword } from '../lib/passwords.js';
 import type { UserRow } from '../store/users.js';
 import { DeviceBody, EnvelopeReply, LoginBody } from '@varlenta/contract';
 import {
-  refuseGuessableDevice,
   lockedOut,
   MENSAJES,
   PASSWORD_MAX_LENGTH,
@@ -99,7 +98,6 @@ export function loginRoutes(scope: FastifyInstance, ctx: AppContext, access: Acc
     {
       config: { rateFamily: 'access' },
       schema: { body: LoginBody, response: EnvelopeReply },
-      preHandler: refuseGuessableDevice,
     },
     async (request) =>
       request.body.facebookId === ''

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { linkOrigin, type AppContext } from '../context.js';
 import { QUOTA_MENSAJES } from '../security/quotas.js';
+import { isNumericWebUuid } from '../lib/device-id.js';
 import { capLength } from '../lib/text.js';
 import { RegistrationReplies } from './registration-reply.js';
 import { EnvelopeReply, ErrorLogBody, PushTokenBody, RegisterBody } from '@varlenta/contract';
@@ -24,12 +25,15 @@ export function sessionRoutes(scope: FastifyInstance, ctx: AppContext): void {
   api.post(
     '/app_register.php',
     // Sent on every start of the app: it counts as a read.
-    { config: { rateFamily: 'reads' }, schema: { body: RegisterBody } },
+    { config: { rateFamily: 'reads', answersGuessableDevices: true }, schema: { body: RegisterBody } },
     // The busiest reply after the catalogue's: written from the retailer's kept text, or kept
     // whole, rather than serialised anew.
     async (request, reply) => {
       const { uuid, cordova, model, version, platform, email } = request.body;
-      const registration = ctx.devices.register(uuid, { cordova, model, version, platform, email });
+      // A guessable id is answered as a device never seen, and nothing of it is stored.
+      const registration = isNumericWebUuid(uuid)
+        ? ctx.devices.unseen()
+        : ctx.devices.register(uuid, { cordova, model, version, platform, email });
       return reply.type('application/json; charset=utf-8').send(replies.body(registration));
     },
   );

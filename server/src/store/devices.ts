@@ -57,6 +57,7 @@ export class DevicesStore {
   private readonly selectBoundUser;
   private readonly updateBinding;
   private readonly selectReported;
+  private readonly selectSettingsVersion;
 
   constructor(db: Database) {
     // What a registration needs in one read: what the device reported last, its user, its cart
@@ -69,6 +70,7 @@ export class DevicesStore {
              (SELECT coalesce(sum(c.cantidad), 0) FROM ${SHOWN_CART_LINES} WHERE c.uuid = d.uuid) AS cart_units
       FROM (SELECT 1) LEFT JOIN devices d ON d.uuid = ? LEFT JOIN users u ON u.id = d.user_id
     `);
+    this.selectSettingsVersion = db.prepare<[], number>(`SELECT ${dataVersionSql('settings')}`).pluck();
     // A key left out of the report keeps what the device reported before.
     this.upsertInfo = db.prepare<{
       uuid: string;
@@ -136,6 +138,11 @@ export class DevicesStore {
     const user =
       id === null ? undefined : ({ id, email, kind, codigo, nombre, apellido, telefono, foto } as BoundUser);
     return { user, cartUnits: stored.cart_units, settingsVersion };
+  }
+
+  /** What a registration answers a device that is not stored: no user, no cart. */
+  unseen(): Registration {
+    return { user: undefined, cartUnits: 0, settingsVersion: this.selectSettingsVersion.get() ?? 0 };
   }
 
   /** Creates the device row when it does not exist yet, so per-device rows can point at it. */
