@@ -21,7 +21,32 @@ export interface ServerSettings {
   demo: boolean;
   /** Requests per client IP and minute, per endpoint family; 0 turns a family's limit off. */
   rateLimits: RateLimits;
+  /** What one client address may make the server store or send; 0 turns an allowance off. */
+  allowances: Allowances;
 }
+
+/**
+ * Per client address (an IPv6 one by its /64). Devices and guest conversations are free to make
+ * up, so per-device quotas alone do not bound what one address can pile up.
+ */
+export interface Allowances {
+  /** Product-list mails per day. */
+  listMailsPerDay: number;
+  /** Activation-code mails per day. */
+  activationMailsPerDay: number;
+  /** Devices never seen before, stored per hour; past it a registration answers but stores nothing. */
+  newDevicesPerHour: number;
+  /** Guest conversations (a logged-out device's first query) per hour. */
+  guestThreadsPerHour: number;
+}
+
+/** Sized for a shop's Wi-Fi or a carrier's shared address, far below a flood. */
+export const DEFAULT_ALLOWANCES: Allowances = {
+  listMailsPerDay: 50,
+  activationMailsPerDay: 30,
+  newDevicesPerHour: 120,
+  guestThreadsPerHour: 30,
+};
 
 export interface RateLimits {
   /** The app registration and every read. */
@@ -50,6 +75,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   trustProxy: false,
   demo: false,
   rateLimits: DEFAULT_RATE_LIMITS,
+  allowances: DEFAULT_ALLOWANCES,
 };
 
 export function normalizePublicUrl(value: string | undefined | null): string | null {

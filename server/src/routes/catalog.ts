@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { absoluteUrl, linkOrigin, type AppContext } from '../context.js';
-import { QUOTA_MENSAJES, QUOTAS } from '../security/quotas.js';
+import { clientKey } from '../security/client-address.js';
+import { perDay, QUOTA_MENSAJES, QUOTAS } from '../security/quotas.js';
 import { isEmailAddress } from '../lib/email.js';
 import { productListMail, type MailedList } from '../mail/product-list-mail.js';
 import { formatPesos } from '../lib/money.js';
@@ -186,8 +187,15 @@ export function catalogRoutes(scope: FastifyInstance, ctx: AppContext): void {
         if (events.blockedFor('list-mail-recipient', recipient, QUOTAS.listMailsPerRecipient) > 0) {
           return refuse(QUOTA_MENSAJES.listMailsRecipient);
         }
+        // Devices are free to make up: the client address bounds what fresh ones can send.
+        const client = clientKey(request.ip);
+        const perAddress = perDay(ctx.settings.allowances.listMailsPerDay);
+        if (perAddress && events.blockedFor('list-mail-ip', client, perAddress) > 0) {
+          return refuse(QUOTA_MENSAJES.listMailsAddress);
+        }
         events.record('list-mail-device', uuid);
         events.record('list-mail-recipient', recipient);
+        if (perAddress) events.record('list-mail-ip', client);
         // No customer code comes with this request: the prices are those of the device's own user.
         const origin = linkOrigin(ctx.settings);
         ctx.mailer.send(productListMail(to, list, mailedProducts(rows, origin, ctx.prices.forDevice(uuid))));

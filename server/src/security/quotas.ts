@@ -29,8 +29,16 @@ export const QUOTA_MENSAJES = {
     'Ya recibimos varias solicitudes de acceso desde su conexión hoy. Vuelva a intentarlo mañana.',
   listMailsDevice: `Ya envió ${QUOTAS.listMailsPerDevice.limit} listas hoy desde este teléfono. Vuelva a intentarlo mañana.`,
   listMailsRecipient: `Esa dirección ya recibió ${QUOTAS.listMailsPerRecipient.limit} listas hoy. Vuelva a intentarlo mañana.`,
+  listMailsAddress: 'Se enviaron muchas listas desde su conexión hoy. Vuelva a intentarlo mañana.',
+  activationMailsAddress:
+    'Se pidieron muchos códigos de activación desde su conexión hoy. Vuelva a intentarlo mañana.',
   orders: `Ya envió ${QUOTAS.ordersPerDevice.limit} pedidos en la última hora desde este teléfono. Espere un rato o comuníquese con el comercio.`,
 } as const;
+
+/** A daily allowance of the settings as the attempts table checks it; null when turned off. */
+export function perDay(limit: number): AttemptLimit | null {
+  return limit > 0 ? { limit, windowMs: DAY } : null;
+}
 
 /** The counts the quotas are checked against, and the events they count. */
 export class Quotas {

@@ -12,6 +12,9 @@ export type AttemptScope =
   | 'access-request-ip'
   | 'list-mail-device'
   | 'list-mail-recipient'
+  | 'list-mail-ip'
+  | 'activation-mail-ip'
+  | 'guest-thread-ip'
   | 'order-device';
 
 export interface AttemptLimit {
