@@ -5,7 +5,7 @@ import { perDay, QUOTA_MENSAJES, QUOTAS } from '../security/quotas.js';
 import { isEmailAddress } from '../lib/email.js';
 import { productListMail, type MailedList } from '../mail/product-list-mail.js';
 import { formatPesos } from '../lib/money.js';
-import { unitPriceCents, type PriceList } from '../store/prices.js';
+import { shownPrices, unitPriceCents, type PriceList } from '../store/prices.js';
 import type { ProductListKind } from '../store/product-lists.js';
 import type { ProductRow } from '../store/products.js';
 import {
@@ -59,7 +59,10 @@ export function catalogRoutes(scope: FastifyInstance, ctx: AppContext): void {
       const lists = LIST_FLAGS.filter((flag) => q[flag] === 'S');
       if (lists.length > 1) return badRequest(reply, 'Pida una sola lista por vez.');
       const origin = linkOrigin(ctx.settings);
-      const prices = ctx.prices.forRequest(q.uuid, q.codigo_cliente);
+      const prices = shownPrices(
+        ctx.prices.forRequest(q.uuid, q.codigo_cliente),
+        ctx.retailer.get('muestraPrecios'),
+      );
       const records = (rows: ProductRow[]) => rows.map((row) => productRecord(row, origin, prices));
       const listOf = (ids: number[]) => records(ctx.products.rows(ids, q.uuid));
       switch (lists[0]) {
