@@ -98,7 +98,10 @@ export function signUpWorkflow(
       return ok(MENSAJES.loggedIn);
     }
     if (!acceptsNewCustomers()) return refuse(MENSAJES.signUpClosed);
-    const email = cleanEmail(body.email);
+    // The address comes from Facebook, never from the request: anyone can type anyone's address.
+    // Without one, the person signs up by e-mail, whose activation code proves the address.
+    const given = await access.facebook?.verifiedEmail(body.facebookId, body.facebookToken ?? '');
+    const email = cleanEmail(given ?? '');
     if (email === '') return refuse(MENSAJES.facebookNoEmail);
     if (!isEmailAddress(email)) return refuse(MENSAJES.emailInvalid);
     // An account that already has this address is not taken over through Facebook: Facebook does
