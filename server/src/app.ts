@@ -136,11 +136,15 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   });
   // Every endpoint takes JSON; other bodies are refused with 415 instead of reaching validation.
   app.removeContentTypeParser('text/plain');
-  if (ownsDb) app.addHook('onClose', async () => closeDatabase(db));
 
   const appDir = options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir;
   const clock = options.clock ?? systemClock;
   const ctx = createContext(db, settings, appDir, clock);
+  // The reports still waiting are written before the database closes.
+  app.addHook('onClose', async () => {
+    ctx.devices.newDevices.flush();
+    if (ownsDb) closeDatabase(db);
+  });
   const access = createAccessServices(ctx, {
     facebook: options.facebookVerifier,
     demo: settings.demo,

@@ -1,4 +1,5 @@
 import type { TrustProxy } from './security/client-address.js';
+import { NEW_DEVICE_BATCH_MS } from './store/new-device-batch.js';
 
 export interface ServerSettings {
   /** Absolute origin the server is reached at (scheme and host), without trailing slash. */
@@ -23,6 +24,8 @@ export interface ServerSettings {
   rateLimits: RateLimits;
   /** What one client address may make the server store or send; 0 turns an allowance off. */
   allowances: Allowances;
+  /** How long new devices' reports wait to be written together; 0 writes each at once. */
+  newDeviceBatchMs: number;
 }
 
 /**
@@ -76,6 +79,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   demo: false,
   rateLimits: DEFAULT_RATE_LIMITS,
   allowances: DEFAULT_ALLOWANCES,
+  newDeviceBatchMs: NEW_DEVICE_BATCH_MS,
 };
 
 export function normalizePublicUrl(value: string | undefined | null): string | null {

@@ -90,7 +90,7 @@ export function createContext(
     appDir,
     clock,
     retailer: new SettingsStore(db),
-    devices: new DevicesStore(db),
+    devices: new DevicesStore(db, settings.newDeviceBatchMs),
     users,
     cart: new CartStore(db),
     messages: new MessagesStore(db, settings.timeZone),

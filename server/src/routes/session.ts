@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { linkOrigin, type AppContext } from '../context.js';
+import { clientKey } from '../security/client-address.js';
+import { HourlyAllowance } from '../security/hourly-allowance.js';
 import { QUOTA_MENSAJES } from '../security/quotas.js';
 import { isNumericWebUuid } from '../lib/device-id.js';
 import { capLength } from '../lib/text.js';
@@ -22,6 +24,8 @@ function asJsonText(value: unknown): string {
 export function sessionRoutes(scope: FastifyInstance, ctx: AppContext): void {
   const api = typed(scope);
   const replies = new RegistrationReplies(ctx.db, ctx.retailer, linkOrigin(ctx.settings));
+  // Past its address's allowance a new device is still answered (the app must start), unstored.
+  const newDevices = new HourlyAllowance(ctx.settings.allowances.newDevicesPerHour, ctx.clock);
   api.post(
     '/app_register.php',
     // Sent on every start of the app: it counts as a read.
@@ -33,7 +37,9 @@ export function sessionRoutes(scope: FastifyInstance, ctx: AppContext): void {
       // A guessable id is answered as a device never seen, and nothing of it is stored.
       const registration = isNumericWebUuid(uuid)
         ? ctx.devices.unseen()
-        : ctx.devices.register(uuid, { cordova, model, version, platform, email });
+        : ctx.devices.register(uuid, { cordova, model, version, platform, email }, () =>
+            newDevices.take(clientKey(request.ip)),
+          );
       return reply.type('application/json; charset=utf-8').send(replies.body(registration));
     },
   );

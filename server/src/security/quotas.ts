@@ -32,12 +32,19 @@ export const QUOTA_MENSAJES = {
   listMailsAddress: 'Se enviaron muchas listas desde su conexión hoy. Vuelva a intentarlo mañana.',
   activationMailsAddress:
     'Se pidieron muchos códigos de activación desde su conexión hoy. Vuelva a intentarlo mañana.',
+  guestThreads:
+    'Se iniciaron muchas consultas nuevas desde su conexión en la última hora. Vuelva a intentarlo más tarde o inicie sesión.',
   orders: `Ya envió ${QUOTAS.ordersPerDevice.limit} pedidos en la última hora desde este teléfono. Espere un rato o comuníquese con el comercio.`,
 } as const;
 
 /** A daily allowance of the settings as the attempts table checks it; null when turned off. */
 export function perDay(limit: number): AttemptLimit | null {
   return limit > 0 ? { limit, windowMs: DAY } : null;
+}
+
+/** An hourly allowance of the settings as the attempts table checks it; null when turned off. */
+export function perHour(limit: number): AttemptLimit | null {
+  return limit > 0 ? { limit, windowMs: HOUR } : null;
 }
 
 /** The counts the quotas are checked against, and the events they count. */
