@@ -3,6 +3,7 @@ import { adminPlugin } from './admin/plugin.js';
 import type { FacebookVerifier } from './auth/facebook-verifier.js';
 import { resolveSettings, type ServerSettings } from './config.js';
 import { createContext } from './context.js';
+import { dailyPruning } from './maintenance/daily-pruning.js';
 import { closeDatabase, openDatabase, type Database } from './db/index.js';
 import { migrate } from './db/migrations.js';
 import { seedDemo } from './demo/seed.js';
@@ -140,8 +141,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const appDir = options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir;
   const clock = options.clock ?? systemClock;
   const ctx = createContext(db, settings, appDir, clock);
+  const pruning = dailyPruning(app, db, settings, clock);
   // The reports still waiting are written before the database closes.
   app.addHook('onClose', async () => {
+    clearInterval(pruning);
     ctx.devices.newDevices.flush();
     if (ownsDb) closeDatabase(db);
   });

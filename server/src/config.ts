@@ -1,5 +1,6 @@
 import type { TrustProxy } from './security/client-address.js';
 import { NEW_DEVICE_BATCH_MS } from './store/new-device-batch.js';
+import { DEFAULT_RETENTION, type Retention } from './store/retention.js';
 
 export interface ServerSettings {
   /** Absolute origin the server is reached at (scheme and host), without trailing slash. */
@@ -26,6 +27,8 @@ export interface ServerSettings {
   allowances: Allowances;
   /** How long new devices' reports wait to be written together; 0 writes each at once. */
   newDeviceBatchMs: number;
+  /** How long what piles up on its own is kept; the server prunes it once a day. */
+  retention: Retention;
 }
 
 /**
@@ -80,6 +83,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   rateLimits: DEFAULT_RATE_LIMITS,
   allowances: DEFAULT_ALLOWANCES,
   newDeviceBatchMs: NEW_DEVICE_BATCH_MS,
+  retention: DEFAULT_RETENTION,
 };
 
 export function normalizePublicUrl(value: string | undefined | null): string | null {
@@ -95,4 +99,24 @@ export function resolveSettings(overrides: Partial<ServerSettings> = {}): Server
   const given = Object.fromEntries(Object.entries(overrides).filter(([, value]) => value !== undefined));
   const merged: ServerSettings = { ...DEFAULT_SETTINGS, ...given };
   return { ...merged, publicUrl: normalizePublicUrl(merged.publicUrl) };
+}
+
+/** The retention settings from the environment: KEEP_*_DAYS, whole numbers of days from 1. */
+export function retentionFromEnv(env: NodeJS.ProcessEnv): Retention {
+  const days = (name: string, fallback: number): number => {
+    const value = env[name];
+    if (value === undefined || value.trim() === '') return fallback;
+    const n = Number(value);
+    if (!Number.isInteger(n) || n < 1)
+      throw new Error(`${name} is not a whole number of days from 1: ${value}`);
+    return n;
+  };
+  const d = DEFAULT_RETENTION;
+  return {
+    idleDeviceDays: days('KEEP_IDLE_DEVICES_DAYS', d.idleDeviceDays),
+    sentDays: days('KEEP_SENT_DAYS', d.sentDays),
+    failedDays: days('KEEP_FAILED_DAYS', d.failedDays),
+    errorLogDays: days('KEEP_ERROR_LOG_DAYS', d.errorLogDays),
+    guestThreadDays: days('KEEP_GUEST_THREADS_DAYS', d.guestThreadDays),
+  };
 }

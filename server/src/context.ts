@@ -107,7 +107,7 @@ export function createContext(
       app: new LoginThrottle(db, attempts, pendingChecks, 'app'),
       staff: new LoginThrottle(db, attempts, pendingChecks, 'staff'),
     },
-    quotas: new Quotas(db, attempts, clock),
+    quotas: new Quotas(db, attempts, clock, settings.retention.errorLogDays),
     customerAccount: new CustomerAccountStore(db),
     userAccounts: new UserAccountsStore(db, users, new CustomersStore(db)),
     registrations: new RegistrationsStore(db, clock),

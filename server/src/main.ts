@@ -6,6 +6,7 @@ import {
   DEFAULT_ALLOWANCES,
   DEFAULT_RATE_LIMITS,
   PHONE_ORIGINS,
+  retentionFromEnv,
   type Allowances,
   type RateLimits,
 } from './config.js';
@@ -120,6 +121,7 @@ async function main(): Promise<void> {
       demo,
       rateLimits: rateLimits(env),
       allowances: allowances(env),
+      retention: retentionFromEnv(env),
     },
     facebookVerifier: facebook ? new GraphFacebookVerifier(facebook) : undefined,
     delivery: delivery.options,

@@ -61,6 +61,8 @@ export class Quotas {
     /** The attempts table, where the events quotas count are recorded. */
     readonly events: AttemptsStore,
     private readonly clock: Clock = systemClock,
+    /** Days an error-log entry is kept. */
+    private readonly errorLogKeepDays: number = QUOTAS.errorLogKeepDays,
   ) {
     this.countFavorites = db
       .prepare<[string], number>('SELECT count(*) FROM favorite_items WHERE uuid = ?')
@@ -103,7 +105,7 @@ export class Quotas {
 
   /** Whether the device may log one more error today; entries past their keeping time go. */
   errorLogFits(uuid: string): boolean {
-    this.pruneErrors.run(isoAt(this.clock, -QUOTAS.errorLogKeepDays * DAY));
+    this.pruneErrors.run(isoAt(this.clock, -this.errorLogKeepDays * DAY));
     return (this.countErrorsSince.get(uuid, isoAt(this.clock, -DAY)) ?? 0) < QUOTAS.errorLogPerDevicePerDay;
   }
 }
