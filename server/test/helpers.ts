@@ -26,7 +26,12 @@ export async function testServer(
     seed: true,
     ...options,
     // Tests make their requests from one address: limits and allowances only where a test asks.
-    settings: { rateLimits: NO_RATE_LIMITS, allowances: NO_ALLOWANCES, newDeviceBatchMs: 0, ...options.settings },
+    settings: {
+      rateLimits: NO_RATE_LIMITS,
+      allowances: NO_ALLOWANCES,
+      newDeviceBatchMs: 0,
+      ...options.settings,
+    },
     db,
   });
   app.addHook('onClose', async () => db.close());

@@ -160,26 +160,33 @@ describe("the retailer's answers", () => {
     storeOf(t).fileRetailerReply(owner, 'Respuesta', AT);
     await send('WEB-d13', 'WEB-d13@anonimo.invalid', 'Otra');
 
-    const threads = storeOf(t).threads();
-    expect(threads.slice(0, 2)).toEqual([
-      {
-        owner: 'WEB-d13@anonimo.invalid',
-        mensajes: 1,
-        ultimoTexto: 'Otra',
-        ultimoAutor: 'WEB-d13@anonimo.invalid',
-        ultimaFechaAlta: expect.any(String),
-        esperaRespuesta: true,
-      },
-      {
-        owner,
-        mensajes: 2,
-        ultimoTexto: 'Respuesta',
-        ultimoAutor: RETAILER_AUTHOR,
-        ultimaFechaAlta: '10/03/2025 09:00',
-        esperaRespuesta: false,
-      },
-    ]);
+    const { items: threads, total } = storeOf(t).threads(100, 0);
+    expect(threads).toHaveLength(total);
+    // Waiting ones first, the latest first among them; answered ones after.
+    expect(threads[0]).toEqual({
+      key: expect.stringMatching(/^[0-9a-f]{22}$/),
+      owner: 'WEB-d13@anonimo.invalid',
+      mensajes: 1,
+      ultimoTexto: 'Otra',
+      ultimoAutor: 'WEB-d13@anonimo.invalid',
+      ultimaFechaAlta: expect.any(String),
+      esperaRespuesta: true,
+      pendiente: true,
+    });
+    expect(threads.find((th) => th.owner === owner)).toEqual({
+      key: expect.stringMatching(/^[0-9a-f]{22}$/),
+      owner,
+      mensajes: 2,
+      ultimoTexto: 'Respuesta',
+      ultimoAutor: RETAILER_AUTHOR,
+      ultimaFechaAlta: '10/03/2025 09:00',
+      esperaRespuesta: false,
+      pendiente: false,
+    });
+    const pending = threads.map((th) => th.pendiente);
+    expect(pending).toEqual([...pending].sort((a, b) => Number(b) - Number(a)));
     expect(threads.map((th) => th.owner)).toContain('cliente@varlenta.com.ar');
+    expect(storeOf(t).threadByKey(threads[0]!.key)?.owner).toBe('WEB-d13@anonimo.invalid');
   });
 });
 

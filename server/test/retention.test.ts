@@ -26,11 +26,7 @@ describe('retention', () => {
     const keep = DEFAULT_RETENTION;
     // Devices: idle ones with nothing go (their visited products with them); any tie keeps one.
     device('VIEJO', keep.idleDeviceDays + 1);
-    run(
-      "INSERT INTO visited_items (uuid, product_id, fecha) VALUES ('VIEJO', ?, ?)",
-      productId(),
-      ago(400),
-    );
+    run("INSERT INTO visited_items (uuid, product_id, fecha) VALUES ('VIEJO', ?, ?)", productId(), ago(400));
     device('RECIENTE', keep.idleDeviceDays - 1);
     device('CON-USUARIO', 999);
     run("UPDATE devices SET user_id = ? WHERE uuid = 'CON-USUARIO'", userId(t.db, 'cliente@varlenta.com.ar'));
