@@ -166,7 +166,10 @@ export async function refuseGuessableDevice(request: FastifyRequest, reply: Fast
   const uuid = deviceOf(request.body) ?? deviceOf(request.query);
   if (uuid === undefined || !isNumericWebUuid(uuid)) return;
   // A list endpoint's reply schema has no room for the envelope: it is written as it is.
-  return reply.serializer(JSON.stringify).send(refuse(MENSAJES.reloadApp));
+  return reply
+    .type('application/json; charset=utf-8')
+    .serializer(JSON.stringify)
+    .send(refuse(MENSAJES.reloadApp));
 }
 
 function deviceOf(value: unknown): string | undefined {
