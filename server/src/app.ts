@@ -141,7 +141,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const appDir = options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir;
   const clock = options.clock ?? systemClock;
   const ctx = createContext(db, settings, appDir, clock);
-  const pruning = dailyPruning(app, db, settings, clock);
+  const pruning = dailyPruning(app, db, settings, clock, mediaDirFor(db, options.mediaDir));
   // The reports still waiting are written before the database closes.
   app.addHook('onClose', async () => {
     clearInterval(pruning);
