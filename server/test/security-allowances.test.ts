@@ -38,6 +38,21 @@ describe('the allowance of new devices per address', () => {
     await register('OTRO-1', '203.0.113.9');
     expect(['NUEVO-1', 'NUEVO-2', 'NUEVO-3', 'OTRO-1'].every(stored)).toBe(true);
 
+    // A push token cannot bring in a device the allowance kept out, nor refuse a known one.
+    const token = (uuid: string) =>
+      postJson(
+        s.app,
+        'app_registrar_push_token.php',
+        { uuid, pushToken: 't' },
+        { remoteAddress: '2001:db8:7:1::5' },
+      );
+    expect((await token('NUEVO-5')).json()).toEqual({
+      resultado: 'Error',
+      mensaje: QUOTA_MENSAJES.newDevices,
+    });
+    expect(stored('NUEVO-5')).toBe(false);
+    expect((await token('NUEVO-2')).json().resultado).toBe('OK');
+
     clock.advance(HOUR);
     await register('NUEVO-4', '2001:db8:7:1::1');
     expect(stored('NUEVO-4')).toBe(true);

@@ -69,6 +69,10 @@ export function sessionRoutes(scope: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const { uuid, pushToken } = request.body;
       if (pushToken.trim() === '') return refuse('El token de notificaciones está vacío.');
+      // A token can bring a device never seen: it counts against the same allowance.
+      if (!ctx.devices.known(uuid) && !newDevices.take(clientKey(request.ip))) {
+        return refuse(QUOTA_MENSAJES.newDevices);
+      }
       ctx.devices.setPushToken(uuid, pushToken);
       return ok('Token registrado.');
     },

@@ -32,6 +32,8 @@ export const QUOTA_MENSAJES = {
   listMailsAddress: 'Se enviaron muchas listas desde su conexión hoy. Vuelva a intentarlo mañana.',
   activationMailsAddress:
     'Se pidieron muchos códigos de activación desde su conexión hoy. Vuelva a intentarlo mañana.',
+  newDevices:
+    'Se conectaron muchos dispositivos nuevos desde su conexión en la última hora. Vuelva a intentarlo más tarde.',
   guestThreads:
     'Se iniciaron muchas consultas nuevas desde su conexión en la última hora. Vuelva a intentarlo más tarde o inicie sesión.',
   orders: `Ya envió ${QUOTAS.ordersPerDevice.limit} pedidos en la última hora desde este teléfono. Espere un rato o comuníquese con el comercio.`,

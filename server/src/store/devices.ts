@@ -59,6 +59,7 @@ export class DevicesStore {
   private readonly updateBinding;
   private readonly selectReported;
   private readonly selectSettingsVersion;
+  private readonly selectKnown;
 
   /** Reports of devices never seen before, waiting to be written together. */
   readonly newDevices: NewDeviceBatch;
@@ -74,6 +75,7 @@ export class DevicesStore {
              (SELECT coalesce(sum(c.cantidad), 0) FROM ${SHOWN_CART_LINES} WHERE c.uuid = d.uuid) AS cart_units
       FROM (SELECT 1) LEFT JOIN devices d ON d.uuid = ? LEFT JOIN users u ON u.id = d.user_id
     `);
+    this.selectKnown = db.prepare<[string], number>('SELECT 1 FROM devices WHERE uuid = ?').pluck();
     this.selectSettingsVersion = db.prepare<[], number>(`SELECT ${dataVersionSql('settings')}`).pluck();
     // A key left out of the report keeps what the device reported before.
     this.upsertInfo = db.prepare<{
@@ -151,6 +153,11 @@ export class DevicesStore {
   /** What a registration answers a device that is not stored: no user, no cart. */
   unseen(): Registration {
     return { user: undefined, cartUnits: 0, settingsVersion: this.selectSettingsVersion.get() ?? 0 };
+  }
+
+  /** Whether the device is stored (or its report is waiting to be). */
+  known(uuid: string): boolean {
+    return this.newDevices.has(uuid) || this.selectKnown.get(uuid) !== undefined;
   }
 
   /** Creates the device row when it does not exist yet, so per-device rows can point at it. */
