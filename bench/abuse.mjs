@@ -2,8 +2,10 @@
 // uuids, other products, other addresses), as an attacker would, against the real server with
 // its default rate limits and quotas on. Printed per endpoint: how much the database grew and
 // how many mails were queued. Meanwhile a normal user on another address (127.0.0.2) keeps
-// registering and searching; their p95 latency must stay low. Last, a genuine login is timed
-// while one client floods the login with wrong passwords.
+// registering and searching; their p95 latency must stay low. The floods from made-up devices
+// (registrations, guest queries under each device's own address) have a tighter growth target.
+// Then a genuine login is timed while one client floods the login with wrong passwords, and the
+// back office's thread list is timed with 60,000 guest threads in the database.
 //   node bench/run.mjs abuse [--quick]
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -24,7 +26,18 @@ import {
 
 const DURATION = options.quick ? 3 : 10;
 const CONNECTIONS = 20;
-const TARGETS = { growthBytes: 1024 * 1024, mails: 50, p95Ms: 50, loginMs: 2000 };
+const TARGETS = {
+  growthBytes: 1024 * 1024,
+  madeUpGrowthBytes: 256 * 1024,
+  mails: 50,
+  p95Ms: 50,
+  loginMs: 2000,
+  threadListP95Ms: 50,
+  threadListBytes: 100 * 1024,
+};
+/** Floods whose every request is a new device: the per-address allowances bound them. */
+const MADE_UP = new Set(['app_register.php', 'guest query (app_agregar_mensaje.php)']);
+const GUEST_THREADS = 60_000;
 const NORMAL_IP = '127.0.0.2';
 
 let counter = 0;
@@ -52,6 +65,13 @@ function floods(codes) {
     [
       'app_agregar_mensaje.php',
       () => ({ uuid: uuid(), email_owner: `x${next()}@anonimo.invalid`, texto: 'z'.repeat(4000) }),
+    ],
+    [
+      'guest query (app_agregar_mensaje.php)',
+      () => {
+        const id = uuid();
+        return { uuid: id, email_owner: `${id}@anonimo.invalid`, texto: '¿Tienen stock?' };
+      },
     ],
     [
       'app_solicitar_acceso.php',
@@ -193,7 +213,8 @@ try {
     const beforeSize = size();
     const beforeMails = mails();
     const user = normalUser(server.url);
-    const result = await flood(`${server.url}/app_endpoints/${endpoint}`, makeBody, DURATION);
+    const path = endpoint.match(/\(([^)]+)\)/)?.[1] ?? endpoint;
+    const result = await flood(`${server.url}/app_endpoints/${path}`, makeBody, DURATION);
     const { times, failures } = await user.stop();
     const row = {
       endpoint,
@@ -240,6 +261,37 @@ try {
   await wrong;
   db.close();
 
+  // The back office's thread list with 60,000 guest threads, read by a signed-in salesperson.
+  await server.stop();
+  const fill = new Database(dbPath);
+  const insert = fill.prepare(
+    "INSERT INTO messages (uuid, email_owner, author, texto, fecha_alta) VALUES (NULL, ?, ?, ?, '26/12/2026 10:00')",
+  );
+  fill.transaction(() => {
+    for (let i = 0; i < GUEST_THREADS; i++) {
+      const owner = `bench-guest-${i}@anonimo.invalid`;
+      insert.run(owner, owner, `Consulta de prueba número ${i}, ¿tienen stock?`);
+    }
+  })();
+  fill.close();
+  server = await start();
+  const staff = await fetch(`${server.url}/admin/api/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: server.url },
+    body: JSON.stringify({ email: 'diego.sosa@varlenta.com.ar', password: 'oficina-ventas' }),
+  });
+  const cookie = (staff.headers.get('set-cookie') ?? '').split(';')[0];
+  const listTimes = [];
+  let listBytes = 0;
+  for (let i = 0; i < 100; i++) {
+    const started = performance.now();
+    const res = await fetch(`${server.url}/admin/api/threads?pagina=${(i % 5) + 1}`, { headers: { cookie } });
+    const body = await res.arrayBuffer();
+    listTimes.push(performance.now() - started);
+    if (res.status !== 200) throw new Error(`thread list answered ${res.status}`);
+    listBytes = Math.max(listBytes, body.byteLength);
+  }
+
   const worst = (key) => Math.max(...rows.map((r) => r[key]));
   report(
     'abuse',
@@ -250,7 +302,7 @@ try {
         figure(`${r.endpoint}: database growth`, r.growth / 1024, {
           unit: ' KiB',
           digits: 0,
-          atMost: TARGETS.growthBytes / 1024,
+          atMost: (MADE_UP.has(r.endpoint) ? TARGETS.madeUpGrowthBytes : TARGETS.growthBytes) / 1024,
           note: `${r.requests} requests, ${r.limited} answered 429`,
         }),
         figure(`${r.endpoint}: mails queued`, r.mails, { digits: 0, atMost: TARGETS.mails }),
@@ -270,8 +322,18 @@ try {
         digits: 0,
         atMost: TARGETS.loginMs,
       }),
+      figure(`back-office thread list p95 with ${GUEST_THREADS} guest threads`, quantile(listTimes, 0.95), {
+        unit: ' ms',
+        digits: 1,
+        atMost: TARGETS.threadListP95Ms,
+      }),
+      figure('back-office thread list reply', listBytes / 1024, {
+        unit: ' KiB',
+        digits: 1,
+        atMost: TARGETS.threadListBytes / 1024,
+      }),
     ],
-    { duration: DURATION, connections: CONNECTIONS, rows, logins },
+    { duration: DURATION, connections: CONNECTIONS, rows, logins, listTimes, listBytes },
   );
 } finally {
   await server?.stop();

@@ -3,6 +3,7 @@ import { adminPlugin } from './admin/plugin.js';
 import type { FacebookVerifier } from './auth/facebook-verifier.js';
 import { resolveSettings, type ServerSettings } from './config.js';
 import { createContext } from './context.js';
+import { dailyPruning } from './maintenance/daily-pruning.js';
 import { closeDatabase, openDatabase, type Database } from './db/index.js';
 import { migrate } from './db/migrations.js';
 import { seedDemo } from './demo/seed.js';
@@ -10,10 +11,12 @@ import { startDelivery, type DeliveryOptions } from './delivery/start.js';
 import { systemClock, type Clock } from './lib/clock.js';
 import { REDACT_PATHS, REDACTED, requestLoggerFactory, serializeRequest } from './logging.js';
 import { DEFAULT_ADMIN_DIR, DEFAULT_APP_DIR } from './paths.js';
+import { fastifyTrustProxy } from './security/client-address.js';
 import { cors } from './security/cors.js';
 import { securityHeaders } from './security/headers.js';
 import { RATE_LIMITED_MESSAGE, rateLimits, requireRateFamilies } from './security/rate-limits.js';
 import { accessRoutes, createAccessServices } from './routes/access.js';
+import { refuseGuessableDevice } from './routes/access-shared.js';
 import { accountRoutes } from './routes/account.js';
 import { cartRoutes } from './routes/cart.js';
 import { quickOrderRoutes } from './routes/quick-order.js';
@@ -95,7 +98,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
     // Text keys must arrive as text: no quiet conversion of numbers, booleans or arrays.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     // One access-log line per request (below) instead of Fastify's two: logging is a large share
@@ -120,11 +123,17 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   });
   // Every endpoint takes JSON; other bodies are refused with 415 instead of reaching validation.
   app.removeContentTypeParser('text/plain');
-  if (ownsDb) app.addHook('onClose', async () => closeDatabase(db));
 
   const appDir = options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir;
   const clock = options.clock ?? systemClock;
   const ctx = createContext(db, settings, appDir, clock);
+  const pruning = dailyPruning(app, db, settings, clock, mediaDirFor(db, options.mediaDir));
+  // The reports still waiting are written before the database closes.
+  app.addHook('onClose', async () => {
+    clearInterval(pruning);
+    ctx.devices.newDevices.flush();
+    if (ownsDb) closeDatabase(db);
+  });
   const access = createAccessServices(ctx, {
     facebook: options.facebookVerifier,
     demo: settings.demo,
@@ -152,6 +161,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     async (api) => {
       requireRateFamilies(api);
       envelopeRefusals(api);
+      api.addHook('preHandler', refuseGuessableDevice);
       // Replies of the API are about one device or one user: no cache, shared or private, keeps them.
       api.addHook('onSend', (_request, reply, payload, done) => {
         reply.header('cache-control', 'no-store');

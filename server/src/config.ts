@@ -1,3 +1,7 @@
+import type { TrustProxy } from './security/client-address.js';
+import { NEW_DEVICE_BATCH_MS } from './store/new-device-batch.js';
+import { DEFAULT_RETENTION, type Retention } from './store/retention.js';
+
 export interface ServerSettings {
   /** Absolute origin the server is reached at (scheme and host), without trailing slash. */
   publicUrl: string | null;
@@ -7,8 +11,11 @@ export interface ServerSettings {
   corsOrigins: string[];
   /** Time zone of the dates written into messages. */
   timeZone: string;
-  /** Honour X-Forwarded-* headers (only behind a proxy you control). */
-  trustProxy: boolean;
+  /**
+   * Which proxies' X-Forwarded-* entries are believed: none, a hop count, or their addresses;
+   * `true` means one hop.
+   */
+  trustProxy: TrustProxy | boolean;
   /**
    * The demonstration server (`npm start`, DEMO=1): the web stand-in's Facebook identity is
    * accepted without a Facebook app, and links may come from the listening address.
@@ -16,7 +23,36 @@ export interface ServerSettings {
   demo: boolean;
   /** Requests per client IP and minute, per endpoint family; 0 turns a family's limit off. */
   rateLimits: RateLimits;
+  /** What one client address may make the server store or send; 0 turns an allowance off. */
+  allowances: Allowances;
+  /** How long new devices' reports wait to be written together; 0 writes each at once. */
+  newDeviceBatchMs: number;
+  /** How long what piles up on its own is kept; the server prunes it once a day. */
+  retention: Retention;
 }
+
+/**
+ * Per client address (an IPv6 one by its /64). Devices and guest conversations are free to make
+ * up, so per-device quotas alone do not bound what one address can pile up.
+ */
+export interface Allowances {
+  /** Product-list mails per day. */
+  listMailsPerDay: number;
+  /** Activation-code mails per day. */
+  activationMailsPerDay: number;
+  /** Devices never seen before, stored per hour; past it a registration answers but stores nothing. */
+  newDevicesPerHour: number;
+  /** Guest conversations (a logged-out device's first query) per hour. */
+  guestThreadsPerHour: number;
+}
+
+/** Sized for a shop's Wi-Fi or a carrier's shared address, far below a flood. */
+export const DEFAULT_ALLOWANCES: Allowances = {
+  listMailsPerDay: 50,
+  activationMailsPerDay: 30,
+  newDevicesPerHour: 120,
+  guestThreadsPerHour: 30,
+};
 
 export interface RateLimits {
   /** The app registration and every read. */
@@ -45,6 +81,9 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   trustProxy: false,
   demo: false,
   rateLimits: DEFAULT_RATE_LIMITS,
+  allowances: DEFAULT_ALLOWANCES,
+  newDeviceBatchMs: NEW_DEVICE_BATCH_MS,
+  retention: DEFAULT_RETENTION,
 };
 
 export function normalizePublicUrl(value: string | undefined | null): string | null {
@@ -60,4 +99,24 @@ export function resolveSettings(overrides: Partial<ServerSettings> = {}): Server
   const given = Object.fromEntries(Object.entries(overrides).filter(([, value]) => value !== undefined));
   const merged: ServerSettings = { ...DEFAULT_SETTINGS, ...given };
   return { ...merged, publicUrl: normalizePublicUrl(merged.publicUrl) };
+}
+
+/** The retention settings from the environment: KEEP_*_DAYS, whole numbers of days from 1. */
+export function retentionFromEnv(env: NodeJS.ProcessEnv): Retention {
+  const days = (name: string, fallback: number): number => {
+    const value = env[name];
+    if (value === undefined || value.trim() === '') return fallback;
+    const n = Number(value);
+    if (!Number.isInteger(n) || n < 1)
+      throw new Error(`${name} is not a whole number of days from 1: ${value}`);
+    return n;
+  };
+  const d = DEFAULT_RETENTION;
+  return {
+    idleDeviceDays: days('KEEP_IDLE_DEVICES_DAYS', d.idleDeviceDays),
+    sentDays: days('KEEP_SENT_DAYS', d.sentDays),
+    failedDays: days('KEEP_FAILED_DAYS', d.failedDays),
+    errorLogDays: days('KEEP_ERROR_LOG_DAYS', d.errorLogDays),
+    guestThreadDays: days('KEEP_GUEST_THREADS_DAYS', d.guestThreadDays),
+  };
 }

@@ -3,6 +3,7 @@ import type { ServerSettings } from './config.js';
 import type { Database } from './db/index.js';
 import { systemClock, type Clock } from './lib/clock.js';
 import { OutboxMailer, type Mailer } from './mail/outbox.js';
+import { LoginThrottle, PendingChecks, type LoginSurface } from './security/login-throttle.js';
 import { Quotas } from './security/quotas.js';
 import { AccessDecisionsStore } from './store/access-decisions.js';
 import { AccessRequestsStore } from './store/access-requests.js';
@@ -60,6 +61,8 @@ export interface AppContext {
   orders: OrdersStore;
   mailer: Mailer;
   attempts: AttemptsStore;
+  /** The failed-login counters of the app and of the back office, apart. */
+  loginThrottles: Record<LoginSurface, LoginThrottle>;
   quotas: Quotas;
   customerAccount: CustomerAccountStore;
   // The user-access area: sign-ups, reset links, access requests.
@@ -88,13 +91,14 @@ export function createContext(
 ): AppContext {
   const users = new UsersStore(db);
   const attempts = new AttemptsStore(db, clock);
+  const pendingChecks = new PendingChecks();
   return {
     db,
     settings,
     appDir,
     clock,
     retailer: new SettingsStore(db),
-    devices: new DevicesStore(db),
+    devices: new DevicesStore(db, settings.newDeviceBatchMs),
     users,
     cart: new CartStore(db),
     messages: new MessagesStore(db, settings.timeZone),
@@ -108,7 +112,11 @@ export function createContext(
     orders: new OrdersStore(db),
     mailer: new OutboxMailer(db),
     attempts,
-    quotas: new Quotas(db, attempts, clock),
+    loginThrottles: {
+      app: new LoginThrottle(db, attempts, pendingChecks, 'app'),
+      staff: new LoginThrottle(db, attempts, pendingChecks, 'staff'),
+    },
+    quotas: new Quotas(db, attempts, clock, settings.retention.errorLogDays),
     customerAccount: new CustomerAccountStore(db),
     userAccounts: new UserAccountsStore(db, users, new CustomersStore(db)),
     registrations: new RegistrationsStore(db, clock),

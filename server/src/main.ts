@@ -2,12 +2,20 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildServer } from './app.js';
 import { GraphFacebookVerifier } from './auth/facebook-verifier.js';
-import { DEFAULT_RATE_LIMITS, PHONE_ORIGINS, type RateLimits } from './config.js';
+import {
+  DEFAULT_ALLOWANCES,
+  DEFAULT_RATE_LIMITS,
+  PHONE_ORIGINS,
+  retentionFromEnv,
+  type Allowances,
+  type RateLimits,
+} from './config.js';
 import { DEMO_ACCOUNTS } from './demo/seed.js';
 import { DEMO_STAFF } from './demo/seed-staff.js';
 import { deliveryFromEnv } from './delivery/settings.js';
 import { bufferedStdout } from './logging.js';
 import { DEFAULT_APP_DIR, DEFAULT_DB_PATH } from './paths.js';
+import { parseTrustProxy } from './security/client-address.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
@@ -35,6 +43,35 @@ function perMinute(name: string, value: string | undefined, fallback: number): n
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} is not a whole number of requests: ${value}`);
   return n;
+}
+
+function wholeNumber(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} is not a whole number: ${value}`);
+  return n;
+}
+
+function allowances(env: NodeJS.ProcessEnv): Allowances {
+  const d = DEFAULT_ALLOWANCES;
+  return {
+    listMailsPerDay: wholeNumber('LIST_MAILS_PER_ADDRESS', env.LIST_MAILS_PER_ADDRESS, d.listMailsPerDay),
+    activationMailsPerDay: wholeNumber(
+      'ACTIVATION_MAILS_PER_ADDRESS',
+      env.ACTIVATION_MAILS_PER_ADDRESS,
+      d.activationMailsPerDay,
+    ),
+    newDevicesPerHour: wholeNumber(
+      'NEW_DEVICES_PER_ADDRESS',
+      env.NEW_DEVICES_PER_ADDRESS,
+      d.newDevicesPerHour,
+    ),
+    guestThreadsPerHour: wholeNumber(
+      'GUEST_THREADS_PER_ADDRESS',
+      env.GUEST_THREADS_PER_ADDRESS,
+      d.guestThreadsPerHour,
+    ),
+  };
 }
 
 function rateLimits(env: NodeJS.ProcessEnv): RateLimits {
@@ -80,9 +117,11 @@ async function main(): Promise<void> {
       publicUrl,
       anonymousEmailDomain: env.ANONYMOUS_EMAIL_DOMAIN || undefined,
       corsOrigins: list(env.CORS_ORIGINS) ?? PHONE_ORIGINS,
-      trustProxy: flag(env.TRUST_PROXY),
+      trustProxy: parseTrustProxy(env.TRUST_PROXY),
       demo,
       rateLimits: rateLimits(env),
+      allowances: allowances(env),
+      retention: retentionFromEnv(env),
     },
     facebookVerifier: facebook ? new GraphFacebookVerifier(facebook) : undefined,
     delivery: delivery.options,

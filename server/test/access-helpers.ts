@@ -17,15 +17,21 @@ export const FACEBOOK_ID = '2000000000000002';
 export const FACEBOOK_TOKEN = 'token-real-de-facebook';
 
 /** Accepts exactly one Facebook identity, and remembers what it was asked. */
-export function fakeFacebook(): FacebookVerifier & { calls: [string, string][] } {
+export function fakeFacebook(): FacebookVerifier & { calls: [string, string][]; email: string | null } {
   const calls: [string, string][] = [];
-  return {
+  const fake = {
     calls,
-    async verify(userId, token) {
+    /** The address on the profile; null for a profile that shares none. */
+    email: 'lucia@facebook.example' as string | null,
+    async verify(userId: string, token: string) {
       calls.push([userId, token]);
       return userId === FACEBOOK_ID && token === FACEBOOK_TOKEN;
     },
+    async verifiedEmail(userId: string, token: string) {
+      return userId === FACEBOOK_ID && token === FACEBOOK_TOKEN ? fake.email : null;
+    },
   };
+  return fake;
 }
 
 const ACCESS_TABLES = [

@@ -28,10 +28,12 @@ const LUCIA = {
 
 let t: TestServer;
 let clock: TestClock;
+let facebook: ReturnType<typeof fakeFacebook>;
 
 beforeEach(async () => {
   clock = new TestClock();
-  t = await testServer({ clock: clock.now, facebookVerifier: fakeFacebook() });
+  facebook = fakeFacebook();
+  t = await testServer({ clock: clock.now, facebookVerifier: facebook });
 });
 afterEach(async () => {
   await t.app.close();
@@ -277,6 +279,16 @@ describe('Facebook sign-up', () => {
     expect(outbox(t.db)).toEqual([]);
   });
 
+  it('takes the address from the Facebook profile, never from the request', async () => {
+    facebook.email = 'Lucia.Real@Facebook.example';
+    const res = await register({ ...FB, email: 'victima@example.com', facebookToken: FACEBOOK_TOKEN });
+    expect(res).toEqual({ resultado: 'OK', mensaje: MENSAJES.accountCreated });
+    expect(boundEmail(t.db, FB.uuid)).toBe('Lucia.Real@Facebook.example');
+    expect(
+      t.db.prepare('SELECT count(*) FROM users WHERE email = ?').pluck().get('victima@example.com'),
+    ).toBe(0);
+  });
+
   it('logs a returning Facebook user in as a success, even while new customers are refused', async () => {
     await register({ ...FB, facebookToken: FACEBOOK_TOKEN });
     t.db.prepare("UPDATE settings SET value = 'NO' WHERE key = 'permiteNuevosClientes'").run();
@@ -297,16 +309,24 @@ describe('Facebook sign-up', () => {
       MENSAJES.facebookUnverified,
     ],
     [
-      'the address of an existing account',
-      { email: 'registrado@varlenta.com.ar', facebookToken: FACEBOOK_TOKEN },
+      'a profile whose address has an account',
+      { facebookToken: FACEBOOK_TOKEN, perfil: 'registrado@varlenta.com.ar' },
       MENSAJES.facebookEmailTaken,
     ],
-    ['no shared address', { email: '', facebookToken: FACEBOOK_TOKEN }, MENSAJES.facebookNoEmail],
-  ])('refuses %s and creates nothing', async (_case, changes, mensaje) => {
-    const before = accessSnapshot(t.db, { withAttempts: false });
-    expect(await register({ ...FB, ...changes })).toEqual({ resultado: 'Error', mensaje });
-    expect(accessSnapshot(t.db, { withAttempts: false })).toEqual(before);
-  });
+    [
+      'a profile that shares no address, whatever the request says',
+      { facebookToken: FACEBOOK_TOKEN, perfil: null },
+      MENSAJES.facebookNoEmail,
+    ],
+  ])(
+    'refuses %s and creates nothing',
+    async (_case, { perfil, ...changes }: { perfil?: string | null }, mensaje) => {
+      if (perfil !== undefined) facebook.email = perfil;
+      const before = accessSnapshot(t.db, { withAttempts: false });
+      expect(await register({ ...FB, ...changes })).toEqual({ resultado: 'Error', mensaje });
+      expect(accessSnapshot(t.db, { withAttempts: false })).toEqual(before);
+    },
+  );
 });
 
 it.each([

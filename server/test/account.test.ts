@@ -66,7 +66,7 @@ describe('who may read an account', () => {
       [
         ["another customer's device", DEVICES.registrado, OWN],
         ['a logged-out device', DEVICES.loggedOut, OWN],
-        ['a uuid no device has', 'WEB-99999', OWN],
+        ['a uuid no device has', 'WEB-d99999', OWN],
         ['a salesperson for a customer not assigned', DEVICES.vendedor, NOT_ASSIGNED],
         ['the owner naming nobody', DEVICES.cliente, ''],
         ['the owner naming another customer', DEVICES.cliente, 'C00102'],
@@ -223,7 +223,7 @@ describe("the salesperson's client list", () => {
     ["another salesperson's identifier", 'V002', DEVICES.vendedor],
     ['a customer device naming the salesperson', 'V001', DEVICES.cliente],
     ['a logged-out device', 'V001', DEVICES.loggedOut],
-    ['a uuid no device has', 'V001', 'WEB-12'],
+    ['a uuid no device has', 'V001', 'WEB-d12'],
     ['no identifier', '', DEVICES.vendedor],
   ])('gives %s an empty list', async (_who, id, uuid) => {
     for (const path of PATHS) {

@@ -99,6 +99,59 @@ describe('staff sessions', () => {
     expect(db.prepare('SELECT count(*) FROM staff_sessions').pluck().get()).toBe(0);
   });
 
+  it('renews the cookie on each request of a live session, and not for a stranger', async () => {
+    await start();
+    const cookie = await logInAs(app, 'ventas');
+    clock.advance(SESSION_IDLE_MS - MINUTE);
+    const renewed = await me(cookie);
+    expect(renewed.cookies[0]).toMatchObject({
+      name: 'varlenta_personal',
+      value: cookie.split('=')[1],
+      maxAge: SESSION_IDLE_MS / 1000,
+      httpOnly: true,
+      sameSite: 'Strict',
+    });
+    expect((await me('varlenta_personal=made-up')).cookies).toEqual([]);
+    expect((await me()).cookies).toEqual([]);
+  });
+
+  it('records logins, failed logins, logouts and CSV exports in the audit log', async () => {
+    await start();
+    await adminInject(app, {
+      url: '/admin/api/session',
+      body: { email: ADMIN.email, password: 'mala-clave' },
+    });
+    await adminInject(app, {
+      url: '/admin/api/session',
+      body: { email: 'nadie@example.com', password: 'x' },
+    });
+    const cookie = await logInAs(app, 'admin');
+    expect(
+      (await adminInject(app, { url: '/admin/api/orders.csv?estado=recibido', cookie })).statusCode,
+    ).toBe(200);
+    await adminInject(app, { url: '/admin/api/logout', body: {}, cookie });
+    const adminId = db.prepare('SELECT id FROM staff WHERE email = ?').pluck().get(ADMIN.email);
+    const rows = db
+      .prepare('SELECT staff_id, staff_email, action, target, after_json FROM audit_log ORDER BY id')
+      .all() as {
+      staff_id: number | null;
+      staff_email: string;
+      action: string;
+      target: string;
+      after_json: string | null;
+    }[];
+    expect(rows.map((r) => [r.staff_id, r.staff_email, r.action, r.target])).toEqual([
+      [adminId, ADMIN.email, 'sesion.fallida', 'sesion'],
+      [null, 'nadie@example.com', 'sesion.fallida', 'sesion'],
+      [adminId, ADMIN.email, 'sesion.inicio', `personal:${adminId}`],
+      [adminId, ADMIN.email, 'pedidos.exportados', 'pedidos'],
+      [adminId, ADMIN.email, 'sesion.fin', `personal:${adminId}`],
+    ]);
+    expect(JSON.parse(rows[3]!.after_json ?? '{}')).toMatchObject({ filtro: { estado: 'recibido' } });
+    // No password, right or wrong, reaches the log.
+    expect(JSON.stringify(rows)).not.toMatch(/mala-clave|demo|clave123/i);
+  });
+
   it('ends the session at logout', async () => {
     await start();
     const cookie = await logInAs(app, 'admin');
@@ -226,5 +279,32 @@ describe('the two kinds of identity stay apart', () => {
       expect([400, 401]).toContain(res.statusCode);
     }
     await app.close();
+  });
+});
+
+describe('validation refusals before and after login', () => {
+  let app: FastifyInstance;
+  afterEach(async () => app.close());
+
+  it.each([
+    ['the login without a password', '/admin/api/session', { email: 'x@example.com' }],
+    ['the login with a number for the e-mail', '/admin/api/session', { email: 1, password: 'x' }],
+    ['the password form without a token', '/admin/api/password', { password: 'una-clave-larga' }],
+  ])('before login, %s gets a message naming no field', async (_case, url, body) => {
+    ({ app } = await testServer());
+    const res = await adminInject(app, { url, body });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'La solicitud no es válida.' });
+  });
+
+  it('a signed-in staff member is told which field is wrong', async () => {
+    ({ app } = await testServer());
+    const cookie = await logInAs(app, 'admin');
+    const res = await adminInject(app, {
+      url: '/admin/api/session',
+      body: { email: 'x@example.com' },
+      cookie,
+    });
+    expect(res.json()).toEqual({ error: 'Dato inválido o faltante: password.' });
   });
 });

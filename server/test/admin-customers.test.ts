@@ -76,7 +76,11 @@ describe('customers in the back office', () => {
     const codes = (appList.json() as { codigo: string }[]).map((c) => c.codigo);
     expect(codes).toContain('C00103');
     expect(codes).not.toContain('C00104');
-    expect(db.prepare('SELECT before_json, after_json FROM audit_log ORDER BY id').all()).toEqual([
+    expect(
+      db
+        .prepare("SELECT before_json, after_json FROM audit_log WHERE action NOT LIKE 'sesion.%' ORDER BY id")
+        .all(),
+    ).toEqual([
       {
         before_json: '{"cliente":"C00104","asignado":true}',
         after_json: '{"cliente":"C00104","asignado":false}',

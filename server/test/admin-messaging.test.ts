@@ -108,6 +108,87 @@ describe('queries in the back office', () => {
   });
 });
 
+describe('the paged thread list', () => {
+  let app: FastifyInstance;
+  let db: Database;
+  let cookie: string;
+  beforeEach(async () => {
+    ({ app, db } = await testServer({ seed: false }));
+    // Staff only: no demo threads, so the list holds exactly the threads made here.
+    const { seedStaff } = await import('../src/demo/seed-staff.js');
+    await seedStaff(db);
+    cookie = await logInAs(app, 'ventas');
+  });
+  afterEach(async () => app.close());
+
+  function fill(threads: number, answeredEvery: number): void {
+    const insert = db.prepare(
+      "INSERT INTO messages (uuid, email_owner, author, texto, fecha_alta) VALUES (NULL, ?, ?, ?, '01/01/2025 10:00')",
+    );
+    db.transaction(() => {
+      for (let n = 0; n < threads; n++) {
+        const owner = `g${n}@anonimo.invalid`;
+        insert.run(owner, owner, `Consulta ${n}`);
+        if (n % answeredEvery === 0) insert.run(owner, 'Varlenta', `Respuesta ${n}`);
+      }
+    })();
+  }
+  const page = async (query = '') =>
+    (await adminInject(app, { url: `/admin/api/threads${query}`, cookie })).json();
+
+  it.each([
+    ['the first page: 50, waiting ones first, latest first', '', 50, 0],
+    ['a later page', '?pagina=3', 20, 2],
+    ['a page size of its own', '?porPagina=10&pagina=2', 10, 1],
+  ])('%s', async (_what, query, size, index) => {
+    fill(120, 4);
+    const reply = await page(query);
+    expect(reply).toMatchObject({ total: 120, pendientes: 90 });
+    expect(reply.items).toHaveLength(size);
+    // 90 waiting threads (numbers not divisible by 4), newest first, then the 30 answered ones.
+    const expected = [
+      ...Array.from({ length: 120 }, (_, n) => 119 - n).filter((n) => n % 4 !== 0),
+      ...Array.from({ length: 120 }, (_, n) => 119 - n).filter((n) => n % 4 === 0),
+    ];
+    const perPage = query.includes('porPagina=10') ? 10 : 50;
+    const texts = expected
+      .slice(index * perPage, index * perPage + size)
+      .map((n) => (n % 4 === 0 ? `Respuesta ${n}` : `Consulta ${n}`));
+    expect(reply.items.map((t: ThreadItem) => t.ultimoTexto)).toEqual(texts);
+  });
+
+  it('opens, answers and marks a thread by its key, and a made-up key finds none', async () => {
+    fill(3, 10);
+    const [first] = (await page()).items as ThreadItem[];
+    expect(first).toMatchObject({ ultimoTexto: 'Consulta 2', pendiente: true });
+    const opened = await adminInject(app, { url: `/admin/api/threads/${first!.id}`, cookie });
+    expect(opened.json()).toMatchObject({
+      id: first!.id,
+      pendiente: true,
+      mensajes: [{ texto: 'Consulta 2' }],
+    });
+    await adminInject(app, { url: `/admin/api/threads/${first!.id}/answered`, body: {}, cookie });
+    expect((await page()).pendientes).toBe(1);
+    const made = await adminInject(app, { url: `/admin/api/threads/${'a'.repeat(22)}`, cookie });
+    expect(made.statusCode).toBe(404);
+  });
+
+  it('a mark goes when the user writes again, and the summary goes with its thread', async () => {
+    const ask = db.prepare(
+      "INSERT INTO messages (uuid, email_owner, author, texto, fecha_alta) VALUES (NULL, 'g0@anonimo.invalid', 'g0@anonimo.invalid', ?, '')",
+    );
+    ask.run('Hola');
+    const [only] = (await page()).items as ThreadItem[];
+    expect(only!.pendiente).toBe(true);
+    await adminInject(app, { url: `/admin/api/threads/${only!.id}/answered`, body: {}, cookie });
+    expect((await page()).items[0].pendiente).toBe(false);
+    ask.run('Otra');
+    expect((await page()).items[0]).toMatchObject({ pendiente: true, mensajes: 2, id: only!.id });
+    db.prepare("DELETE FROM messages WHERE email_owner = 'g0@anonimo.invalid'").run();
+    expect(await page()).toEqual({ total: 0, pendientes: 0, items: [] });
+  });
+});
+
 describe('notices in the back office', () => {
   let app: FastifyInstance;
   let db: Database;
@@ -150,7 +231,10 @@ describe('notices in the back office', () => {
     await adminInject(app, { url: `/admin/api/notices/${id}/publish`, body: {}, cookie });
     expect((await listed())[0]).toBe('Feriado largo');
 
-    const actions = db.prepare('SELECT action FROM audit_log ORDER BY id').pluck().all();
+    const actions = db
+      .prepare("SELECT action FROM audit_log WHERE action NOT LIKE 'sesion.%' ORDER BY id")
+      .pluck()
+      .all();
     expect(actions).toEqual(['aviso.alta', 'aviso.cambio', 'aviso.retirado', 'aviso.publicado']);
   });
 
@@ -194,6 +278,8 @@ describe('notices in the back office', () => {
     expect(res.json()).toEqual({ error });
     expect(snapshot(db)).toEqual(before);
     expect(db.prepare('SELECT count(*) FROM notices').pluck().get()).toBe(notices);
-    expect(db.prepare('SELECT count(*) FROM audit_log').pluck().get()).toBe(0);
+    expect(db.prepare("SELECT count(*) FROM audit_log WHERE action NOT LIKE 'sesion.%'").pluck().get()).toBe(
+      0,
+    );
   });
 });

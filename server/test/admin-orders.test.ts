@@ -156,7 +156,9 @@ describe('orders in the back office', () => {
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({ error: message });
     expect(db.prepare('SELECT estado FROM orders WHERE numero = ?').pluck().get(numero)).toBe('recibido');
-    expect(db.prepare('SELECT count(*) FROM audit_log').pluck().get()).toBe(0);
+    expect(db.prepare("SELECT count(*) FROM audit_log WHERE action NOT LIKE 'sesion.%'").pluck().get()).toBe(
+      0,
+    );
   });
 
   it('orders the list by the column asked for, refusing any other', async () => {

@@ -74,7 +74,9 @@ describe('settings in the back office', () => {
       versionAndroid: '1.4.2',
       infoContacto: '<p>Nuevo horario</p>',
     });
-    const audit = db.prepare('SELECT action, before_json, after_json FROM audit_log').all();
+    const audit = db
+      .prepare("SELECT action, before_json, after_json FROM audit_log WHERE action NOT LIKE 'sesion.%'")
+      .all();
     expect(audit).toEqual([
       {
         action: 'configuracion.cambio',

@@ -6,8 +6,8 @@ const post = appPostRaw;
 const json = appPost;
 const get = (query: string) => appGet('app_obtener_mensajes.php', query);
 
-const device = { uuid: 'WEB-1', cordova: 'c', model: 'm', version: 'v', platform: 'p', email: '' };
-const message = { uuid: 'WEB-1', email_owner: 'WEB-1@anonimo.invalid', texto: 'Hola' };
+const device = { uuid: 'WEB-d1', cordova: 'c', model: 'm', version: 'v', platform: 'p', email: '' };
+const message = { uuid: 'WEB-d1', email_owner: 'WEB-d1@anonimo.invalid', texto: 'Hola' };
 
 let t: TestServer;
 beforeAll(async () => {
@@ -36,10 +36,10 @@ describe('malformed requests', () => {
     ['register with a numeric model', json('app_register.php', { ...device, model: 5 }), 400],
     ['register with an object e-mail', json('app_register.php', { ...device, email: { a: 1 } }), 400],
     ['register with an array body', json('app_register.php', [device]), 400],
-    ['register with a JSON text body', json('app_register.php', 'WEB-1'), 400],
+    ['register with a JSON text body', json('app_register.php', 'WEB-d1'), 400],
     ['register with a null body', post('app_register.php', 'null'), 400],
-    ['register with a __proto__ key', post('app_register.php', '{"uuid":"WEB-1","__proto__":{"x":1}}'), 400],
-    ['register with invalid JSON', post('app_register.php', '{"uuid": "WEB-1",'), 400],
+    ['register with a __proto__ key', post('app_register.php', '{"uuid":"WEB-d1","__proto__":{"x":1}}'), 400],
+    ['register with invalid JSON', post('app_register.php', '{"uuid": "WEB-d1",'), 400],
     ['register with an empty JSON body', post('app_register.php', ''), 400],
     ['register with no body at all', { method: 'POST', url: '/app_endpoints/app_register.php' }, 400],
     [
@@ -49,7 +49,7 @@ describe('malformed requests', () => {
     ],
     [
       'register as a form',
-      post('app_register.php', 'uuid=WEB-1', { 'content-type': 'application/x-www-form-urlencoded' }),
+      post('app_register.php', 'uuid=WEB-d1', { 'content-type': 'application/x-www-form-urlencoded' }),
       415,
     ],
     ['register over 64 KiB', json('app_register.php', { ...device, model: 'x'.repeat(70 * 1024) }), 413],
@@ -62,25 +62,25 @@ describe('malformed requests', () => {
     ],
     ['message without uuid', json('app_agregar_mensaje.php', { ...message, uuid: undefined }), 400],
     ['message with a boolean uuid', json('app_agregar_mensaje.php', { ...message, uuid: true }), 400],
-    ['thread without uuid', get('email_owner=WEB-1%40anonimo.invalid'), 400],
-    ['thread with uuid twice', get('uuid=WEB-1&uuid=BOUND&email_owner=WEB-1%40anonimo.invalid'), 400],
+    ['thread without uuid', get('email_owner=WEB-d1%40anonimo.invalid'), 400],
+    ['thread with uuid twice', get('uuid=WEB-d1&uuid=BOUND&email_owner=WEB-d1%40anonimo.invalid'), 400],
     ['thread with an empty uuid', get('uuid=&email_owner=%40anonimo.invalid'), 400],
-    ['thread without email_owner', get('uuid=WEB-1'), 400],
+    ['thread without email_owner', get('uuid=WEB-d1'), 400],
     [
       'error log with a numeric seccion',
-      json('app_loguear_error_sistema.php', { seccion: 1, dato: 'x', uuid: 'WEB-1' }),
+      json('app_loguear_error_sistema.php', { seccion: 1, dato: 'x', uuid: 'WEB-d1' }),
       400,
     ],
     ['error log without uuid', json('app_loguear_error_sistema.php', { seccion: 'Login', dato: 'x' }), 400],
-    ['push token as a number', json('app_registrar_push_token.php', { uuid: 'WEB-1', pushToken: 123 }), 400],
-    ['push token missing', json('app_registrar_push_token.php', { uuid: 'WEB-1' }), 400],
+    ['push token as a number', json('app_registrar_push_token.php', { uuid: 'WEB-d1', pushToken: 123 }), 400],
+    ['push token missing', json('app_registrar_push_token.php', { uuid: 'WEB-d1' }), 400],
     [
       'push token too long',
-      json('app_registrar_push_token.php', { uuid: 'WEB-1', pushToken: 't'.repeat(4097) }),
+      json('app_registrar_push_token.php', { uuid: 'WEB-d1', pushToken: 't'.repeat(4097) }),
       400,
     ],
     ['an unknown endpoint', json('app_no_existe.php', device), 404],
-    ['registration by GET', { method: 'GET', url: '/app_endpoints/app_register.php?uuid=WEB-1' }, 404],
+    ['registration by GET', { method: 'GET', url: '/app_endpoints/app_register.php?uuid=WEB-d1' }, 404],
     ['registration by PUT', { ...json('app_register.php', device), method: 'PUT' }, 404],
     ['the thread by POST', json('app_obtener_mensajes.php', message), 404],
   ])('%s answers the refusal envelope and writes nothing', async (_name, request, status) => {

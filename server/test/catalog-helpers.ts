@@ -79,7 +79,7 @@ export async function searchText(
   extra = {},
 ): Promise<WirePage> {
   const res = await getEndpoint(app, 'app_obtener_productos.php', {
-    uuid: 'WEB-1',
+    uuid: 'WEB-d1',
     codigo_cliente: '',
     texto,
     pagina,
@@ -97,7 +97,7 @@ export async function codesFor(app: FastifyInstance, texto: string, pagina = '1'
 export async function deviceList(
   app: FastifyInstance,
   list: 'carro' | 'favoritos' | 'visitados' | 'ofertas',
-  uuid = 'WEB-1',
+  uuid = 'WEB-d1',
   codigoCliente = '',
 ): Promise<WireProduct[]> {
   const keys: Record<string, string> = { uuid, codigo_cliente: codigoCliente, [list]: 'S' };

@@ -41,8 +41,8 @@ describe('whose prices a request sees', () => {
   });
 
   it.each([
-    ['a guest', 'WEB-1', '', 0],
-    ['a guest naming a customer', 'WEB-1', 'C00101', 0],
+    ['a guest', 'WEB-d1', '', 0],
+    ['a guest naming a customer', 'WEB-d1', 'C00101', 0],
     ['the customer', 'CC', 'C00101', CUSTOMER_DISCOUNTS['C00101']],
     ['the customer naming nobody', 'CC', '', 0],
     ['the customer naming another customer', 'CC', 'C00104', 0],
@@ -89,5 +89,42 @@ describe('whose prices a request sees', () => {
     }
     const [item] = await deviceList(t.app, 'carro', 'CC', 'C00101');
     expect(item?.cantidad_carro).toBe(2);
+  });
+});
+
+describe('with "Mostrar precios" off', () => {
+  const setShown = (value: 'SI' | 'NO') =>
+    t.db.prepare("UPDATE settings SET value = ? WHERE key = 'muestraPrecios'").run(value);
+
+  it('sends every price empty, to every device, in every product reply, and again once it is on', async () => {
+    await postJson(t.app, 'app_carro_cambiar_item.php', { uuid: 'CC', codigo: regular.codigo, cantidad: 1 });
+    await postJson(t.app, 'app_log_producto.php', { codigo: regular.codigo, tipo: 'F', uuid: 'CC' });
+    const search = (uuid: string, codigoCliente: string) =>
+      getEndpoint(t.app, 'app_obtener_productos.php', {
+        uuid,
+        codigo_cliente: codigoCliente,
+        texto: regular.codigo,
+        pagina: '1',
+      }).then((res) => (res.json() as WirePage).productos);
+    const replies = async () => [
+      ...(await search('CC', 'C00101')),
+      ...(await search('WEB-d1', '')),
+      ...(await search('VEN', 'C00104')),
+      ...(await deviceList(t.app, 'carro', 'CC', 'C00101')),
+      ...(await deviceList(t.app, 'favoritos', 'CC', 'C00101')),
+      ...(await deviceList(t.app, 'ofertas', 'CC', 'C00101')),
+    ];
+    // Seen once with prices, so a reply kept from then must not come back.
+    expect((await replies()).every((p) => p.precio !== '')).toBe(true);
+
+    setShown('NO');
+    try {
+      const hidden = await replies();
+      expect(hidden.length).toBeGreaterThan(5);
+      expect(hidden.map((p) => p.precio)).toEqual(hidden.map(() => ''));
+    } finally {
+      setShown('SI');
+    }
+    expect((await replies()).every((p) => p.precio !== '')).toBe(true);
   });
 });

@@ -211,7 +211,7 @@ describe('category, subcategory and brand', () => {
 
   const byFilters = async (rubro: string, subrubro: string, marca: string, pagina = '1') => {
     const res = await getEndpoint(c.app, 'app_obtener_productos.php', {
-      uuid: 'WEB-1',
+      uuid: 'WEB-d1',
       codigo_cliente: '',
       rubro,
       subrubro,

@@ -446,7 +446,10 @@ describe('accepted requests while another process writes to the same file', () =
       },
       // Any Facebook identity is genuine here, so that new Facebook accounts can be made.
       {
-        facebookVerifier: { verify: async () => true },
+        facebookVerifier: {
+          verify: async () => true,
+          verifiedEmail: async (id) => `facebook-${id}@example.com`,
+        },
         clock: clock.now,
         settings: { publicUrl: 'https://tienda.example' },
       },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   DemoFacebookVerifier,
+  DEMO_FACEBOOK_EMAIL,
   DEMO_FACEBOOK_TOKEN,
   DEMO_FACEBOOK_USER_ID,
   GraphFacebookVerifier,
@@ -72,5 +73,35 @@ describe('demo verifier', () => {
     [USER, DEMO_FACEBOOK_TOKEN, false],
   ])('answers %s with %s as %s', async (userId, token, accepted) => {
     expect(await new DemoFacebookVerifier().verify(userId, token)).toBe(accepted);
+  });
+});
+
+describe('the verified e-mail address', () => {
+  it('is read from the profile with the user’s token and the app’s proof, never the secret itself', async () => {
+    const { urls, verifier } = answering({ id: USER, email: 'lucia@example.com' });
+    expect(await verifier.verifiedEmail(USER, 'EAA+tok/en=')).toBe('lucia@example.com');
+    const url = new URL(urls[0] ?? '');
+    expect(url.origin + url.pathname).toBe('https://graph.facebook.com/me');
+    expect(url.searchParams.get('fields')).toBe('id,email');
+    expect(url.searchParams.get('access_token')).toBe('EAA+tok/en=');
+    expect(url.searchParams.get('appsecret_proof')).toMatch(/^[0-9a-f]{64}$/);
+    expect(urls[0]).not.toContain(encodeURIComponent(SECRET));
+  });
+
+  it.each<[string, ReturnType<typeof graph>]>([
+    ['a profile without an address', answering({ id: USER })],
+    ['another user’s profile', answering({ id: '42', email: 'otro@example.com' })],
+    ['an address that is no text', answering({ id: USER, email: ['a@example.com'] })],
+    ['a refusal', answering({ error: { message: 'bad token' } }, false)],
+    ['a garbled reply', graph(async () => ({ ok: true, json: async () => Promise.reject(new Error('x')) }))],
+    ['no connection', graph(async () => Promise.reject(new Error('ECONNREFUSED')))],
+  ])('is none for %s', async (_case, { verifier }) => {
+    expect(await verifier.verifiedEmail(USER, 'token')).toBeNull();
+  });
+
+  it('is the fixed address for the demo identity only', async () => {
+    const demo = new DemoFacebookVerifier();
+    expect(await demo.verifiedEmail(DEMO_FACEBOOK_USER_ID, DEMO_FACEBOOK_TOKEN)).toBe(DEMO_FACEBOOK_EMAIL);
+    expect(await demo.verifiedEmail(DEMO_FACEBOOK_USER_ID, 'otro')).toBeNull();
   });
 });

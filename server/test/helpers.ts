@@ -3,6 +3,12 @@ import { buildServer, type BuildServerOptions } from '../src/app.js';
 import { openDatabase, type Database } from '../src/db/index.js';
 
 export const NO_RATE_LIMITS = { reads: 0, writes: 0, access: 0 };
+export const NO_ALLOWANCES = {
+  listMailsPerDay: 0,
+  activationMailsPerDay: 0,
+  newDevicesPerHour: 0,
+  guestThreadsPerHour: 0,
+};
 
 export interface TestServer {
   app: FastifyInstance;
@@ -19,8 +25,13 @@ export async function testServer(
     adminDir: null,
     seed: true,
     ...options,
-    // Tests make their requests from one address: limits only where a test asks for them.
-    settings: { rateLimits: NO_RATE_LIMITS, ...options.settings },
+    // Tests make their requests from one address: limits and allowances only where a test asks.
+    settings: {
+      rateLimits: NO_RATE_LIMITS,
+      allowances: NO_ALLOWANCES,
+      newDeviceBatchMs: 0,
+      ...options.settings,
+    },
     db,
   });
   app.addHook('onClose', async () => db.close());

@@ -23,8 +23,8 @@ async function thread(uuid: string, emailOwner: string) {
 }
 
 describe('anonymous thread of a device', () => {
-  const uuid = 'WEB-12';
-  const owner = 'WEB-12@anonimo.invalid';
+  const uuid = 'WEB-d12';
+  const owner = 'WEB-d12@anonimo.invalid';
 
   it('keeps the messages of the device in order, dated dd/mm/yyyy hh:mm', async () => {
     const first = await send(uuid, owner, 'Primera consulta');
@@ -43,9 +43,9 @@ describe('anonymous thread of a device', () => {
   });
 
   it.each([
-    ['another device', 'WEB-13', owner],
+    ['another device', 'WEB-d13', owner],
     ['a different letter case', uuid, 'web-12@anonimo.invalid'],
-    ['another domain', uuid, 'WEB-12@example.com'],
+    ['another domain', uuid, 'WEB-d12@example.com'],
   ])('is not readable by %s', async (_case, readerUuid, readerOwner) => {
     await send(uuid, owner, 'Privado');
     expect(await thread(readerUuid, readerOwner)).toEqual([]);
@@ -56,7 +56,7 @@ describe('anonymous thread of a device', () => {
     t = await testServer({ settings: { anonymousEmailDomain: 'sin-cuenta.test' } });
 
     expect((await send(uuid, owner, 'Hola')).json().resultado).toBe('Error');
-    expect((await send(uuid, 'WEB-12@sin-cuenta.test', 'Hola')).json().resultado).toBe('OK');
+    expect((await send(uuid, 'WEB-d12@sin-cuenta.test', 'Hola')).json().resultado).toBe('OK');
   });
 });
 
@@ -102,8 +102,8 @@ describe('thread of a logged-in user', () => {
 });
 
 describe("the retailer's answers", () => {
-  const uuid = 'WEB-12';
-  const owner = 'WEB-12@anonimo.invalid';
+  const uuid = 'WEB-d12';
+  const owner = 'WEB-d12@anonimo.invalid';
 
   it('are filed at the end of the thread under a name that is no address, dated in local time', async () => {
     await send(uuid, owner, '¿Abren el sábado?');
@@ -137,7 +137,7 @@ describe("the retailer's answers", () => {
     ['an overlong text', owner, 'x'.repeat(4001), 'La consulta no puede superar los 4000 caracteres.'],
     [
       'a thread nobody started',
-      'WEB-99@anonimo.invalid',
+      'WEB-d99@anonimo.invalid',
       'Hola',
       'No existe una conversación con esa dirección.',
     ],
@@ -158,34 +158,41 @@ describe("the retailer's answers", () => {
   it('are listed with their threads for the back office, the latest thread first', async () => {
     await send(uuid, owner, 'Primera');
     storeOf(t).fileRetailerReply(owner, 'Respuesta', AT);
-    await send('WEB-13', 'WEB-13@anonimo.invalid', 'Otra');
+    await send('WEB-d13', 'WEB-d13@anonimo.invalid', 'Otra');
 
-    const threads = storeOf(t).threads();
-    expect(threads.slice(0, 2)).toEqual([
-      {
-        owner: 'WEB-13@anonimo.invalid',
-        mensajes: 1,
-        ultimoTexto: 'Otra',
-        ultimoAutor: 'WEB-13@anonimo.invalid',
-        ultimaFechaAlta: expect.any(String),
-        esperaRespuesta: true,
-      },
-      {
-        owner,
-        mensajes: 2,
-        ultimoTexto: 'Respuesta',
-        ultimoAutor: RETAILER_AUTHOR,
-        ultimaFechaAlta: '10/03/2025 09:00',
-        esperaRespuesta: false,
-      },
-    ]);
+    const { items: threads, total } = storeOf(t).threads(100, 0);
+    expect(threads).toHaveLength(total);
+    // Waiting ones first, the latest first among them; answered ones after.
+    expect(threads[0]).toEqual({
+      key: expect.stringMatching(/^[0-9a-f]{22}$/),
+      owner: 'WEB-d13@anonimo.invalid',
+      mensajes: 1,
+      ultimoTexto: 'Otra',
+      ultimoAutor: 'WEB-d13@anonimo.invalid',
+      ultimaFechaAlta: expect.any(String),
+      esperaRespuesta: true,
+      pendiente: true,
+    });
+    expect(threads.find((th) => th.owner === owner)).toEqual({
+      key: expect.stringMatching(/^[0-9a-f]{22}$/),
+      owner,
+      mensajes: 2,
+      ultimoTexto: 'Respuesta',
+      ultimoAutor: RETAILER_AUTHOR,
+      ultimaFechaAlta: '10/03/2025 09:00',
+      esperaRespuesta: false,
+      pendiente: false,
+    });
+    const pending = threads.map((th) => th.pendiente);
+    expect(pending).toEqual([...pending].sort((a, b) => Number(b) - Number(a)));
     expect(threads.map((th) => th.owner)).toContain('cliente@varlenta.com.ar');
+    expect(storeOf(t).threadByKey(threads[0]!.key)?.owner).toBe('WEB-d13@anonimo.invalid');
   });
 });
 
 describe('message texts', () => {
-  const uuid = 'WEB-12';
-  const owner = 'WEB-12@anonimo.invalid';
+  const uuid = 'WEB-d12';
+  const owner = 'WEB-d12@anonimo.invalid';
 
   it.each([
     ['4000 characters', 'OK', 'x'.repeat(4000)],
@@ -200,8 +207,8 @@ describe('message texts', () => {
 });
 
 describe('daily quota of a thread', () => {
-  const uuid = 'WEB-12';
-  const owner = 'WEB-12@anonimo.invalid';
+  const uuid = 'WEB-d12';
+  const owner = 'WEB-d12@anonimo.invalid';
   let clock: TestClock;
 
   beforeEach(async () => {
@@ -230,7 +237,7 @@ describe('daily quota of a thread', () => {
   it("counts the last 24 hours of the thread only, not the retailer's answers nor other threads", async () => {
     await fill(MESSAGES_PER_THREAD_PER_DAY - 1);
     storeOf(t).fileRetailerReply(owner, 'Respuesta', clock.now());
-    expect((await send('WEB-13', 'WEB-13@anonimo.invalid', 'Otra')).json().resultado).toBe('OK');
+    expect((await send('WEB-d13', 'WEB-d13@anonimo.invalid', 'Otra')).json().resultado).toBe('OK');
     await fill(1);
     expect((await send(uuid, owner, 'Una más')).json().resultado).toBe('Error');
 

@@ -133,3 +133,37 @@ describe('constants the schema spells out', () => {
     );
   });
 });
+
+describe('the thread summaries', () => {
+  it('are filled from the threads there were, marks included', async () => {
+    const BetterSqlite3 = (await import('better-sqlite3')).default;
+    const { migrate } = await import('../src/db/migrations.js');
+    const db = new BetterSqlite3(':memory:');
+    try {
+      migrate(
+        db,
+        MIGRATIONS.filter((m) => m.version < 100),
+      );
+      const insert = db.prepare(
+        "INSERT INTO messages (email_owner, author, texto, fecha_alta) VALUES (?, ?, ?, '')",
+      );
+      insert.run('espera@example.com', 'espera@example.com', 'a');
+      insert.run('respondida@example.com', 'respondida@example.com', 'b');
+      insert.run('respondida@example.com', 'Varlenta', 'c');
+      insert.run('marcada@example.com', 'marcada@example.com', 'd');
+      db.prepare(
+        "INSERT INTO thread_marks (owner, through, marked_at) VALUES ('marcada@example.com', 1, '')",
+      ).run();
+      migrate(db);
+      expect(
+        db.prepare('SELECT owner, mensajes, pending, length(key) AS k FROM threads ORDER BY owner').all(),
+      ).toEqual([
+        { owner: 'espera@example.com', mensajes: 1, pending: 1, k: 22 },
+        { owner: 'marcada@example.com', mensajes: 1, pending: 0, k: 22 },
+        { owner: 'respondida@example.com', mensajes: 2, pending: 0, k: 22 },
+      ]);
+    } finally {
+      db.close();
+    }
+  });
+});

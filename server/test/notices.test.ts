@@ -81,7 +81,7 @@ describe('app_obtener_notificaciones.php', () => {
     const before = snapshot(t.db);
     const plain = await listed();
 
-    expect(await listed('/app_endpoints/app_obtener_notificaciones.php?uuid=WEB-1&email_owner=x')).toEqual(
+    expect(await listed('/app_endpoints/app_obtener_notificaciones.php?uuid=WEB-d1&email_owner=x')).toEqual(
       plain,
     );
     expect(snapshot(t.db)).toEqual(before);
@@ -180,14 +180,14 @@ describe('migration of the retailer answers', () => {
     );
     insert.run(null, 'ana@example.com', 'ana@example.com', 'Pregunta', '01/03/2025 10:00');
     insert.run(null, 'ana@example.com', 'ventas@varlenta.com.ar', 'Respuesta', '01/03/2025 10:05');
-    insert.run('WEB-1', 'WEB-1@anonimo.invalid', 'WEB-1@anonimo.invalid', 'Hola', '01/03/2025 10:06');
+    insert.run('WEB-d1', 'WEB-d1@anonimo.invalid', 'WEB-d1@anonimo.invalid', 'Hola', '01/03/2025 10:06');
 
     migrate(db);
 
     expect(db.prepare('SELECT author FROM messages ORDER BY id').pluck().all()).toEqual([
       'ana@example.com',
       'Varlenta',
-      'WEB-1@anonimo.invalid',
+      'WEB-d1@anonimo.invalid',
     ]);
     db.close();
   });

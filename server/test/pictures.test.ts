@@ -221,3 +221,72 @@ describe('the media folder', () => {
     },
   );
 });
+
+describe('picture files nothing references', () => {
+  const files = () => readdirSync(dir).sort();
+  const point = (codigo: string, names: string[]) => {
+    const [jpeg, chica, grande] = [...names].sort().map((name) => `/media/${name}`);
+    t.db
+      .prepare('UPDATE products SET foto_chica = ?, foto_grande = ?, foto_jpeg = ? WHERE codigo = ?')
+      .run(chica, grande, jpeg, codigo);
+  };
+
+  it('a failed upload keeps a file another upload reused meanwhile, and removes the others', async () => {
+    addProducts(t.db, [{ codigo: 'OTRO', corta: 'Otro' }]);
+    const before = pictureFields('CEM10');
+    const bytes = await picture('png');
+    const fails = (reuse: boolean) =>
+      uploadPictures(t.db, media, [
+        pictureBytes('CEM10', 'cem10.png', bytes),
+        {
+          codigo: 'CAL-20',
+          name: 'cal-20.png',
+          read: async () => {
+            // Another upload of the same picture commits while this one is still reading.
+            if (reuse) point('OTRO', files());
+            return Buffer.from('no es una imagen');
+          },
+        },
+      ]);
+    await expect(fails(false)).rejects.toBeInstanceOf(PictureRefused);
+    expect(files()).toEqual([]);
+    await expect(fails(true)).rejects.toBeInstanceOf(PictureRefused);
+    expect(files()).toHaveLength(3);
+    expect(pictureFields('CEM10')).toEqual(before);
+  });
+
+  it('a refused upload leaves the files a product already uses', async () => {
+    const bytes = await picture('png');
+    await uploadPictures(t.db, media, [pictureBytes('CEM10', 'cem10.png', bytes)]);
+    const kept = files();
+    await expect(
+      uploadPictures(t.db, media, [
+        pictureBytes('CAL-20', 'cal.png', bytes),
+        {
+          codigo: 'OTRO-NO',
+          name: 'x.png',
+          read: async () => Buffer.from('x'),
+        },
+      ]),
+    ).rejects.toBeInstanceOf(PictureRefused);
+    // The first product still has its files: the failed upload found them referenced.
+    expect(files()).toEqual(kept);
+  });
+
+  it('the retention run removes replaced pictures once nothing references them, and no young file', async () => {
+    const { pruneUnusedPictures } = await import('../src/pictures/unused-pictures.js');
+    await uploadPictures(t.db, media, [pictureBytes('CEM10', 'a.png', await picture('png'))]);
+    const first = files();
+    await uploadPictures(t.db, media, [pictureBytes('CEM10', 'b.jpg', await picture('jpeg', 900, 900))]);
+    const both = files();
+    expect(both).toHaveLength(6);
+    const replaced = first;
+    const later = Date.now() + 2 * 24 * 3600_000;
+    // Right after: every file is young, and may belong to an upload in progress.
+    expect(pruneUnusedPictures(t.db, dir, 24 * 3600_000)).toBe(0);
+    expect(pruneUnusedPictures(t.db, dir, 24 * 3600_000, later)).toBe(3);
+    expect(files()).toEqual(both.filter((name) => !replaced.includes(name)));
+    writeFileSync(join(dir, 'leeme.txt'), 'not a media file');
+    expect(pruneUnusedPictures(t.db, dir, 0, later)).toBe(0);
+  });
+});

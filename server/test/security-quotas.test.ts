@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { QUOTA_MENSAJES, QUOTAS } from '../src/security/quotas.js';
 import { accessSnapshot, TestClock } from './access-helpers.js';
-import { bindDevice, postJson, testServer, type TestServer } from './helpers.js';
+import { bindDevice, NO_ALLOWANCES, postJson, testServer, type TestServer } from './helpers.js';
 
 const clock = new TestClock();
 let t: TestServer;
@@ -176,4 +176,68 @@ describe('quotas', () => {
     expect(kept).not.toContain('viejo');
     expect(kept.filter((s) => s === 'ayer')).toHaveLength(QUOTAS.errorLogPerDevicePerDay);
   });
+});
+
+describe('per-address allowances of mails from made-up devices', () => {
+  const ALLOWED = 3;
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer({
+      clock: clock.now,
+      settings: {
+        allowances: { ...NO_ALLOWANCES, listMailsPerDay: ALLOWED, activationMailsPerDay: ALLOWED },
+      },
+    });
+  });
+  afterAll(async () => s.app.close());
+
+  const listMail = (n: number, ip: string) => {
+    const uuid = `FRESH-LIST-${ip}-${n}`;
+    s.db.prepare('INSERT INTO devices (uuid) VALUES (?)').run(uuid);
+    s.db
+      .prepare(
+        'INSERT INTO favorite_items (uuid, product_id) SELECT ?, min(id) FROM products WHERE activo = 1',
+      )
+      .run(uuid);
+    return postJson(
+      s.app,
+      'app_enviar_favoritos.php',
+      { uuid, email_destinatario: `destino${n}@example.com` },
+      { remoteAddress: ip },
+    );
+  };
+  const activationMail = (n: number, ip: string) =>
+    postJson(
+      s.app,
+      'app_registrar_usuario.php',
+      {
+        uuid: `FRESH-SIGNUP-${ip}-${n}`,
+        nombre: 'Ana',
+        apellido: 'Sosa',
+        email: `nueva${n}-${ip}@example.com`,
+        clave: 'una-clave-larga',
+        codigo: '',
+        facebookId: '',
+        fotoPerfil: '',
+      },
+      { remoteAddress: ip },
+    );
+
+  it.each([
+    ['product-list mails', listMail, QUOTA_MENSAJES.listMailsAddress],
+    ['activation mails', activationMail, QUOTA_MENSAJES.activationMailsAddress],
+  ] as const)(
+    '%s: a day’s allowance per address, whatever the device or recipient',
+    async (_what, send, mensaje) => {
+      const outbox = () => s.db.prepare('SELECT count(*) FROM outbox').pluck().get() as number;
+      for (let n = 0; n < ALLOWED; n++) expect((await send(n, '203.0.113.5')).json().resultado).toBe('OK');
+      const before = outbox();
+      // Another device and another recipient, from the same address.
+      expect((await send(ALLOWED, '203.0.113.5')).json()).toEqual({ resultado: 'Error', mensaje });
+      expect(outbox()).toBe(before);
+      expect((await send(ALLOWED + 1, '198.51.100.5')).json().resultado).toBe('OK');
+      clock.advance(24 * 3600_000);
+      expect((await send(ALLOWED + 2, '203.0.113.5')).json().resultado).toBe('OK');
+    },
+  );
 });

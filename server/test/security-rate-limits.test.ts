@@ -162,3 +162,33 @@ describe('requireRateFamilies', () => {
     await app.close();
   });
 });
+
+describe('the back office’s public endpoints', () => {
+  it.each([
+    ['the staff login', 'POST', '/admin/api/session', { email: 'x@example.com', password: 'incorrecta' }],
+    [
+      'the password-set form',
+      'POST',
+      '/admin/api/password',
+      { token: 'x'.repeat(43), password: 'una-clave-larga' },
+    ],
+    ['the link request', 'GET', `/admin/api/password-link?token=${'x'.repeat(43)}`, undefined],
+  ] as const)('%s counts against the access family', async (_what, method, url, body) => {
+    const s = await limited('access');
+    const send = () =>
+      s.app.inject({
+        method,
+        url,
+        headers: { origin: 'http://localhost:80', ...(body ? { 'content-type': 'application/json' } : {}) },
+        ...(body ? { payload: JSON.stringify(body) } : {}),
+      });
+    for (let i = 0; i < LIMIT; i++) expect((await send()).statusCode).not.toBe(429);
+    const over = await send();
+    expect(over.statusCode).toBe(429);
+    expect(over.json()).toEqual({ error: RATE_LIMITED_MESSAGE });
+    // Back-office routes of no family are not held up.
+    expect(
+      (await s.app.inject({ url: '/admin/api/me', headers: { origin: 'http://localhost:80' } })).statusCode,
+    ).toBe(401);
+  });
+});

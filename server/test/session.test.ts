@@ -29,7 +29,7 @@ const REPLY_KEYS = [
 ];
 
 const device = {
-  uuid: 'WEB-4711',
+  uuid: 'WEB-d4711',
   cordova: 'Debug-Cordova',
   model: 'Debug-Model',
   version: 'Debug-Version',

@@ -1,8 +1,9 @@
 /** The conversations with the app's users, as the back office reads and answers them. */
 import { Type, type Static } from '@sinclair/typebox';
 import { MESSAGE_MAX_LENGTH } from '../app/messaging.js';
+import { pageQuery, type Page } from './fields.js';
 
-/** A thread is named by a digest of the address it is filed under, which may be a device's secret. */
+/** A thread is named by a random key, never by the address it is filed under, which may be a device's secret. */
 export const ThreadParams = Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9_-]{22}$' }) });
 export type ThreadParams = Static<typeof ThreadParams>;
 
@@ -13,6 +14,15 @@ export const ThreadReplyBody = Type.Object(
   { additionalProperties: false },
 );
 export type ThreadReplyBody = Static<typeof ThreadReplyBody>;
+
+/** `GET /api/threads`: one page of the list, unanswered ones first, then the latest. */
+export const ThreadsQuery = Type.Object({ ...pageQuery }, { additionalProperties: false });
+export type ThreadsQuery = Static<typeof ThreadsQuery>;
+
+/** A page of threads, with how many of all of them wait for an answer. */
+export interface ThreadsPage extends Page<ThreadItem> {
+  pendientes: number;
+}
 
 /** One thread of `GET /api/threads`, unanswered ones first. */
 export interface ThreadItem {

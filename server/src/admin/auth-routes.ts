@@ -3,18 +3,12 @@ import { PasswordBody, PasswordLinkQuery, StaffLoginBody, type StaffMember } fro
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { cleanEmail } from '../lib/email.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
-import {
-  LOGIN_ACCOUNT_DELAY,
-  LOGIN_IP_LIMIT,
-  LOGIN_PAIR_DELAY,
-  lockedOut,
-  PASSWORD_MIN_LENGTH,
-} from '../routes/access-shared.js';
+import { lockedOut, PASSWORD_MIN_LENGTH } from '../routes/access-shared.js';
 import { SESSION_IDLE_MS } from '../store/staff-sessions.js';
 import type { StaffRow } from '../store/staff.js';
 import type { AdminContext } from './context.js';
 import { EVERY_ROLE, fail } from './http.js';
-import { COOKIE_PATH, SESSION_COOKIE, actor } from './security.js';
+import { actor, setSessionCookie } from './security.js';
 
 export const AUTH_MESSAGES = {
   loginRefused: 'El e-mail o la contraseña no son correctos.',
@@ -35,60 +29,46 @@ let decoyHash: Promise<string> | undefined;
 
 export function authRoutes(scope: FastifyInstance, ctx: AdminContext): void {
   const api = scope.withTypeProvider<TypeBoxTypeProvider>();
-  // The app's login rules, with staff addresses counted apart from the app's accounts.
+  // The app's login rules, with staff addresses and clients counted apart from the app's.
   const emailKey = (email: string) => `staff:${email.toLowerCase()}`;
-  const pairKey = (ip: string, email: string) => `${emailKey(email)}|${ip}`;
+  const throttle = ctx.app.loginThrottles.staff;
 
-  function loginDelay(ip: string, email: string): number {
-    return Math.max(
-      ctx.attempts.blockedFor('login-ip', ip, LOGIN_IP_LIMIT),
-      ctx.attempts.delayFor('login-pair', pairKey(ip, email), LOGIN_PAIR_DELAY),
-      ctx.attempts.delayFor('login-email', emailKey(email), LOGIN_ACCOUNT_DELAY),
-    );
-  }
-
-  const recordFailure = ctx.app.db.transaction((ip: string, email: string) => {
-    ctx.attempts.record('login-ip', ip);
-    ctx.attempts.record('login-pair', pairKey(ip, email));
-    ctx.attempts.record('login-email', emailKey(email));
-  });
-
-  const forgetFailures = ctx.app.db.transaction((ip: string, email: string) => {
-    ctx.attempts.clear('login-pair', pairKey(ip, email));
-    ctx.attempts.clear('login-email', emailKey(email));
-  });
-
-  function setCookie(reply: FastifyReply, value: string, maxAgeMs: number): void {
-    reply.setCookie(SESSION_COOKIE, value, {
-      path: COOKIE_PATH,
-      httpOnly: true,
-      sameSite: 'strict',
-      secure: ctx.secureCookie,
-      maxAge: Math.floor(maxAgeMs / 1000),
-    });
-  }
+  const setCookie = (reply: FastifyReply, value: string, maxAgeMs: number) =>
+    setSessionCookie(reply, ctx, value, maxAgeMs);
+  // A typed address is kept only as long as an address can be.
+  const typedEmail = (email: string) => email.slice(0, 254);
 
   api.post(
     '/api/session',
-    { config: { access: 'public' }, schema: { body: StaffLoginBody } },
+    { config: { access: 'public', rateFamily: 'access' }, schema: { body: StaffLoginBody } },
     async (request, reply) => {
       const email = cleanEmail(request.body.email);
-      const blocked = loginDelay(request.ip, email);
-      if (blocked > 0) return fail(reply, 429, lockedOut(blocked));
+      const start = throttle.begin(request.ip, email);
+      if ('refusedForMs' in start) return fail(reply, 429, lockedOut(start.refusedForMs));
+      const { attempt } = start;
       const staff = ctx.staff.findByEmail(email);
       const usable = staff && staff.disabled === 0 && staff.password_hash !== null;
-      decoyHash ??= hashPassword('decoy password');
-      const valid = await verifyPassword(
-        request.body.password,
-        usable ? staff.password_hash : await decoyHash,
-      );
+      let valid: boolean;
+      try {
+        decoyHash ??= hashPassword('decoy password');
+        valid = await verifyPassword(request.body.password, usable ? staff.password_hash : await decoyHash);
+      } finally {
+        attempt.settle();
+      }
       if (!usable || !valid) {
-        recordFailure(request.ip, email);
+        ctx.audit.record(
+          { id: staff?.id ?? null, email: typedEmail(email) },
+          'sesion.fallida',
+          'sesion',
+          undefined,
+          undefined,
+        );
         return fail(reply, 401, AUTH_MESSAGES.loginRefused);
       }
-      forgetFailures(request.ip, email);
+      attempt.succeeded();
       if (request.staffSessionId) ctx.sessions.close(request.staffSessionId);
       setCookie(reply, ctx.sessions.open(staff.id), SESSION_IDLE_MS);
+      ctx.audit.record(staff, 'sesion.inicio', `personal:${staff.id}`, undefined, undefined);
       return me(staff);
     },
   );
@@ -96,6 +76,8 @@ export function authRoutes(scope: FastifyInstance, ctx: AdminContext): void {
   api.post('/api/logout', { config: { access: EVERY_ROLE } }, async (request, reply) => {
     if (request.staffSessionId) ctx.sessions.close(request.staffSessionId);
     setCookie(reply, '', 0);
+    const staff = actor(request);
+    ctx.audit.record(staff, 'sesion.fin', `personal:${staff.id}`, undefined, undefined);
     return { ok: true };
   });
 
@@ -103,7 +85,7 @@ export function authRoutes(scope: FastifyInstance, ctx: AdminContext): void {
 
   api.get(
     '/api/password-link',
-    { config: { access: 'public' }, schema: { querystring: PasswordLinkQuery } },
+    { config: { access: 'public', rateFamily: 'access' }, schema: { querystring: PasswordLinkQuery } },
     async (request, reply) => {
       const owner = ctx.staff.linkOwner(request.query.token);
       const staff = owner === undefined ? undefined : ctx.staff.find(owner);
@@ -114,7 +96,7 @@ export function authRoutes(scope: FastifyInstance, ctx: AdminContext): void {
 
   api.post(
     '/api/password',
-    { config: { access: 'public' }, schema: { body: PasswordBody } },
+    { config: { access: 'public', rateFamily: 'access' }, schema: { body: PasswordBody } },
     async (request, reply) => {
       const { token, password } = request.body;
       if (password.length < PASSWORD_MIN_LENGTH) return fail(reply, 400, AUTH_MESSAGES.passwordShort);

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { AdminContext } from './context.js';
 import { CUSTOMER_MESSAGES } from './customers-routes.js';
 import { EVERY_ROLE, fail, line } from './http.js';
-import { threadId } from './threads-routes.js';
 
 /** Orders listed on a customer's page; the orders page has them all. */
 export const CUSTOMER_ORDERS_SHOWN = 20;
@@ -25,11 +24,14 @@ export function customerPageRoutes(api: FastifyInstance, ctx: AdminContext): voi
   const orderCount = db
     .prepare<[string], number>('SELECT count(*) FROM orders WHERE customer_codigo = ?')
     .pluck();
-  const threads = db.prepare<[string], { owner: string; mensajes: number; ultimo: string; texto: string }>(
-    `SELECT m.email_owner AS owner, t.mensajes, m.created_at AS ultimo, m.texto
-     FROM (SELECT email_owner, max(id) AS last_id, count(*) AS mensajes FROM messages
-           WHERE email_owner IN (SELECT email FROM users WHERE customer_codigo = ?) GROUP BY email_owner) AS t
-     JOIN messages m ON m.id = t.last_id ORDER BY m.id DESC`,
+  // Through the summaries the triggers keep: each thread's random key is what the back office names it by.
+  const threads = db.prepare<
+    [string],
+    { key: string; owner: string; mensajes: number; ultimo: string; texto: string }
+  >(
+    `SELECT t.key, t.owner, t.mensajes, m.created_at AS ultimo, m.texto
+     FROM threads AS t JOIN messages AS m ON m.id = t.last_id
+     WHERE t.owner IN (SELECT email FROM users WHERE customer_codigo = ?) ORDER BY t.last_id DESC`,
   );
 
   api.get<{ Params: { codigo: string } }>(
@@ -49,7 +51,7 @@ export function customerPageRoutes(api: FastifyInstance, ctx: AdminContext): voi
         cuenta: account.statement(codigo),
         acopios: account.stockpiles(codigo),
         consultas: threads.all(codigo).map((t) => ({
-          id: threadId(t.owner),
+          id: t.key,
           quien: t.owner,
           mensajes: t.mensajes,
           ultimo: t.ultimo,

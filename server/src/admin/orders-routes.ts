@@ -79,6 +79,13 @@ export function orderRoutes(scope: FastifyInstance, ctx: AdminContext): void {
           ]),
         );
       }
+      // A HEAD request downloads nothing: no export to record.
+      if (request.method !== 'HEAD') {
+        ctx.audit.record(actor(request), 'pedidos.exportados', 'pedidos', undefined, {
+          filtro: request.query,
+          filas: rows.length - 1,
+        });
+      }
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', 'attachment; filename="pedidos.csv"')

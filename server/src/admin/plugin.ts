@@ -6,6 +6,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Clock } from '../lib/clock.js';
 import { cacheControlFor } from '../routes/site.js';
+import { RATE_LIMITED_MESSAGE } from '../security/rate-limits.js';
 import { accessRoutes } from './access-routes.js';
 import { auditRoutes } from './audit-routes.js';
 import { authRoutes } from './auth-routes.js';
@@ -60,9 +61,16 @@ export async function adminPlugin(admin: FastifyInstance, options: AdminOptions)
 
   admin.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (status === 429) {
+      request.log.info('rate limited');
+      // The back office's own refusal shape, with the app's wording.
+      return reply.code(429).send({ error: RATE_LIMITED_MESSAGE });
+    }
     if (status >= 400 && status < 500) {
       request.log.info({ err: { code: error.code, message: error.message } }, 'rejected');
-      const message = error.validation ? validationMessage(error) : 'La solicitud no es válida.';
+      // Field names help a signed-in staff member fix a form; before login they only help a prober.
+      const message =
+        error.validation && request.staff ? validationMessage(error) : 'La solicitud no es válida.';
       return reply.code(status).send({ error: message });
     }
     request.log.error({ err: error }, 'internal error');

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SESSION_IDLE_MS } from '../store/staff-sessions.js';
 import { requestOrigin } from '../context.js';
 import type { StaffRow } from '../store/staff.js';
 import type { AdminContext } from './context.js';
@@ -63,6 +64,22 @@ export function securityHeaders(scope: FastifyInstance): void {
   });
 }
 
+/** Sets (or, with an empty value and no lifetime, clears) the staff session's cookie. */
+export function setSessionCookie(
+  reply: FastifyReply,
+  ctx: AdminContext,
+  value: string,
+  maxAgeMs: number = SESSION_IDLE_MS,
+): void {
+  reply.setCookie(SESSION_COOKIE, value, {
+    path: COOKIE_PATH,
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: ctx.secureCookie,
+    maxAge: Math.floor(maxAgeMs / 1000),
+  });
+}
+
 /**
  * On every route of the back office's API scope: the Origin check for state changes, the session
  * and the role. Each route must declare who may call it, else the server does not start.
@@ -90,6 +107,8 @@ export function guardAdmin(api: FastifyInstance, ctx: AdminContext): void {
     if (staff && staff.disabled === 0 && sessionId) {
       request.staff = staff;
       request.staffSessionId = sessionId;
+      // The browser keeps the cookie as long as the server keeps the session: 8 hours from its last use.
+      setSessionCookie(reply, ctx, sessionId);
     }
     if (access === 'public') return;
     if (!request.staff) return fail(reply, 401, MESSAGES.noSession);

@@ -1,10 +1,19 @@
-import { createHash } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ThreadParams, ThreadReplyBody, type Thread, type ThreadItem } from '@varlenta/contract';
+import {
+  ThreadParams,
+  ThreadReplyBody,
+  ThreadsQuery,
+  type Thread,
+  type ThreadItem,
+  type ThreadsPage,
+} from '@varlenta/contract';
 import type { FastifyInstance } from 'fastify';
-import { MessageRefusedError, RETAILER_AUTHOR, type ThreadSummary } from '../store/messages.js';
+import { MessageRefusedError, RETAILER_AUTHOR } from '../store/messages.js';
 import type { AdminContext } from './context.js';
-import { EVERY_ROLE, fail } from './http.js';
+import { EVERY_ROLE, fail, pageOf } from './http.js';
+
+/** Threads a page of the list holds unless the page asks for another size. */
+export const THREADS_PAGE_SIZE = 50;
 import { actor } from './security.js';
 
 export const THREAD_MESSAGES = {
@@ -12,47 +21,36 @@ export const THREAD_MESSAGES = {
   guest: 'Visitante sin sesión',
 };
 
-/**
- * The address a thread is filed under is a user's e-mail, or for a guest an address made of the
- * device's identifier, which is a secret: the back office names threads by a digest instead, and
- * shows guests without their address.
- */
-export function threadId(owner: string): string {
-  return createHash('sha256').update(owner, 'utf8').digest('base64url').slice(0, 22);
-}
-
 export function threadRoutes(scope: FastifyInstance, ctx: AdminContext): void {
   const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const guestSuffix = `@${ctx.app.settings.anonymousEmailDomain}`;
   const isGuest = (owner: string) => owner.endsWith(guestSuffix);
   const who = (owner: string) => (isGuest(owner) ? THREAD_MESSAGES.guest : owner);
 
-  /** Every thread with its state, unanswered ones first, then the latest. */
-  function threads(): (ThreadSummary & { id: string; pendiente: boolean })[] {
-    const marks = ctx.threadMarks.all();
-    const listed = ctx.app.messages.threads().map((t, order) => ({
-      ...t,
-      id: threadId(t.owner),
-      order,
-      pendiente: t.esperaRespuesta && (marks.get(t.owner) ?? 0) < t.mensajes,
-    }));
-    return listed.sort((a, b) => Number(b.pendiente) - Number(a.pendiente) || a.order - b.order);
-  }
+  const find = (id: string) => ctx.app.messages.threadByKey(id);
 
-  const find = (id: string) => threads().find((t) => t.id === id);
-
-  api.get('/api/threads', { config: { access: EVERY_ROLE } }, async () => ({
-    items: threads().map((t): ThreadItem => ({
-      id: t.id,
-      quien: who(t.owner),
-      invitado: isGuest(t.owner),
-      mensajes: t.mensajes,
-      ultimoTexto: t.ultimoTexto,
-      ultimoDelComercio: t.ultimoAutor === RETAILER_AUTHOR,
-      ultimaFechaAlta: t.ultimaFechaAlta,
-      pendiente: t.pendiente,
-    })),
-  }));
+  api.get(
+    '/api/threads',
+    { config: { access: EVERY_ROLE }, schema: { querystring: ThreadsQuery } },
+    async (request): Promise<ThreadsPage> => {
+      const { limit, offset } = pageOf({ porPagina: String(THREADS_PAGE_SIZE), ...request.query });
+      const { total, pendientes, items } = ctx.app.messages.threads(limit, offset);
+      return {
+        total,
+        pendientes,
+        items: items.map((t): ThreadItem => ({
+          id: t.key,
+          quien: who(t.owner),
+          invitado: isGuest(t.owner),
+          mensajes: t.mensajes,
+          ultimoTexto: t.ultimoTexto,
+          ultimoDelComercio: t.ultimoAutor === RETAILER_AUTHOR,
+          ultimaFechaAlta: t.ultimaFechaAlta,
+          pendiente: t.pendiente,
+        })),
+      };
+    },
+  );
 
   api.get(
     '/api/threads/:id',
@@ -61,7 +59,7 @@ export function threadRoutes(scope: FastifyInstance, ctx: AdminContext): void {
       const thread = find(request.params.id);
       if (!thread) return fail(reply, 404, THREAD_MESSAGES.notFound);
       const detail: Thread = {
-        id: thread.id,
+        id: thread.key,
         quien: who(thread.owner),
         invitado: isGuest(thread.owner),
         pendiente: thread.pendiente,
@@ -84,7 +82,7 @@ export function threadRoutes(scope: FastifyInstance, ctx: AdminContext): void {
       try {
         ctx.app.db.transaction(() => {
           ctx.app.messages.fileRetailerReply(thread.owner, request.body.texto, ctx.clock());
-          ctx.audit.record(actor(request), 'consulta.respuesta', `consulta:${thread.id}`, undefined, {
+          ctx.audit.record(actor(request), 'consulta.respuesta', `consulta:${thread.key}`, undefined, {
             texto: request.body.texto,
           });
         })();
@@ -107,7 +105,7 @@ export function threadRoutes(scope: FastifyInstance, ctx: AdminContext): void {
         ctx.audit.record(
           actor(request),
           'consulta.atendida',
-          `consulta:${thread.id}`,
+          `consulta:${thread.key}`,
           { pendiente: thread.pendiente },
           { pendiente: false },
         );

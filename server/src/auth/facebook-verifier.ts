@@ -1,14 +1,22 @@
+import { createHmac } from 'node:crypto';
+
 /**
  * Tells whether a Facebook access token really belongs to the Facebook user the app claims.
  * A bare Facebook id is public information, so it never logs anybody in on its own.
  */
 export interface FacebookVerifier {
   verify(userId: string, token: string): Promise<boolean>;
+  /**
+   * The e-mail address on the user's Facebook profile, read with their token (Facebook gives
+   * only a confirmed one); null when Facebook gives none or the token is not that user's.
+   */
+  verifiedEmail(userId: string, token: string): Promise<string | null>;
 }
 
 /** What the web stand-in of the app sends in place of a real Facebook login. */
 export const DEMO_FACEBOOK_USER_ID = '1000000000000001';
 export const DEMO_FACEBOOK_TOKEN = 'demo-web-facebook-token';
+export const DEMO_FACEBOOK_EMAIL = 'demo.facebook@varlenta.invalid';
 
 /**
  * For servers without a Facebook app (the demo and the tests): only the web stand-in's fixed
@@ -17,6 +25,10 @@ export const DEMO_FACEBOOK_TOKEN = 'demo-web-facebook-token';
 export class DemoFacebookVerifier implements FacebookVerifier {
   async verify(userId: string, token: string): Promise<boolean> {
     return userId === DEMO_FACEBOOK_USER_ID && token === DEMO_FACEBOOK_TOKEN;
+  }
+
+  async verifiedEmail(userId: string, token: string): Promise<string | null> {
+    return (await this.verify(userId, token)) ? DEMO_FACEBOOK_EMAIL : null;
   }
 }
 
@@ -36,6 +48,7 @@ export interface GraphVerifierOptions {
 }
 
 const DEBUG_TOKEN_URL = 'https://graph.facebook.com/debug_token';
+const PROFILE_URL = 'https://graph.facebook.com/me';
 
 interface DebugTokenData {
   is_valid?: unknown;
@@ -74,6 +87,25 @@ export class GraphFacebookVerifier implements FacebookVerifier {
       // Unreachable, slow or garbled: the sign-in is refused. The error is not passed on because
       // its text can hold the request address, and with it the app secret.
       return false;
+    }
+  }
+
+  async verifiedEmail(userId: string, token: string): Promise<string | null> {
+    if (userId === '' || token === '') return null;
+    // The proof ties the call to our app, so a token stolen from another app reads nothing.
+    const proof = createHmac('sha256', this.appSecret).update(token).digest('hex');
+    const url =
+      `${PROFILE_URL}?fields=id,email&access_token=${encodeURIComponent(token)}` +
+      `&appsecret_proof=${proof}`;
+    try {
+      const res = await this.fetch(url, { signal: AbortSignal.timeout(this.timeoutMs) });
+      if (!res.ok) return null;
+      const body = (await res.json()) as { id?: unknown; email?: unknown } | null;
+      if (String(body?.id) !== userId || typeof body?.email !== 'string') return null;
+      return body.email;
+    } catch {
+      // As in verify: the error's text could carry the token.
+      return null;
     }
   }
 }

@@ -19,7 +19,8 @@ import { PUSH_OUTBOX_MIGRATION } from './migrations/017-push-outbox.js';
 import { DATA_VERSIONS_MIGRATION } from './migrations/018-data-versions.js';
 import { AGREED_PRICES_VERSION_MIGRATION } from './migrations/019-agreed-prices-version.js';
 import { DASHBOARD_MIGRATION } from './migrations/020-dashboard-indexes.js';
-import { STOCK_AND_BARCODES_MIGRATION } from './migrations/021-stock-y-codigos-de-barras.js';
+import { THREAD_SUMMARIES_MIGRATION } from './migrations/021-thread-summaries.js';
+import { STOCK_AND_BARCODES_MIGRATION } from './migrations/022-stock-y-codigos-de-barras.js';
 
 export interface Migration {
   version: number;
@@ -55,6 +56,7 @@ export const MIGRATIONS: Migration[] = [
   DATA_VERSIONS_MIGRATION,
   AGREED_PRICES_VERSION_MIGRATION,
   DASHBOARD_MIGRATION,
+  THREAD_SUMMARIES_MIGRATION,
   STOCK_AND_BARCODES_MIGRATION,
 ];
 

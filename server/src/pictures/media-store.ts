@@ -52,6 +52,12 @@ export class MediaStore {
     };
   }
 
+  /** Whether the file a server-relative address names is in the folder. */
+  has(address: string): boolean {
+    const name = address.startsWith(MEDIA_PREFIX) ? address.slice(MEDIA_PREFIX.length) : '';
+    return MEDIA_FILE.test(name) && existsSync(join(this.dir, name));
+  }
+
   remove(paths: readonly string[]): void {
     for (const path of paths) rmSync(path, { force: true });
   }

@@ -3,6 +3,8 @@ import type { Database } from '../db/index.js';
 import type { MediaStore, StoredPicture } from './media-store.js';
 import { preparePicture, PictureRefused } from './prepare.js';
 import { openPictureZip } from './zip.js';
+import { pictureReferences } from './unused-pictures.js';
+import { basename } from 'node:path';
 
 export interface PictureUpload {
   codigo: string;
@@ -45,12 +47,23 @@ export async function uploadPictures(
       'UPDATE products SET foto_chica = ?, foto_grande = ?, foto_jpeg = ? WHERE codigo = ?',
     );
     db.transaction(() => {
+      // A failed upload running beside this one may have removed a file this one found already
+      // there; both decide under the write lock, so this sees it gone and refuses.
+      if (stored.some((files) => [files.chica, files.grande, files.jpeg].some((path) => !media.has(path)))) {
+        throw new PictureRefused(
+          'Otra carga de imágenes terminó mal mientras se guardaba esta. Vuelva a subir el archivo.',
+        );
+      }
       stored.forEach((files, i) =>
         update.run(files.chica, files.grande, files.jpeg, uploads[i]?.codigo ?? ''),
       );
     }).immediate();
   } catch (error) {
-    media.remove(stored.flatMap((files) => files.written));
+    // Only files no product references go: another upload may have just reused one of them.
+    const referenced = pictureReferences(db);
+    db.transaction(() => {
+      media.remove(stored.flatMap((files) => files.written).filter((path) => !referenced(basename(path))));
+    }).immediate();
     throw error;
   }
   return stored.map((files, i) => ({

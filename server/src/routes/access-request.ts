@@ -1,3 +1,4 @@
+import { clientKey } from '../security/client-address.js';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { cleanEmail, isEmailAddress } from '../lib/email.js';
@@ -63,10 +64,10 @@ export function accessRequestRoutes(scope: FastifyInstance, ctx: AppContext, acc
       const blocked = attempts.blockedFor('access-request', uuid, ACCESS_REQUEST_LIMIT);
       if (blocked > 0) return refuse(tooManyAccessRequests(blocked));
       // A new uuid is free to make up; the client IP is not.
-      if (attempts.blockedFor('access-request-ip', request.ip, QUOTAS.accessRequestsPerIp) > 0) {
+      if (attempts.blockedFor('access-request-ip', clientKey(request.ip), QUOTAS.accessRequestsPerIp) > 0) {
         return refuse(QUOTA_MENSAJES.accessRequests);
       }
-      addAccessRequest(uuid, nombre, email, telefono, request.ip);
+      addAccessRequest(uuid, nombre, email, telefono, clientKey(request.ip));
       return ok(MENSAJES.accessSent);
     },
   );

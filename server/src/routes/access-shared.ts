@@ -10,12 +10,7 @@ import type { UserAccountsStore } from '../store/user-accounts.js';
 import type { AttemptLimit, AttemptsStore, GrowingDelay } from '../store/attempts.js';
 import type { PasswordResetsStore } from '../store/password-resets.js';
 import type { RegistrationsStore } from '../store/registrations.js';
-import {
-  PASSWORD_MAX_LENGTH,
-  PASSWORD_MIN_LENGTH,
-  PICTURE_URL_MAX,
-  type DeviceBody,
-} from '@varlenta/contract';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, PICTURE_URL_MAX } from '@varlenta/contract';
 import { refuse } from './common.js';
 
 export { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '@varlenta/contract';
@@ -155,9 +150,30 @@ export function passwordProblem(clave: string): string | null {
   return null;
 }
 
-/** Before a handler that may bind a login: never to an identity anyone can guess. */
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The registration answers a guessable device like a new one instead of refusing it. */
+    answersGuessableDevices?: boolean;
+  }
+}
+
+/**
+ * On every app endpoint, after validation: an identity anyone can guess reaches no device data
+ * (carts, favourites, threads, logins). The app answers the refusal by making itself a new id.
+ */
 export async function refuseGuessableDevice(request: FastifyRequest, reply: FastifyReply) {
-  // Runs after validation, on bodies whose schema requires the device.
-  const { uuid } = request.body as DeviceBody;
-  if (isNumericWebUuid(uuid)) return reply.send(refuse(MENSAJES.reloadApp));
+  if (request.routeOptions.config.answersGuessableDevices) return;
+  const uuid = deviceOf(request.body) ?? deviceOf(request.query);
+  if (uuid === undefined || !isNumericWebUuid(uuid)) return;
+  // A list endpoint's reply schema has no room for the envelope: it is written as it is.
+  return reply
+    .type('application/json; charset=utf-8')
+    .serializer(JSON.stringify)
+    .send(refuse(MENSAJES.reloadApp));
+}
+
+function deviceOf(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const uuid = (value as { uuid?: unknown }).uuid;
+  return typeof uuid === 'string' ? uuid : undefined;
 }

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { absoluteUrl, linkOrigin, type AppContext } from '../context.js';
-import { QUOTA_MENSAJES, QUOTAS } from '../security/quotas.js';
+import { clientKey } from '../security/client-address.js';
+import { perDay, QUOTA_MENSAJES, QUOTAS } from '../security/quotas.js';
 import { isEmailAddress } from '../lib/email.js';
 import { productListMail, type MailedList } from '../mail/product-list-mail.js';
 import { formatPesos } from '../lib/money.js';
-import { unitPriceCents, type PriceList } from '../store/prices.js';
+import { shownPrices, unitPriceCents, type PriceList } from '../store/prices.js';
 import type { ProductListKind } from '../store/product-lists.js';
 import type { ProductRow } from '../store/products.js';
 import {
@@ -59,7 +60,10 @@ export function catalogRoutes(scope: FastifyInstance, ctx: AppContext): void {
       const lists = LIST_FLAGS.filter((flag) => q[flag] === 'S');
       if (lists.length > 1) return badRequest(reply, 'Pida una sola lista por vez.');
       const origin = linkOrigin(ctx.settings);
-      const prices = ctx.prices.forRequest(q.uuid, q.codigo_cliente);
+      const prices = shownPrices(
+        ctx.prices.forRequest(q.uuid, q.codigo_cliente),
+        ctx.retailer.get('muestraPrecios'),
+      );
       const stock = availabilityRule(ctx.retailer);
       const records = (rows: ProductRow[]) => rows.map((row) => productRecord(row, origin, prices, stock));
       const listOf = (ids: number[]) => records(ctx.products.rows(ids, q.uuid));
@@ -188,8 +192,15 @@ export function catalogRoutes(scope: FastifyInstance, ctx: AppContext): void {
         if (events.blockedFor('list-mail-recipient', recipient, QUOTAS.listMailsPerRecipient) > 0) {
           return refuse(QUOTA_MENSAJES.listMailsRecipient);
         }
+        // Devices are free to make up: the client address bounds what fresh ones can send.
+        const client = clientKey(request.ip);
+        const perAddress = perDay(ctx.settings.allowances.listMailsPerDay);
+        if (perAddress && events.blockedFor('list-mail-ip', client, perAddress) > 0) {
+          return refuse(QUOTA_MENSAJES.listMailsAddress);
+        }
         events.record('list-mail-device', uuid);
         events.record('list-mail-recipient', recipient);
+        if (perAddress) events.record('list-mail-ip', client);
         // No customer code comes with this request: the prices are those of the device's own user.
         const origin = linkOrigin(ctx.settings);
         ctx.mailer.send(productListMail(to, list, mailedProducts(rows, origin, ctx.prices.forDevice(uuid))));

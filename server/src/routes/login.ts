@@ -5,12 +5,7 @@ import { hashPassword, needsRehash, verifyPassword } from '../lib/passwords.js';
 import type { UserRow } from '../store/users.js';
 import { DeviceBody, EnvelopeReply, LoginBody } from '@varlenta/contract';
 import {
-  refuseGuessableDevice,
-  emailKey,
   lockedOut,
-  LOGIN_ACCOUNT_DELAY,
-  LOGIN_IP_LIMIT,
-  LOGIN_PAIR_DELAY,
   MENSAJES,
   PASSWORD_MAX_LENGTH,
   pictureUrl,
@@ -24,39 +19,11 @@ export interface LoginSteps {
   logIn(uuid: string, user: UserRow, foto: string): void;
   /** Null when the token proves the Facebook id, else the refusal to answer. */
   facebookRefusal(ip: string, facebookId: string, token: string | undefined): Promise<Envelope | null>;
-  /** How long this client has to wait before trying the address (or any address) again. */
-  loginDelay(ip: string, email: string | null): number;
-  recordLoginFailure(ip: string, email: string | null): void;
-  /** The owner got in from this IP: their failures from here and from anywhere are forgotten. */
-  forgetFailures(ip: string, email: string): void;
 }
 
 export function loginSteps(ctx: AppContext, access: AccessServices): LoginSteps {
-  const { accounts, attempts, facebook } = access;
-  const pairKey = (ip: string, email: string) => `${emailKey(email)}|${ip}`;
-
-  function loginDelay(ip: string, email: string | null): number {
-    const byIp = attempts.blockedFor('login-ip', ip, LOGIN_IP_LIMIT);
-    if (email === null) return byIp;
-    return Math.max(
-      byIp,
-      attempts.delayFor('login-pair', pairKey(ip, email), LOGIN_PAIR_DELAY),
-      attempts.delayFor('login-email', emailKey(email), LOGIN_ACCOUNT_DELAY),
-    );
-  }
-
-  const recordLoginFailure = ctx.db.transaction((ip: string, email: string | null) => {
-    attempts.record('login-ip', ip);
-    // Text that is no address cannot be an account: it is counted against the IP only.
-    if (email === null || !isEmailAddress(email)) return;
-    attempts.record('login-pair', pairKey(ip, email));
-    attempts.record('login-email', emailKey(email));
-  });
-
-  const forgetFailures = ctx.db.transaction((ip: string, email: string) => {
-    attempts.clear('login-pair', pairKey(ip, email));
-    attempts.clear('login-email', emailKey(email));
-  });
+  const { accounts, facebook } = access;
+  const throttle = ctx.loginThrottles.app;
 
   const logIn = ctx.db.transaction((uuid: string, user: UserRow, foto: string) => {
     if (foto !== '' && foto !== user.foto) accounts.setFoto(user.id, foto);
@@ -65,20 +32,27 @@ export function loginSteps(ctx: AppContext, access: AccessServices): LoginSteps 
 
   async function facebookRefusal(ip: string, facebookId: string, token: string | undefined) {
     if (!facebook) return refuse(MENSAJES.facebookOff);
-    const blocked = loginDelay(ip, null);
-    if (blocked > 0) return refuse(lockedOut(blocked));
-    if (token && (await facebook.verify(facebookId, token))) return null;
-    recordLoginFailure(ip, null);
-    return refuse(MENSAJES.facebookUnverified);
+    const start = throttle.begin(ip, null);
+    if ('refusedForMs' in start) return refuse(lockedOut(start.refusedForMs));
+    try {
+      if (token && (await facebook.verify(facebookId, token))) {
+        start.attempt.succeeded();
+        return null;
+      }
+      return refuse(MENSAJES.facebookUnverified);
+    } finally {
+      start.attempt.settle();
+    }
   }
 
-  return { logIn, facebookRefusal, loginDelay, recordLoginFailure, forgetFailures };
+  return { logIn, facebookRefusal };
 }
 
 export function loginRoutes(scope: FastifyInstance, ctx: AppContext, access: AccessServices): void {
   const api = typed(scope);
   const { accounts } = access;
-  const { logIn, facebookRefusal, loginDelay, recordLoginFailure, forgetFailures } = loginSteps(ctx, access);
+  const { logIn, facebookRefusal } = loginSteps(ctx, access);
+  const throttle = ctx.loginThrottles.app;
 
   // Checking a password against this when the address is unknown makes a wrong address take as
   // long as a wrong password, so the answer time does not tell which one was wrong either.
@@ -87,20 +61,23 @@ export function loginRoutes(scope: FastifyInstance, ctx: AppContext, access: Acc
 
   async function passwordLogin(body: LoginBody, ip: string): Promise<Envelope> {
     const email = cleanEmail(body.email);
-    const blocked = loginDelay(ip, email);
-    if (blocked > 0) return refuse(lockedOut(blocked));
+    const start = throttle.begin(ip, email);
+    if ('refusedForMs' in start) return refuse(lockedOut(start.refusedForMs));
+    const { attempt } = start;
 
     const user = isEmailAddress(email) ? accounts.findByEmail(email) : undefined;
     const stored = user?.password_hash ?? null;
-    // An overlong password cannot match (none is ever stored) and is not worth hashing.
-    const matches =
-      body.clave.length <= PASSWORD_MAX_LENGTH &&
-      (await verifyPassword(body.clave, stored ?? (await decoy())));
-    if (!user || stored === null || !matches) {
-      recordLoginFailure(ip, email);
-      return refuse(MENSAJES.loginRefused);
+    let matches: boolean;
+    try {
+      // An overlong password cannot match (none is ever stored) and is not worth hashing.
+      matches =
+        body.clave.length <= PASSWORD_MAX_LENGTH &&
+        (await verifyPassword(body.clave, stored ?? (await decoy())));
+    } finally {
+      attempt.settle();
     }
-    forgetFailures(ip, email);
+    if (!user || stored === null || !matches) return refuse(MENSAJES.loginRefused);
+    attempt.succeeded();
     logIn(body.uuid, user, '');
     // The typed password is at hand only now: a hash from weaker days is brought up to date.
     if (needsRehash(stored)) accounts.upgradeHash(user.id, stored, await hashPassword(body.clave));
@@ -121,7 +98,6 @@ export function loginRoutes(scope: FastifyInstance, ctx: AppContext, access: Acc
     {
       config: { rateFamily: 'access' },
       schema: { body: LoginBody, response: EnvelopeReply },
-      preHandler: refuseGuessableDevice,
     },
     async (request) =>
       request.body.facebookId === ''

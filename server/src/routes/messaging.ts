@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Clock } from '../lib/clock.js';
 import { queryMail } from '../mail/query-mail.js';
+import { clientKey } from '../security/client-address.js';
+import { perHour, QUOTA_MENSAJES } from '../security/quotas.js';
 import { messageTextProblem } from '../store/messages.js';
 import { AddMessageBody, EnvelopeReply, NoticesReply, ThreadQuery, ThreadReply } from '@varlenta/contract';
 import { ok, refuse, typed } from './common.js';
@@ -36,12 +38,20 @@ export function messagingRoutes(scope: FastifyInstance, ctx: AppContext, clock: 
       uuid: string,
       thread: { owner: string; userName: string; anonymous: boolean },
       texto: string,
+      client: string,
     ): string | null => {
       const { owner, userName, anonymous } = thread;
       const now = clock();
       const sent = ctx.messages.writtenByOwnerSince(owner, new Date(now.getTime() - DAY_MS));
       if (sent >= MESSAGES_PER_THREAD_PER_DAY) {
         return `Alcanzó el máximo de ${MESSAGES_PER_THREAD_PER_DAY} consultas por día. Podrá enviar más consultas mañana.`;
+      }
+      // Guest conversations are free to make up with new devices: their address bounds them.
+      const perAddress = perHour(ctx.settings.allowances.guestThreadsPerHour);
+      if (anonymous && perAddress && ctx.messages.writtenByOwnerSince(owner, new Date(0)) === 0) {
+        if (ctx.attempts.blockedFor('guest-thread-ip', client, perAddress) > 0)
+          return QUOTA_MENSAJES.guestThreads;
+        ctx.attempts.record('guest-thread-ip', client);
       }
       const record = ctx.messages.addFromUser(uuid, owner, texto, now);
       const to = ctx.retailer.get('emailComercio');
@@ -60,7 +70,7 @@ export function messagingRoutes(scope: FastifyInstance, ctx: AppContext, clock: 
       if (problem) return refuse(problem);
       const thread = ownThread(uuid, email_owner);
       if (!thread) return refuse('No puede enviar consultas en nombre de otro usuario.');
-      const refused = addMessage.immediate(uuid, thread, texto);
+      const refused = addMessage.immediate(uuid, thread, texto, clientKey(request.ip));
       return refused ? refuse(refused) : ok('Su consulta ha sido enviada. Muchas Gracias.');
     },
   );

@@ -21,7 +21,8 @@ export function productRecord(
     descripcion_larga: row.descripcion_larga,
     foto_chica: absoluteUrl(origin, row.foto_chica),
     foto_grande: absoluteUrl(origin, row.foto_grande),
-    precio: centsToText(unitPriceCents(row, prices)),
+    // Empty, never left out: the app reads the key and shows nothing for it.
+    precio: prices.hidden ? '' : centsToText(unitPriceCents(row, prices)),
     rubro: row.rubro,
     subrubro: row.subrubro,
     marca: row.marca,

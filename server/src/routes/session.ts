@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { linkOrigin, type AppContext } from '../context.js';
+import { clientKey } from '../security/client-address.js';
+import { HourlyAllowance } from '../security/hourly-allowance.js';
 import { QUOTA_MENSAJES } from '../security/quotas.js';
+import { isNumericWebUuid } from '../lib/device-id.js';
 import { capLength } from '../lib/text.js';
 import { RegistrationReplies } from './registration-reply.js';
 import { EnvelopeReply, ErrorLogBody, PushTokenBody, RegisterBody } from '@varlenta/contract';
@@ -21,15 +24,22 @@ function asJsonText(value: unknown): string {
 export function sessionRoutes(scope: FastifyInstance, ctx: AppContext): void {
   const api = typed(scope);
   const replies = new RegistrationReplies(ctx.db, ctx.retailer, linkOrigin(ctx.settings));
+  // Past its address's allowance a new device is still answered (the app must start), unstored.
+  const newDevices = new HourlyAllowance(ctx.settings.allowances.newDevicesPerHour, ctx.clock);
   api.post(
     '/app_register.php',
     // Sent on every start of the app: it counts as a read.
-    { config: { rateFamily: 'reads' }, schema: { body: RegisterBody } },
+    { config: { rateFamily: 'reads', answersGuessableDevices: true }, schema: { body: RegisterBody } },
     // The busiest reply after the catalogue's: written from the retailer's kept text, or kept
     // whole, rather than serialised anew.
     async (request, reply) => {
       const { uuid, cordova, model, version, platform, email } = request.body;
-      const registration = ctx.devices.register(uuid, { cordova, model, version, platform, email });
+      // A guessable id is answered as a device never seen, and nothing of it is stored.
+      const registration = isNumericWebUuid(uuid)
+        ? ctx.devices.unseen()
+        : ctx.devices.register(uuid, { cordova, model, version, platform, email }, () =>
+            newDevices.take(clientKey(request.ip)),
+          );
       return reply.type('application/json; charset=utf-8').send(replies.body(registration));
     },
   );
@@ -59,6 +69,10 @@ export function sessionRoutes(scope: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const { uuid, pushToken } = request.body;
       if (pushToken.trim() === '') return refuse('El token de notificaciones está vacío.');
+      // A token can bring a device never seen: it counts against the same allowance.
+      if (!ctx.devices.known(uuid) && !newDevices.take(clientKey(request.ip))) {
+        return refuse(QUOTA_MENSAJES.newDevices);
+      }
       ctx.devices.setPushToken(uuid, pushToken);
       return ok('Token registrado.');
     },

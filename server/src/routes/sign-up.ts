@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { EnvelopeReply, SignUpBody } from '@varlenta/contract';
 import { signUpWorkflow } from '../workflows/sign-up.js';
-import { refuseGuessableDevice, type AccessServices } from './access-shared.js';
+import type { AccessServices } from './access-shared.js';
 import { typed } from './common.js';
 
 export function signUpRoutes(scope: FastifyInstance, ctx: AppContext, access: AccessServices): void {
@@ -14,7 +14,6 @@ export function signUpRoutes(scope: FastifyInstance, ctx: AppContext, access: Ac
     {
       config: { rateFamily: 'access' },
       schema: { body: SignUpBody, response: EnvelopeReply },
-      preHandler: refuseGuessableDevice,
     },
     async (request) => signUp(request.body, request.ip),
   );

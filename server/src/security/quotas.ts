@@ -29,8 +29,25 @@ export const QUOTA_MENSAJES = {
     'Ya recibimos varias solicitudes de acceso desde su conexión hoy. Vuelva a intentarlo mañana.',
   listMailsDevice: `Ya envió ${QUOTAS.listMailsPerDevice.limit} listas hoy desde este teléfono. Vuelva a intentarlo mañana.`,
   listMailsRecipient: `Esa dirección ya recibió ${QUOTAS.listMailsPerRecipient.limit} listas hoy. Vuelva a intentarlo mañana.`,
+  listMailsAddress: 'Se enviaron muchas listas desde su conexión hoy. Vuelva a intentarlo mañana.',
+  activationMailsAddress:
+    'Se pidieron muchos códigos de activación desde su conexión hoy. Vuelva a intentarlo mañana.',
+  newDevices:
+    'Se conectaron muchos dispositivos nuevos desde su conexión en la última hora. Vuelva a intentarlo más tarde.',
+  guestThreads:
+    'Se iniciaron muchas consultas nuevas desde su conexión en la última hora. Vuelva a intentarlo más tarde o inicie sesión.',
   orders: `Ya envió ${QUOTAS.ordersPerDevice.limit} pedidos en la última hora desde este teléfono. Espere un rato o comuníquese con el comercio.`,
 } as const;
+
+/** A daily allowance of the settings as the attempts table checks it; null when turned off. */
+export function perDay(limit: number): AttemptLimit | null {
+  return limit > 0 ? { limit, windowMs: DAY } : null;
+}
+
+/** An hourly allowance of the settings as the attempts table checks it; null when turned off. */
+export function perHour(limit: number): AttemptLimit | null {
+  return limit > 0 ? { limit, windowMs: HOUR } : null;
+}
 
 /** The counts the quotas are checked against, and the events they count. */
 export class Quotas {
@@ -46,6 +63,8 @@ export class Quotas {
     /** The attempts table, where the events quotas count are recorded. */
     readonly events: AttemptsStore,
     private readonly clock: Clock = systemClock,
+    /** Days an error-log entry is kept. */
+    private readonly errorLogKeepDays: number = QUOTAS.errorLogKeepDays,
   ) {
     this.countFavorites = db
       .prepare<[string], number>('SELECT count(*) FROM favorite_items WHERE uuid = ?')
@@ -88,7 +107,7 @@ export class Quotas {
 
   /** Whether the device may log one more error today; entries past their keeping time go. */
   errorLogFits(uuid: string): boolean {
-    this.pruneErrors.run(isoAt(this.clock, -QUOTAS.errorLogKeepDays * DAY));
+    this.pruneErrors.run(isoAt(this.clock, -this.errorLogKeepDays * DAY));
     return (this.countErrorsSince.get(uuid, isoAt(this.clock, -DAY)) ?? 0) < QUOTAS.errorLogPerDevicePerDay;
   }
 }

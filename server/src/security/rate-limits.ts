@@ -1,6 +1,7 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RateLimits } from '../config.js';
+import { clientKey } from './client-address.js';
 
 /**
  * The limit a route counts against: 'access' where guessing and mail flooding happen (logins,
@@ -40,8 +41,8 @@ export function requireRateFamilies(scope: FastifyInstance): void {
 }
 
 /**
- * Requests per client IP and minute, counted per endpoint family. The client IP is the one Fastify
- * gives, which follows X-Forwarded-For only when TRUST_PROXY is on. A request over the limit is
+ * Requests per client address and minute, counted per endpoint family. The address is the one
+ * Fastify gives (X-Forwarded-For read only as far as TRUST_PROXY trusts it), an IPv6 one by its /64. A request over the limit is
  * answered 429 with the Spanish refusal before it reaches its handler, so it writes nothing.
  */
 export async function rateLimits(app: FastifyInstance, limits: RateLimits): Promise<void> {
@@ -57,7 +58,7 @@ export async function rateLimits(app: FastifyInstance, limits: RateLimits): Prom
     max: (request) => limitOf(request),
     // A family without a limit, and the files and pictures, are not counted at all.
     allowList: (request) => limitOf(request) === 0,
-    keyGenerator: (request) => `${endpointFamily(request)}|${request.ip}`,
+    keyGenerator: (request) => `${endpointFamily(request)}|${clientKey(request.ip)}`,
     errorResponseBuilder: (_request, context) => ({
       statusCode: context.statusCode,
       resultado: 'Error',

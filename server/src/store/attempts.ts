@@ -12,6 +12,9 @@ export type AttemptScope =
   | 'access-request-ip'
   | 'list-mail-device'
   | 'list-mail-recipient'
+  | 'list-mail-ip'
+  | 'activation-mail-ip'
+  | 'guest-thread-ip'
   | 'order-device';
 
 export interface AttemptLimit {
@@ -43,6 +46,7 @@ export class AttemptsStore {
   private readonly deleteKey;
   private readonly deleteOld;
   private readonly deletePrefixed;
+  private readonly deleteId;
 
   constructor(
     db: Database,
@@ -57,6 +61,7 @@ export class AttemptsStore {
       )
       .pluck();
     this.deleteKey = db.prepare<[string, string]>('DELETE FROM attempts WHERE scope = ? AND key = ?');
+    this.deleteId = db.prepare<[number]>('DELETE FROM attempts WHERE id = ?');
     this.deleteOld = db.prepare<[string]>('DELETE FROM attempts WHERE at <= ?');
     // substr, not LIKE: an address may hold % or _.
     this.deletePrefixed = db.prepare<[string, string, string]>(
@@ -64,9 +69,15 @@ export class AttemptsStore {
     );
   }
 
-  record(scope: AttemptScope, key: string): void {
+  /** Counts one event; its id lets an attempt that turned out well be taken back. */
+  record(scope: AttemptScope, key: string): number {
     this.deleteOld.run(isoAt(this.clock, -KEEP_MS));
-    this.insert.run(scope, key, isoAt(this.clock));
+    return Number(this.insert.run(scope, key, isoAt(this.clock)).lastInsertRowid);
+  }
+
+  /** Takes back events counted by `record`. */
+  remove(ids: readonly number[]): void {
+    for (const id of ids) this.deleteId.run(id);
   }
 
   /**

@@ -2,6 +2,7 @@ import type { UserKind } from '@varlenta/contract';
 import { SHOWN_CART_LINES } from './cart.js';
 import type { Database } from '../db/index.js';
 import { dataVersionSql } from './data-versions.js';
+import { NewDeviceBatch } from './new-device-batch.js';
 
 export interface DeviceInfo {
   cordova?: string | undefined;
@@ -57,8 +58,13 @@ export class DevicesStore {
   private readonly selectBoundUser;
   private readonly updateBinding;
   private readonly selectReported;
+  private readonly selectSettingsVersion;
+  private readonly selectKnown;
 
-  constructor(db: Database) {
+  /** Reports of devices never seen before, waiting to be written together. */
+  readonly newDevices: NewDeviceBatch;
+
+  constructor(db: Database, newDeviceBatchMs?: number) {
     // What a registration needs in one read: what the device reported last, its user, its cart
     // and the settings' counter. Starting from one constant row, it answers a row also for a
     // device not seen before.
@@ -69,6 +75,8 @@ export class DevicesStore {
              (SELECT coalesce(sum(c.cantidad), 0) FROM ${SHOWN_CART_LINES} WHERE c.uuid = d.uuid) AS cart_units
       FROM (SELECT 1) LEFT JOIN devices d ON d.uuid = ? LEFT JOIN users u ON u.id = d.user_id
     `);
+    this.selectKnown = db.prepare<[string], number>('SELECT 1 FROM devices WHERE uuid = ?').pluck();
+    this.selectSettingsVersion = db.prepare<[], number>(`SELECT ${dataVersionSql('settings')}`).pluck();
     // A key left out of the report keeps what the device reported before.
     this.upsertInfo = db.prepare<{
       uuid: string;
@@ -89,6 +97,7 @@ export class DevicesStore {
         email = coalesce(@email, email),
         updated_at = ${NOW}
     `);
+    this.newDevices = new NewDeviceBatch(db, (report) => this.upsertInfo.run(report), newDeviceBatchMs);
     this.ensureRow = db.prepare<[string]>(
       'INSERT INTO devices (uuid) VALUES (?) ON CONFLICT(uuid) DO NOTHING',
     );
@@ -109,7 +118,7 @@ export class DevicesStore {
    * Stores a registration's report (when it tells something new, or the last one is old) and
    * answers the user logged in on the device and the units in its cart.
    */
-  register(uuid: string, info: DeviceInfo): Registration {
+  register(uuid: string, info: DeviceInfo, admitNew: () => boolean = () => true): Registration {
     const stored = this.selectReported.get(uuid);
     // The statement always answers a row; its absence would be a broken schema.
     if (!stored) throw new Error('registration read answered no row');
@@ -120,14 +129,17 @@ export class DevicesStore {
       stored.updated_at >= seenSince &&
       REPORTED_KEYS.every((key) => info[key] === undefined || info[key] === stored[key]);
     if (!current) {
-      this.upsertInfo.run({
+      const report = {
         uuid,
         cordova: info.cordova ?? null,
         model: info.model ?? null,
         version: info.version ?? null,
         platform: info.platform ?? null,
         email: info.email ?? null,
-      });
+      };
+      if (stored.known === 1) this.upsertInfo.run(report);
+      // A device never seen is stored only within its address's allowance, and with others.
+      else if (this.newDevices.has(uuid) || admitNew()) this.newDevices.add(report);
     }
     const settingsVersion = stored.settings_version;
     // A device seen for the first time has no user, and no cart (its rows need the device's).
@@ -136,6 +148,16 @@ export class DevicesStore {
     const user =
       id === null ? undefined : ({ id, email, kind, codigo, nombre, apellido, telefono, foto } as BoundUser);
     return { user, cartUnits: stored.cart_units, settingsVersion };
+  }
+
+  /** What a registration answers a device that is not stored: no user, no cart. */
+  unseen(): Registration {
+    return { user: undefined, cartUnits: 0, settingsVersion: this.selectSettingsVersion.get() ?? 0 };
+  }
+
+  /** Whether the device is stored (or its report is waiting to be). */
+  known(uuid: string): boolean {
+    return this.newDevices.has(uuid) || this.selectKnown.get(uuid) !== undefined;
   }
 
   /** Creates the device row when it does not exist yet, so per-device rows can point at it. */

@@ -14,6 +14,8 @@ export type MessageRecord = ThreadMessage;
 
 /** One conversation as the back office lists it. */
 export interface ThreadSummary {
+  /** The random key the back office names the thread by. */
+  key: string;
   owner: string;
   mensajes: number;
   ultimoTexto: string;
@@ -21,6 +23,8 @@ export interface ThreadSummary {
   ultimaFechaAlta: string;
   /** True when the last word is the user's: the retailer has not answered it yet. */
   esperaRespuesta: boolean;
+  /** Waiting for an answer and not marked as answered since its last message. */
+  pendiente: boolean;
 }
 
 /** A message that cannot be filed; `message` is Spanish, meant for whoever typed it. */
@@ -39,11 +43,26 @@ export function messageTextProblem(texto: string): string | null {
 }
 
 interface ThreadRow {
+  key: string;
   owner: string;
+  pending: number;
   mensajes: number;
   texto: string;
   author: string;
   fecha_alta: string;
+}
+
+function summaryOf(row: ThreadRow): ThreadSummary {
+  return {
+    key: row.key,
+    owner: row.owner,
+    mensajes: row.mensajes,
+    ultimoTexto: row.texto,
+    ultimoAutor: row.author,
+    ultimaFechaAlta: row.fecha_alta,
+    esperaRespuesta: row.author === row.owner,
+    pendiente: row.pending === 1,
+  };
 }
 
 /**
@@ -56,6 +75,8 @@ export class MessagesStore {
   private readonly selectExists;
   private readonly countSince;
   private readonly selectThreads;
+  private readonly selectByKey;
+  private readonly countThreads;
 
   constructor(
     db: Database,
@@ -79,12 +100,15 @@ export class MessagesStore {
          WHERE email_owner = ? AND author = email_owner AND created_at > ?`,
       )
       .pluck();
-    this.selectThreads = db.prepare<[], ThreadRow>(
-      `SELECT m.email_owner AS owner, t.mensajes, m.texto, m.author, m.fecha_alta
-       FROM (SELECT email_owner, max(id) AS last_id, count(*) AS mensajes
-             FROM messages GROUP BY email_owner) AS t
-       JOIN messages AS m ON m.id = t.last_id
-       ORDER BY m.id DESC`,
+    // The summaries the triggers keep: a page of them and its last messages, in index order.
+    const summary = `SELECT t.key, t.owner, t.mensajes, t.pending, m.texto, m.author, m.fecha_alta
+       FROM threads AS t JOIN messages AS m ON m.id = t.last_id`;
+    this.selectThreads = db.prepare<[number, number], ThreadRow>(
+      `${summary} ORDER BY t.pending DESC, t.last_id DESC LIMIT ? OFFSET ?`,
+    );
+    this.selectByKey = db.prepare<[string], ThreadRow>(`${summary} WHERE t.key = ?`);
+    this.countThreads = db.prepare<[], { total: number; pendientes: number }>(
+      'SELECT count(*) AS total, coalesce(sum(pending), 0) AS pendientes FROM threads',
     );
   }
 
@@ -116,16 +140,16 @@ export class MessagesStore {
     return this.selectThread.all(owner);
   }
 
-  /** Every thread, the one with the latest message first. */
-  threads(): ThreadSummary[] {
-    return this.selectThreads.all().map((row) => ({
-      owner: row.owner,
-      mensajes: row.mensajes,
-      ultimoTexto: row.texto,
-      ultimoAutor: row.author,
-      ultimaFechaAlta: row.fecha_alta,
-      esperaRespuesta: row.author === row.owner,
-    }));
+  /** A page of the threads: unanswered ones first, then the one with the latest message. */
+  threads(limit: number, offset: number): { total: number; pendientes: number; items: ThreadSummary[] } {
+    const counts = this.countThreads.get() ?? { total: 0, pendientes: 0 };
+    return { ...counts, items: this.selectThreads.all(limit, offset).map(summaryOf) };
+  }
+
+  /** The thread the back office names by `key`. */
+  threadByKey(key: string): ThreadSummary | undefined {
+    const row = this.selectByKey.get(key);
+    return row && summaryOf(row);
   }
 
   /** How many messages the owner wrote in the thread after the given moment. */

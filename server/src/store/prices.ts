@@ -6,6 +6,16 @@ export interface PriceList {
   descuentoBp: number;
   /** The price agreed with the customer for one product (by id), when there is one. */
   agreedCents?: (productId: number) => number | undefined;
+  /** The retailer shows no prices: replies carry none. */
+  hidden?: true;
+}
+
+/** What replies are priced with while the retailer hides prices. */
+export const HIDDEN_PRICES: PriceList = { codigo: '', descuentoBp: 0, hidden: true };
+
+/** The prices a reply shows: none at all while the setting "Mostrar precios" is off. */
+export function shownPrices(prices: PriceList, muestraPrecios: string): PriceList {
+  return muestraPrecios === 'NO' ? HIDDEN_PRICES : prices;
 }
 
 /**
@@ -27,6 +37,7 @@ export const LIST_PRICES: PriceList = { codigo: '', descuentoBp: 0 };
  * differ only by their discount; a customer with agreed prices has a list of their own.
  */
 export function priceListKey(prices: PriceList): string {
+  if (prices.hidden) return 'hidden';
   return prices.agreedCents ? `${prices.descuentoBp}\u0000${prices.codigo}` : String(prices.descuentoBp);
 }
 

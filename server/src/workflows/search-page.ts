@@ -1,5 +1,6 @@
 import { linkOrigin, type AppContext } from '../context.js';
 import { ProductRecordTexts } from '../routes/product-record.js';
+import { shownPrices } from '../store/prices.js';
 import type { Filters } from '../store/catalog-search.js';
 import { PAGE_SIZE } from '@varlenta/contract';
 import { availabilityRule } from '../store/availability.js';
@@ -22,7 +23,10 @@ export function searchPageWorkflow(ctx: AppContext): (query: SearchQuery) => Buf
   const recordTexts = new ProductRecordTexts(ctx.db);
   return (q) => {
     const origin = linkOrigin(ctx.settings);
-    const prices = ctx.prices.forRequest(q.uuid, q.codigoCliente);
+    const prices = shownPrices(
+      ctx.prices.forRequest(q.uuid, q.codigoCliente),
+      ctx.retailer.get('muestraPrecios'),
+    );
     const page = { offset: (q.pagina - 1) * PAGE_SIZE, limit: PAGE_SIZE };
     // The busiest reply: one read of the cart, which brings the catalogue's counter that
     // everything kept for the search is checked against, and the records' kept text.

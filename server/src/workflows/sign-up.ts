@@ -4,6 +4,8 @@ import { cleanEmail, isEmailAddress } from '../lib/email.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { activationCode, sameDigest } from '../lib/secrets.js';
 import type { MailMessage } from '../mail/outbox.js';
+import { clientKey } from '../security/client-address.js';
+import { perDay, QUOTA_MENSAJES } from '../security/quotas.js';
 import type { AttemptLimit } from '../store/attempts.js';
 import {
   emailKey,
@@ -96,7 +98,10 @@ export function signUpWorkflow(
       return ok(MENSAJES.loggedIn);
     }
     if (!acceptsNewCustomers()) return refuse(MENSAJES.signUpClosed);
-    const email = cleanEmail(body.email);
+    // The address comes from Facebook, never from the request: anyone can type anyone's address.
+    // Without one, the person signs up by e-mail, whose activation code proves the address.
+    const given = await access.facebook?.verifiedEmail(body.facebookId, body.facebookToken ?? '');
+    const email = cleanEmail(given ?? '');
     if (email === '') return refuse(MENSAJES.facebookNoEmail);
     if (!isEmailAddress(email)) return refuse(MENSAJES.emailInvalid);
     // An account that already has this address is not taken over through Facebook: Facebook does
@@ -118,7 +123,6 @@ export function signUpWorkflow(
         code,
         uuid: body.uuid,
       });
-      attempts.record('activation-mail', emailKey(email));
       ctx.mailer.send(taken ? accountExistsMail(email) : activationMail(email, code));
     },
   );
@@ -143,7 +147,12 @@ export function signUpWorkflow(
     },
   );
 
-  async function emailSignUp(body: RegistrationBody): Promise<Envelope> {
+  const countActivationMail = ctx.db.transaction((email: string, client: string | null) => {
+    attempts.record('activation-mail', emailKey(email));
+    if (client !== null) attempts.record('activation-mail-ip', client);
+  });
+
+  async function emailSignUp(body: RegistrationBody, ip: string): Promise<Envelope> {
     if (body.nombre.trim() === '' || body.apellido.trim() === '') return refuse(MENSAJES.nameRequired);
     const email = cleanEmail(body.email);
     if (!isEmailAddress(email)) return refuse(MENSAJES.emailInvalid);
@@ -155,6 +164,13 @@ export function signUpWorkflow(
     if (code === '') {
       const blocked = attempts.blockedFor('activation-mail', emailKey(email), ACTIVATION_MAIL_LIMIT);
       if (blocked > 0) return refuse(tooManyCodeMails(blocked));
+      const client = clientKey(ip);
+      const perAddress = perDay(ctx.settings.allowances.activationMailsPerDay);
+      if (perAddress && attempts.blockedFor('activation-mail-ip', client, perAddress) > 0) {
+        return refuse(QUOTA_MENSAJES.activationMailsAddress);
+      }
+      // Counted before the hash is awaited, so concurrent requests cannot all pass the checks.
+      countActivationMail(email, perAddress ? client : null);
       const taken = accounts.findByEmail(email) !== undefined;
       startRegistration(body, email, await hashPassword(body.clave), activationCode(), taken);
       return ok(MENSAJES.codeSent);
@@ -179,5 +195,5 @@ export function signUpWorkflow(
     return completeRegistration.immediate(body, pending.id, pending.code_digest);
   }
 
-  return (body, ip) => (body.facebookId === '' ? emailSignUp(body) : facebookSignUp(body, ip));
+  return (body, ip) => (body.facebookId === '' ? emailSignUp(body, ip) : facebookSignUp(body, ip));
 }

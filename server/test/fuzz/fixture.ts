@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Database } from '../../src/db/index.js';
 import { DEMO_STAFF } from '../../src/demo/seed-staff.js';
 import { StaffSessionsStore } from '../../src/store/staff-sessions.js';
+import { clientKey } from '../../src/security/client-address.js';
 import { bindDevice, testServer } from '../helpers.js';
 import { diffRows, readRows, tableNames, type TableRows, tablesWithColumn } from '../robustness-helpers.js';
 import { type Reply, replyProblems, requestFacts, wasAccepted } from './checks.js';
@@ -45,6 +46,8 @@ export interface Fixture {
   requested: Set<string>;
   inFlight: Promise<unknown>;
   time: { now: number };
+  /** The client key the server counted the last request under (X-Forwarded-For is fuzzed). */
+  client: { key: string };
   /** Cookie header of each demo staff member's session, by e-mail. */
   staffCookies: Map<string, string>;
   staffSessions: StaffSessionsStore;
@@ -76,10 +79,16 @@ export async function fixture(): Promise<Fixture> {
     appDir,
     adminDir,
     clock: () => new Date(time.now),
+    // As deployed behind one proxy, so the forged X-Forwarded-For chains are read.
+    settings: { trustProxy: 1 },
     logger: { level: 'info', stream: { write: (line: string) => void logLines.push(line) } },
   });
   app.addHook('onClose', async () => {
     for (const dir of [appDir, adminDir]) rmSync(dir, { recursive: true, force: true });
+  });
+  const client = { key: '127.0.0.1' };
+  app.addHook('onRequest', async (request) => {
+    client.key = clientKey(request.ip);
   });
   await app.ready();
 
@@ -144,6 +153,7 @@ export async function fixture(): Promise<Fixture> {
     requested: new Set(),
     inFlight: Promise.resolve(),
     time,
+    client,
     staffCookies,
     staffSessions: new StaffSessionsStore(db, () => new Date(time.now)),
   };

@@ -26,7 +26,11 @@ async function requestMissedRoutes(fx: Fixture, emphasis: 'bodies' | 'addresses'
       tries < 50 && !route.methods.some((m) => fx.requested.has(`${m} ${route.url}`));
       tries++
     ) {
-      const [sample] = fc.sample(requestArb([route], fx.codes, 'bodies'), 1);
+      // The catch-all route is only among the addresses' targets.
+      const [sample] = fc.sample(
+        requestArb([route], fx.codes, route.url === '*' ? 'addresses' : 'bodies'),
+        1,
+      );
       if (!sample) break;
       const { reply, problems } = await send(fx, sample.route, sample.request);
       if (problems.length > 0)

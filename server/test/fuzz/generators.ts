@@ -99,6 +99,8 @@ function keyHints(codes: Codes): Record<string, fc.Arbitrary<unknown>> {
   const uuid = fc.oneof(
     { weight: 3, arbitrary: fc.constantFrom(...FUZZ_UUIDS) },
     { weight: 2, arbitrary: fc.constantFrom(...NEAR_MISSES) },
+    // The numeric ids old web builds made up, which reach no device data.
+    { weight: 1, arbitrary: pick('WEB-4242', 'WEB-1', 'WEB-0', 'WEB-100000') },
     { weight: 1, arbitrary: randomText },
   );
   const email = fc.oneof(
@@ -219,6 +221,7 @@ function keyHints(codes: Codes): Record<string, fc.Arbitrary<unknown>> {
       randomText,
     ),
     pagina: text('1', '2', '0', '-1', '01', '999999999', '1000000000', '1.5', '', 'a', '1e3'),
+    porPagina: text('10', '25', '50', '100', '0', '51', '1000', '', 'a'),
     rubro: text('Seleccionar', '', 'Cementos y Cales', 'cementos y cales', 'No existe'),
     subrubro: text('Seleccionar', '', 'Cementos', 'Cales'),
     marca: text('Seleccionar', '', 'Cementera del Sur', 'Piedra Alta'),
@@ -693,6 +696,17 @@ export function requestArb(
         'access-control-request-method': pick('POST', 'GET', 'DELETE'),
         host: pick('evil.example', '[::1]:8080', 'localhost:3000', 'a"b'),
         'if-none-match': pick('*', '"x"', 'W/"x"'),
+        // Chains a client may forge: only the last entry, the proxy's, is believed.
+        'x-forwarded-for': pick(
+          '203.0.113.7',
+          '1.1.1.1, 203.0.113.7',
+          '2001:db8:1:2::1',
+          '::ffff:10.0.0.1',
+          'no es una dirección',
+          ', ,',
+          '999.1.1.1',
+          `${'1.2.3.4, '.repeat(200)}5.6.7.8`,
+        ),
       },
       { requiredKeys: [] },
     );

@@ -21,7 +21,7 @@ export const WRITES: Record<string, WriteRule> = {
   [`POST ${API}app_register.php`]: { accepted: ['devices'] },
   [`POST ${API}app_registrar_push_token.php`]: { accepted: ['devices'] },
   [`POST ${API}app_loguear_error_sistema.php`]: { accepted: ['error_log'] },
-  [`POST ${API}app_agregar_mensaje.php`]: { accepted: ['messages', 'outbox'] },
+  [`POST ${API}app_agregar_mensaje.php`]: { accepted: ['messages', 'threads', 'outbox'] },
   [`POST ${API}app_login_usuario.php`]: {
     accepted: ['devices', 'users', 'attempts'],
     refused: ['attempts'],
@@ -53,11 +53,13 @@ export const WRITES: Record<string, WriteRule> = {
   },
   // The back office names no device; its failed logins are counted under the address and the IP.
   [`POST ${ADMIN_API}session`]: {
-    accepted: ['staff_sessions', 'attempts'],
-    refused: ['attempts'],
+    accepted: ['staff_sessions', 'attempts', 'audit_log'],
+    refused: ['attempts', 'audit_log'],
     anyDevice: true,
   },
-  [`POST ${ADMIN_API}logout`]: { accepted: ['staff_sessions'], anyDevice: true },
+  [`POST ${ADMIN_API}logout`]: { accepted: ['staff_sessions', 'audit_log'], anyDevice: true },
+  // An export is recorded in the audit log.
+  [`GET ${ADMIN_API}orders.csv`]: { accepted: ['audit_log'], anyDevice: true },
   [`POST ${ADMIN_API}password`]: {
     accepted: ['staff', 'staff_password_links', 'staff_sessions', 'attempts', 'audit_log'],
     anyDevice: true,
@@ -67,8 +69,11 @@ export const WRITES: Record<string, WriteRule> = {
   [`POST ${ADMIN_API}staff/:id`]: { accepted: ['staff', 'staff_sessions', 'audit_log'], anyDevice: true },
   [`POST ${ADMIN_API}staff/:id/link`]: { accepted: ['staff_password_links', 'audit_log'], anyDevice: true },
   [`POST ${ADMIN_API}settings`]: { accepted: ['settings', 'audit_log'], anyDevice: true },
-  [`POST ${ADMIN_API}threads/:id/reply`]: { accepted: ['messages', 'audit_log'], anyDevice: true },
-  [`POST ${ADMIN_API}threads/:id/answered`]: { accepted: ['thread_marks', 'audit_log'], anyDevice: true },
+  [`POST ${ADMIN_API}threads/:id/reply`]: { accepted: ['messages', 'threads', 'audit_log'], anyDevice: true },
+  [`POST ${ADMIN_API}threads/:id/answered`]: {
+    accepted: ['thread_marks', 'threads', 'audit_log'],
+    anyDevice: true,
+  },
   [`POST ${ADMIN_API}access-requests/:id/approve`]: {
     accepted: ['access_requests', 'users', 'password_resets', 'outbox', 'audit_log'],
     anyDevice: true,
@@ -149,9 +154,9 @@ export function rowProblems(table: string, { added, removed }: TableDiff, c: Wri
       const dayAgo = new Date(c.fx.time.now - DAY_MS).toISOString();
       const pruned = (r: Row) => removed.includes(r) && String(r.at) <= dayAgo;
       if (!c.rule.anyDevice) {
-        // Logins are counted per client IP too (every request here comes from the same one), and
-        // per address and IP together.
-        const ip = '127.0.0.1';
+        // Logins are counted per client too (the address X-Forwarded-For names, one proxy being
+        // trusted), and per address and client together.
+        const ip = c.fx.client.key;
         const own = (key: unknown) =>
           key === c.facts.uuid ||
           sameEmail(key) ||

@@ -5,7 +5,12 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatListModule } from '@angular/material/list';
 import { Router } from '@angular/router';
-import { MESSAGE_MAX_LENGTH as REPLY_MAX_LENGTH, type Thread, type ThreadItem } from '@varlenta/contract';
+import {
+  MESSAGE_MAX_LENGTH as REPLY_MAX_LENGTH,
+  type Thread,
+  type ThreadItem,
+  type ThreadsPage,
+} from '@varlenta/contract';
 import { Api, errorMessage } from '../../api';
 
 /** A reply must say something, and no more than the app accepts. */
@@ -29,7 +34,12 @@ export class ConsultasPage implements OnInit {
   readonly id = input<string>();
   readonly threads = signal<ThreadItem[]>([]);
   readonly thread = signal<Thread | null>(null);
-  readonly pending = computed(() => this.threads().filter((t) => t.pendiente).length);
+  /** Of every thread, not only the pages shown: the server counts them. */
+  readonly pending = signal(0);
+  readonly total = signal(0);
+  readonly more = computed(() => this.threads().length < this.total());
+  /** Pages of the list shown so far, one below the other. */
+  private pages = 1;
   readonly error = signal('');
   readonly replyProblem = signal<string | null>(null);
   readonly sending = signal(false);
@@ -41,12 +51,27 @@ export class ConsultasPage implements OnInit {
     if (id) await this.open(id);
   }
 
-  private async loadList(): Promise<void> {
+  /** Loads the pages shown again (after a reply), or one page more. */
+  private async loadList(more = false): Promise<void> {
     try {
-      this.threads.set((await this.api.get<{ items: ThreadItem[] }>('threads')).items);
+      const from = more ? this.pages + 1 : 1;
+      const to = more ? from : this.pages;
+      const items: ThreadItem[] = more ? [...this.threads()] : [];
+      for (let pagina = from; pagina <= to; pagina++) {
+        const page = await this.api.get<ThreadsPage>('threads', { pagina: String(pagina) });
+        items.push(...page.items);
+        this.pending.set(page.pendientes);
+        this.total.set(page.total);
+      }
+      this.pages = to;
+      this.threads.set(items);
     } catch (error) {
       this.error.set(errorMessage(error));
     }
+  }
+
+  showMore(): Promise<void> {
+    return this.loadList(true);
   }
 
   async open(id: string): Promise<void> {
