@@ -44,14 +44,14 @@ describe('database file', () => {
     const { db } = openDatabase(':memory:');
     const later = [
       ...MIGRATIONS,
-      { version: 99, name: 'extra', sql: 'CREATE TABLE extra (id INTEGER PRIMARY KEY)' },
+      { version: 999, name: 'extra', sql: 'CREATE TABLE extra (id INTEGER PRIMARY KEY)' },
     ];
 
     expect(migrate(db, later)).toBe(LATEST);
-    expect(migrate(db, later)).toBe(99);
+    expect(migrate(db, later)).toBe(999);
     expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([
       ...MIGRATIONS.map((m) => m.version).sort((a, b) => a - b),
-      99,
+      999,
     ]);
     db.close();
   });

@@ -18,6 +18,7 @@ import { MAIL_DELIVERY_MIGRATION } from './migrations/016-mail-delivery-states.j
 import { PUSH_OUTBOX_MIGRATION } from './migrations/017-push-outbox.js';
 import { DATA_VERSIONS_MIGRATION } from './migrations/018-data-versions.js';
 import { AGREED_PRICES_VERSION_MIGRATION } from './migrations/019-agreed-prices-version.js';
+import { NOTICES_MIGRATION } from './migrations/020-order-and-reply-notices.js';
 
 export interface Migration {
   version: number;
@@ -52,6 +53,7 @@ export const MIGRATIONS: Migration[] = [
   PUSH_OUTBOX_MIGRATION,
   DATA_VERSIONS_MIGRATION,
   AGREED_PRICES_VERSION_MIGRATION,
+  NOTICES_MIGRATION,
 ];
 
 /**
