@@ -12,6 +12,9 @@ import { BrowserOpener, DevicePlatform, PushMessaging, SystemUi } from '../platf
 import { AppConfigServiceProvider } from '../providers/app-config.service';
 import { AppInfoServiceProvider, SELECTOR_CLIENTES_DESDE_MENU } from '../providers/app-info.service';
 import { NavigationService } from './navigation.service';
+import { NoticeScreens, pantallaDeAviso } from './notice-screens';
+import { PushBannerComponent } from '../components/push-banner/push-banner.component';
+import { PushBannerService } from '../components/push-banner/push-banner.service';
 import { Screens } from './screens';
 import { AppStartup } from './startup';
 import { HomePage } from '../pages/home/home.page';
@@ -19,7 +22,7 @@ import { HomePage } from '../pages/home/home.page';
 /** The root component: the side menu beside the one navigation stack, and start-up. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonNav, SideMenuComponent],
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonNav, SideMenuComponent, PushBannerComponent],
   templateUrl: './app-root.html',
 })
 export class AppRoot implements AfterViewInit {
@@ -32,6 +35,8 @@ export class AppRoot implements AfterViewInit {
   private readonly push = inject(PushMessaging);
   private readonly browser = inject(BrowserOpener);
   private readonly nav = inject(NavigationService);
+  private readonly noticeScreens = inject(NoticeScreens);
+  private readonly banner = inject(PushBannerService);
   protected readonly startup = inject(AppStartup);
   private readonly navContainer = viewChild.required(IonNav);
 
@@ -49,7 +54,12 @@ export class AppRoot implements AfterViewInit {
     { label: 'Visitados', icon: 'eye', action: () => this.goToVisitados() },
     { label: 'Ofertas', icon: 'pricetags', action: () => this.goToOfertas() },
     { label: 'Notificaciones', icon: 'notifications', action: () => this.goToNotificaciones() },
-    { label: 'Consultas', icon: 'chatbubbles', action: () => this.goToConsultas() },
+    {
+      label: 'Consultas',
+      icon: 'chatbubbles',
+      action: () => this.goToConsultas(),
+      novedades: { cantidad: () => this.appInfo.consultasSinLeer, descripcion: 'respuestas nuevas' },
+    },
     { label: 'Créditos', icon: 'information-circle', action: () => this.goToCreditos() },
     { label: 'Política de Privacidad', icon: 'book', action: () => this.goToPoliticaPrivacidad() },
   ];
@@ -122,7 +132,24 @@ export class AppRoot implements AfterViewInit {
   }
 
   subscribeToPushNotifications(): void {
-    this.push.onNotificationOpened((notification) => console.log(`Mensaje Recibido: ${notification.body}`));
+    this.push.onNotificationOpened((notification) => {
+      console.log(`Mensaje Recibido: ${notification.body}`);
+      const pantalla = pantallaDeAviso(notification.data);
+      if (pantalla) void this.noticeScreens.abrir(pantalla);
+    });
+    // While the app is in front the system shows nothing: the banner does.
+    this.push.onNotificationReceived((notification) => {
+      const texto = typeof notification.body === 'string' ? notification.body : '';
+      if (texto === '') return;
+      this.banner.mostrar({
+        titulo:
+          typeof notification.title === 'string' && notification.title
+            ? notification.title
+            : this.config.nombreApp,
+        texto,
+        pantalla: pantallaDeAviso(notification.data),
+      });
+    });
   }
 
   /** A token can arrive before the home screen has stored the UUID; the registration must carry the real one. */

@@ -9,6 +9,7 @@ import { IonList } from '../../ionic/ion-list';
 import { addIcons } from 'ionicons';
 import { cart } from '../../ionic/icons/cart';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
+import { EstadoPedidoChipComponent } from '../../components/estado-pedido/estado-pedido-chip.component';
 import { PedidoCompra } from '../../providers/models';
 import { ProductServiceProvider } from '../../providers/product.service';
 import { AccountScreen } from '../shared/account-screen';
@@ -26,6 +27,7 @@ import { AccountScreen } from '../shared/account-screen';
     IonLabel,
     IonButton,
     IonIcon,
+    EstadoPedidoChipComponent,
   ],
   templateUrl: './compras.page.html',
   styleUrl: '../shared/account-screen.scss',
