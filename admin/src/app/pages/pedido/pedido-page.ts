@@ -1,5 +1,6 @@
 import { Component, inject, input, OnInit, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
+import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatDialog } from '@angular/material/dialog';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
@@ -18,7 +19,7 @@ import { ConfirmDialogComponent, ConfirmData } from '../../shared/confirm-dialog
 
 @Component({
   selector: 'app-pedido-page',
-  imports: [RouterLink, MatButtonModule, MatTableModule],
+  imports: [RouterLink, MatButtonModule, MatCheckboxModule, MatTableModule],
   templateUrl: './pedido-page.html',
   styleUrl: './pedido-page.scss',
 })
@@ -30,6 +31,8 @@ export class PedidoPage implements OnInit {
   readonly error = signal('');
   readonly actionError = signal('');
   readonly busy = signal(false);
+  /** Whether a state change tells the customer (push and mail); on unless unticked. */
+  readonly avisar = signal(true);
   readonly lineColumns = ['codigo', 'descripcion', 'cantidad', 'lista', 'unitario', 'subtotal'];
 
   readonly formatMoney = formatMoney;
@@ -67,7 +70,11 @@ export class PedidoPage implements OnInit {
     this.busy.set(true);
     this.actionError.set('');
     try {
-      await this.api.post(`orders/${order.numero}/estado`, { desde: order.estado, estado });
+      await this.api.post(`orders/${order.numero}/estado`, {
+        desde: order.estado,
+        estado,
+        avisar: this.avisar(),
+      });
       await this.load();
     } catch (error) {
       this.actionError.set(errorMessage(error));
