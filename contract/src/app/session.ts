@@ -1,7 +1,7 @@
 /** Start-up, error reports and push tokens. */
 import { Type, type Static } from '@sinclair/typebox';
 import type { SwitchKey } from '../admin/settings.js';
-import { LIMITS, type UserKind } from '../constants.js';
+import { LIMITS, type PushScreen, type UserKind } from '../constants.js';
 import { Text, Uuid } from '../fields.js';
 
 export const PUSH_TOKEN_MAX = 4096;
@@ -60,10 +60,6 @@ export interface RegistrationReply extends Record<SwitchKey, string> {
   consultasSinLeer?: string;
   comprasConNovedades?: string;
 }
-
-/** The screens a push can open, named in its data under `pantalla`. */
-export const PUSH_SCREENS = ['compras', 'consultas'] as const;
-export type PushScreen = (typeof PUSH_SCREENS)[number];
 
 /**
  * The data a push to one device carries: the screen to open and, for an order, its number as

@@ -17,16 +17,17 @@ describe('EstadoPedidoChipComponent', () => {
     ['anulado', 'Anulado', 'close-circle', 'estado-anulado'],
   ])('shows %s with its words, its own icon and the date', (estado, etiqueta, icono, clase) => {
     const el = chip(estado, '24/12/2026 14:10');
-    expect(el?.textContent?.replace(/\s+/g, ' ').trim()).toBe(`${etiqueta} · 24/12/2026 14:10`);
+    expect(el?.querySelector('.texto')?.textContent).toBe(`${etiqueta} · 24/12/2026 14:10`);
     expect((el?.querySelector('ion-icon') as { name?: string } | null)?.name).toBe(icono);
     expect(el?.classList).toContain(clase);
-    expect(el?.getAttribute('aria-label')).toBe(`Estado del pedido: ${etiqueta}, 24/12/2026 14:10`);
+    expect(el?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      `Estado del pedido: ${etiqueta} · 24/12/2026 14:10`,
+    );
   });
 
   it('shows the state alone when the date is missing', () => {
     const el = chip('anulado', undefined);
-    expect(el?.textContent?.trim()).toBe('Anulado');
-    expect(el?.getAttribute('aria-label')).toBe('Estado del pedido: Anulado');
+    expect(el?.querySelector('.texto')?.textContent).toBe('Anulado');
   });
 
   it.each([

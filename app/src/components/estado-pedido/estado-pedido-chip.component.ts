@@ -14,18 +14,10 @@ import { leerEstadoPedido } from './estado-pedido';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (leido(); as e) {
-      <span
-        class="estado-pedido"
-        [class]="'estado-pedido estado-' + e.clase"
-        [attr.aria-label]="descripcion()"
-      >
+      <span class="estado-pedido" [class]="'estado-pedido estado-' + e.clase">
         <ion-icon [name]="e.icono" aria-hidden="true" />
-        <span aria-hidden="true"
-          >{{ e.etiqueta }}
-          @if (e.fecha) {
-            · {{ e.fecha }}
-          }
-        </span>
+        <span class="solo-lectores">Estado del pedido: </span>
+        <span class="texto">{{ texto() }}</span>
       </span>
     }
   `,
@@ -37,9 +29,9 @@ export class EstadoPedidoChipComponent {
   readonly fecha = input<unknown>();
 
   protected readonly leido = computed(() => leerEstadoPedido(this.estado(), this.fecha()));
-  protected readonly descripcion = computed(() => {
+  protected readonly texto = computed(() => {
     const e = this.leido();
-    return e ? `Estado del pedido: ${e.etiqueta}${e.fecha ? `, ${e.fecha}` : ''}` : '';
+    return e ? `${e.etiqueta}${e.fecha ? ` · ${e.fecha}` : ''}` : '';
   });
 
   constructor() {

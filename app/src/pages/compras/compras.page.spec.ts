@@ -72,8 +72,8 @@ describe('ComprasPage', () => {
       { ...PEDIDOS[0], estado: 'en preparación', estado_fecha: '24/12/2026 14:10' },
       { ...PEDIDOS[1], estado: 'desconocido', estado_fecha: '01/01/2026 10:00' },
     ]);
-    const chips = [...s.root.querySelectorAll('ion-item-divider')].map((d) =>
-      d.querySelector('.estado-pedido')?.textContent?.replace(/\s+/g, ' ').trim(),
+    const chips = [...s.root.querySelectorAll('ion-item-divider')].map(
+      (d) => d.querySelector('.estado-pedido .texto')?.textContent,
     );
     expect(chips).toEqual(['En preparación · 24/12/2026 14:10', undefined]);
     expect(s.info.comprasConNovedades).toBe(0);
