@@ -31,6 +31,19 @@ import { AccountScreen } from '../shared/account-screen';
   ],
   templateUrl: './compras.page.html',
   styleUrl: '../shared/account-screen.scss',
+  // The state goes beside the date, or under it when both do not fit.
+  styles: `
+    .fecha-y-estado {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 4px 12px;
+      padding-block: 4px;
+    }
+    .fecha-pedido {
+      white-space: nowrap;
+    }
+  `,
 })
 export class ComprasPage extends AccountScreen implements OnInit {
   pedidos: PedidoCompra[] = [];
