@@ -1,4 +1,3 @@
-import type { AppContext } from '../context.js';
 import { isEmailAddress } from '../lib/email.js';
 import { replyMail } from '../mail/reply-mail.js';
 import { queuePush } from '../push/push-outbox.js';

@@ -123,7 +123,11 @@ export class DevicesStore {
    * answers the user logged in on the device and the units in its cart.
    */
   register(uuid: string, info: DeviceInfo): Registration {
-    const stored = this.selectReported.get({ uuid, domain: this.anonymousEmailDomain, retailer: RETAILER_AUTHOR });
+    const stored = this.selectReported.get({
+      uuid,
+      domain: this.anonymousEmailDomain,
+      retailer: RETAILER_AUTHOR,
+    });
     // The statement always answers a row; its absence would be a broken schema.
     if (!stored) throw new Error('registration read answered no row');
     // Same text format as the stored times, so the comparison is one of texts, as in SQL.
