@@ -32,6 +32,13 @@ export function requestFacts(request: FuzzRequest, stored: (text: string) => str
     } catch {
       body = Object.fromEntries(new URLSearchParams(request.payload));
     }
+  } else if (request.url.includes('?')) {
+    // A read names its device in the query (and marks what it fetched on that device).
+    try {
+      body = Object.fromEntries(new URLSearchParams(request.url.slice(request.url.indexOf('?') + 1)));
+    } catch {
+      body = undefined;
+    }
   }
   const record =
     body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};

@@ -12,6 +12,7 @@ export const ACTION_NAMES: Partial<Record<string, string>> = {
   'personal.enlace': 'Enlace de contraseña',
   'clave.definida': 'Contraseña elegida',
   'configuracion.cambio': 'Configuración',
+  'configuracion.avisos': 'Avisos a los clientes',
   'consulta.respuesta': 'Respuesta a una consulta',
   'consulta.atendida': 'Consulta marcada como atendida',
   'aviso.alta': 'Aviso nuevo',
