@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
-import { logInToBackOffice, phoneContext, STAFF } from '../support/admin';
+import { DESKTOP, logInToBackOffice, phoneContext, STAFF } from '../support/admin';
 import {
   acceptAlert,
   bindDevice,
@@ -14,6 +14,8 @@ import {
 import { useFreshServer } from '../support/server';
 
 const server = useFreshServer();
+// The back office at its desktop size; the app in a phone context of its own.
+test.use(DESKTOP);
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
   await topPage(page).locator(`ion-select[label="${label}"]`).click();
@@ -142,4 +144,53 @@ test('a query answered from the back office shows on the next start, and the gue
   await openMenu(phone);
   await expect(entry.locator('ion-badge')).toHaveCount(0);
   await phoneSide.close();
+});
+
+test('an admin turns off the mail of order states, and the next change queues the push only', async ({
+  page,
+  browser,
+}) => {
+  const uuid = 'WEB-e2e-7303';
+  bindDevice(server, uuid, 'CUENTA_CORRIENTE');
+  server.db().prepare('UPDATE devices SET push_token = ? WHERE uuid = ?').run('token-e2e-7303', uuid);
+  const phoneSide = await phoneContext(browser);
+  const phone = await phoneSide.newPage();
+  await openApp(phone, server, uuid);
+  await sendOrder(phone);
+  await phoneSide.close();
+  const numero = server.db().prepare('SELECT numero FROM orders WHERE uuid = ?').pluck().get(uuid) as number;
+
+  await logInToBackOffice(page, server, STAFF.admin.email, STAFF.admin.password);
+  await page.getByRole('link', { name: 'Configuración' }).click();
+  const card = page.getByRole('region', { name: 'Avisos a los clientes' });
+  const mail = card.getByRole('switch', { name: 'E-mail al cliente cuando cambia el estado de su pedido' });
+  await expect(mail).toBeChecked();
+  await expectAccessible(page, 'the settings with the notice switches');
+  await mail.click();
+  await card.getByRole('button', { name: 'Guardar avisos' }).click();
+  await expect(card.getByRole('status')).toHaveText('Avisos guardados.');
+
+  await page.goto(`${server.url}/admin/pedidos/${numero}`);
+  await page.getByRole('button', { name: 'Pasar a en preparación' }).click();
+  await expect(page.locator('.title .estado')).toHaveText('en preparación');
+  expect(queued('push_outbox', 'uuid', uuid)).toBe(1);
+  expect(
+    server
+      .db()
+      .prepare('SELECT count(*) FROM outbox WHERE subject = ?')
+      .pluck()
+      .get(`Su pedido N° ${numero} está en preparación`),
+  ).toBe(0);
+
+  // Unticked, the next change tells nobody; the change log says so.
+  await page.getByRole('checkbox', { name: 'Avisar al cliente' }).click();
+  await page.getByRole('button', { name: 'Marcar como entregado' }).click();
+  await expect(page.locator('.title .estado')).toHaveText('entregado');
+  expect(queued('push_outbox', 'uuid', uuid)).toBe(1);
+  const after = server
+    .db()
+    .prepare('SELECT after_json FROM audit_log WHERE target = ? ORDER BY id DESC')
+    .pluck()
+    .get(`pedido:${numero}`) as string;
+  expect(JSON.parse(after)).toMatchObject({ estado: 'entregado', avisado: false });
 });
