@@ -5,24 +5,20 @@ export type FetchedScreen = 'compras' | 'consultas';
 
 /**
  * When each device last fetched its purchases and its query thread, and whose: the registration
- * reply counts what changed after. A device row is created when missing, as the marks point at it.
+ * reply counts what changed after. Only for devices that registered: a read never creates a device.
  */
 export class FetchMarksStore {
-  private readonly ensureDevice;
   private readonly upsert;
 
   constructor(db: Database) {
-    this.ensureDevice = db.prepare<[string]>(
-      'INSERT INTO devices (uuid) VALUES (?) ON CONFLICT(uuid) DO NOTHING',
-    );
     this.upsert = db.prepare<{ uuid: string; kind: FetchedScreen; subject: string; at: string }>(`
-      INSERT INTO device_fetch_marks (uuid, kind, subject, fetched_at) VALUES (@uuid, @kind, @subject, @at)
+      INSERT INTO device_fetch_marks (uuid, kind, subject, fetched_at)
+      SELECT @uuid, @kind, @subject, @at WHERE EXISTS (SELECT 1 FROM devices WHERE uuid = @uuid)
       ON CONFLICT(uuid, kind) DO UPDATE SET subject = excluded.subject, fetched_at = excluded.fetched_at
     `);
   }
 
   mark(uuid: string, kind: FetchedScreen, subject: string, at: Date): void {
-    this.ensureDevice.run(uuid);
     this.upsert.run({ uuid, kind, subject, at: at.toISOString() });
   }
 }
