@@ -51,3 +51,7 @@ export const LIMITS = {
   staffEmail: 320,
   codigoImportado: 64,
 } as const;
+
+/** The screens a push can open, named in its data under `pantalla`. */
+export const PUSH_SCREENS = ['compras', 'consultas'] as const;
+export type PushScreen = (typeof PUSH_SCREENS)[number];

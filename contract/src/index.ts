@@ -18,3 +18,4 @@ export * from './admin/threads.js';
 export * from './admin/settings.js';
 export * from './admin/access-requests.js';
 export * from './admin/imports.js';
+export * from './admin/notice-settings.js';

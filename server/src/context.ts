@@ -33,6 +33,12 @@ import { SettingsStore } from './store/settings.js';
 import { StaffSessionsStore } from './store/staff-sessions.js';
 import { StaffStore } from './store/staff.js';
 import { ThreadMarksStore } from './store/thread-marks.js';
+import { FetchMarksStore } from './store/fetch-marks.js';
+import { NoticeSettingsStore } from './notices/notice-settings.js';
+import { orderStateNotices, type OrderNoticeOutcome } from './notices/order-state.js';
+import { queryReplyNotices } from './notices/query-reply.js';
+import { NoticeRecipients } from './notices/recipients.js';
+import type { OrderState } from '@varlenta/contract';
 import { UserAccountsStore } from './store/user-accounts.js';
 import { UsersStore } from './store/users.js';
 
@@ -81,6 +87,11 @@ export interface AppContext {
   productsAdmin: ProductsAdminStore;
   dashboard: DashboardStore;
   auditSearch: AuditSearch;
+  // Telling customers what happened: when each device last looked, and the notices queued.
+  fetchMarks: FetchMarksStore;
+  noticeSettings: NoticeSettingsStore;
+  orderNotices: (numero: number, estado: OrderState, avisar: boolean, at: Date) => OrderNoticeOutcome;
+  replyNotices: (owner: string, texto: string) => OrderNoticeOutcome;
 }
 
 export function createContext(
@@ -92,13 +103,15 @@ export function createContext(
   const users = new UsersStore(db);
   const attempts = new AttemptsStore(db, clock);
   const pendingChecks = new PendingChecks();
-  return {
+  const noticeSettings = new NoticeSettingsStore(db);
+  const recipients = new NoticeRecipients(db);
+  const ctx: AppContext = {
     db,
     settings,
     appDir,
     clock,
     retailer: new SettingsStore(db),
-    devices: new DevicesStore(db, settings.newDeviceBatchMs),
+    devices: new DevicesStore(db, settings.anonymousEmailDomain, settings.newDeviceBatchMs),
     users,
     cart: new CartStore(db),
     messages: new MessagesStore(db, settings.timeZone),
@@ -132,7 +145,15 @@ export function createContext(
     productsAdmin: new ProductsAdminStore(db),
     dashboard: new DashboardStore(db),
     auditSearch: new AuditSearch(db),
+    fetchMarks: new FetchMarksStore(db),
+    noticeSettings,
+    // Filled below: the notices read the other stores.
+    orderNotices: () => ({ pushes: 0, mail: false }),
+    replyNotices: () => ({ pushes: 0, mail: false }),
   };
+  ctx.orderNotices = orderStateNotices({ ctx, settings: noticeSettings, recipients });
+  ctx.replyNotices = queryReplyNotices({ ctx, settings: noticeSettings, recipients });
+  return ctx;
 }
 
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;

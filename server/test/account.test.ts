@@ -148,6 +148,8 @@ describe('the purchases', () => {
         { codigo: 'PED-LAD', descripcion_corta: 'Ladrillo hueco 12x18x33', cantidad: 2 },
         { codigo: 'PED-CAL', descripcion_corta: 'Cal hidratada 25 kg', cantidad: 3 },
       ],
+      estado: 'recibido',
+      estado_fecha: expect.stringMatching(/^01\/12\/2025 \d\d:\d\d$/),
     });
     // Newest first, the seeded ones after it.
     const numbers = purchases.map((p: { codigo_pedido: string }) => Number(p.codigo_pedido));

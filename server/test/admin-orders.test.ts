@@ -132,12 +132,12 @@ describe('orders in the back office', () => {
         action: 'pedido.estado',
         target: `pedido:${numero}`,
         before_json: '{"estado":"recibido"}',
-        after_json: '{"estado":"en preparación"}',
+        after_json: '{"estado":"en preparación","avisado":true}',
         at: '2025-03-10T12:00:00.000Z',
       },
       expect.objectContaining({
         before_json: '{"estado":"en preparación"}',
-        after_json: '{"estado":"entregado"}',
+        after_json: '{"estado":"entregado","avisado":true}',
         at: '2025-03-10T13:00:00.000Z',
       }),
     ]);

@@ -40,6 +40,8 @@ const ACCESS: Record<string, Rule> = {
   'GET /admin/api/settings': 'admin',
   'POST /admin/api/settings': 'admin',
   'POST /admin/api/settings/preview': 'admin',
+  'GET /admin/api/settings/avisos': 'admin',
+  'POST /admin/api/settings/avisos': 'admin',
   'GET /admin/api/access-requests': 'staff',
   'POST /admin/api/access-requests/:id/approve': 'staff',
   'POST /admin/api/access-requests/:id/reject': 'staff',

@@ -63,6 +63,8 @@ describe('sending the order', () => {
       id: expect.any(Number),
       numero: expect.any(Number),
       estado: 'recibido',
+      // Not moved by the back office yet.
+      estado_at: null,
       uuid,
       customer_codigo: 'C00101',
       user_id: userId(t.db, CLIENTE),

@@ -1,3 +1,4 @@
+import { DEFAULT_SETTINGS } from '../src/config.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -102,7 +103,7 @@ describe('the batch writer of new devices', () => {
     dir = mkdtempSync(join(tmpdir(), 'varlenta-batch-'));
     const file = join(dir, 'db.sqlite');
     const { db } = openDatabase(file);
-    const devices = new DevicesStore(db, 60_000);
+    const devices = new DevicesStore(db, DEFAULT_SETTINGS.anonymousEmailDomain, 60_000);
     devices.register('LOTE-1', info);
     devices.register('LOTE-2', info);
     expect(db.prepare('SELECT count(*) FROM devices').pluck().get()).toBe(0);
@@ -127,7 +128,7 @@ describe('the batch writer of new devices', () => {
 
   it('keeps a login made before the device’s report is written, and writes after its delay', async () => {
     const s = (t = await testServer({ seed: true }));
-    const devices = new DevicesStore(s.db, 20);
+    const devices = new DevicesStore(s.db, DEFAULT_SETTINGS.anonymousEmailDomain, 20);
     devices.register('LOTE-LOGIN', info);
     devices.bind('LOTE-LOGIN', userId(s.db, 'cliente@varlenta.com.ar'));
     await new Promise((resolve) => setTimeout(resolve, 80));

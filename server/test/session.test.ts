@@ -26,6 +26,8 @@ const REPLY_KEYS = [
   'userApellido',
   'userTelefono',
   'cantidadItemsCarro',
+  'consultasSinLeer',
+  'comprasConNovedades',
 ];
 
 const device = {
@@ -80,6 +82,8 @@ describe('app registration', () => {
       userApellido: '',
       userTelefono: '',
       cantidadItemsCarro: 0,
+      consultasSinLeer: '0',
+      comprasConNovedades: '0',
     });
   });
 

@@ -6,6 +6,8 @@ import { AppRoot } from './app-root';
 import { NavigationService } from './navigation.service';
 import { Screens } from './screens';
 import { AppStartup } from './startup';
+import { AppInfoServiceProvider } from '../providers/app-info.service';
+import { PushBannerComponent } from '../components/push-banner/push-banner.component';
 
 /** `prepare` runs before the root is created: zone.js runs the readiness steps as soon as creation ends. */
 async function setup(device = new FakeDevicePlatform(), prepare?: (fakes: PlatformFakes) => void) {
@@ -33,6 +35,7 @@ describe('AppRoot', () => {
         'getToken',
         'onTokenRefresh',
         'onNotificationOpened',
+        'onNotificationReceived',
         'subscribe:all',
       ]);
       const first = await vi.waitFor(() =>
@@ -50,7 +53,7 @@ describe('AppRoot', () => {
     it('on iOS asks for permission first, and on a refusal only reports it', async () => {
       const granted = await setup(new FakeDevicePlatform(true, 'iOS'));
       await granted.ready;
-      await vi.waitFor(() => expect(granted.fakes.push.calls).toHaveLength(6));
+      await vi.waitFor(() => expect(granted.fakes.push.calls).toHaveLength(7));
       expect(granted.fakes.push.calls.slice(0, 2)).toEqual(['subscribe:all', 'requestPermission']);
 
       TestBed.resetTestingModule();
@@ -62,12 +65,70 @@ describe('AppRoot', () => {
       expect(refused.fakes.push.calls).toEqual(['subscribe:all', 'requestPermission']);
     });
 
-    it('logs opened notifications and changes no screen', async () => {
+    it('logs opened notifications; one that names no screen changes none', async () => {
       const s = await setup(new FakeDevicePlatform(true, 'Android'));
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       await s.ready;
       s.fakes.push.opened?.({ body: 'Ofertas de hoy' });
       expect(log).toHaveBeenCalledWith('Mensaje Recibido: Ofertas de hoy');
+      expect(s.nav.setRoot).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['compras', { pantalla: 'compras', pedido: '12' }, 'push', Screens.compras],
+      ['consultas', { pantalla: 'consultas' }, 'setRoot', Screens.consultas],
+    ] as const)('an opened push naming %s opens it', async (_name, data, how, screen) => {
+      const s = await setup(new FakeDevicePlatform(true, 'Android'));
+      vi.spyOn(s.nav, 'push').mockResolvedValue();
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      await s.ready;
+      s.fakes.push.opened?.({ body: 'x', data });
+      expect(s.nav[how]).toHaveBeenCalledWith(screen);
+    });
+
+    it.each([
+      ['an unknown screen', { pantalla: 'ofertas' }],
+      ['data that is not an object', 'compras'],
+      ['a screen that is not text', { pantalla: 7 }],
+    ])('an opened push with %s changes no screen', async (_name, data) => {
+      const s = await setup(new FakeDevicePlatform(true, 'Android'));
+      const push = vi.spyOn(s.nav, 'push').mockResolvedValue();
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      await s.ready;
+      s.fakes.push.opened?.({ body: 'x', data });
+      expect(s.nav.setRoot).not.toHaveBeenCalled();
+      expect(push).not.toHaveBeenCalled();
+    });
+
+    it('shows a push received while open as a banner, whose tap opens its screen', async () => {
+      const s = await setup(new FakeDevicePlatform(true, 'Android'));
+      const push = vi.spyOn(s.nav, 'push').mockResolvedValue();
+      await s.ready;
+      const fixture = TestBed.createComponent(PushBannerComponent);
+      s.fakes.push.received?.({
+        title: 'Varlenta',
+        body: 'Su pedido N° 12 está en preparación.',
+        data: { pantalla: 'compras', pedido: '12' },
+      });
+      fixture.detectChanges();
+      const host = fixture.nativeElement as HTMLElement;
+      expect(host.textContent).toContain('Su pedido N° 12 está en preparación.');
+      expect(s.nav.setRoot).not.toHaveBeenCalled();
+      host.querySelector<HTMLButtonElement>('button.abrir')?.click();
+      expect(push).toHaveBeenCalledWith(Screens.compras);
+      fixture.detectChanges();
+      expect(host.querySelector('.aviso')).toBeNull();
+
+      // A push without text shows nothing; "Cerrar aviso" closes without opening anything.
+      s.fakes.push.received?.({ title: 'Varlenta', data: { pantalla: 'consultas' } });
+      fixture.detectChanges();
+      expect(host.querySelector('.aviso')).toBeNull();
+      s.fakes.push.received?.({ body: 'Varlenta respondió su consulta', data: { pantalla: 'consultas' } });
+      fixture.detectChanges();
+      expect(host.querySelector('.aviso')?.textContent).toContain('Varlenta respondió su consulta');
+      host.querySelector<HTMLButtonElement>('[aria-label="Cerrar aviso"]')?.click();
+      fixture.detectChanges();
+      expect(host.querySelector('.aviso')).toBeNull();
       expect(s.nav.setRoot).not.toHaveBeenCalled();
     });
 
@@ -139,6 +200,31 @@ describe('AppRoot', () => {
       fixture.detectChanges();
       expect(entries()?.innerHTML).toContain('Buscador Simple');
       expect(entries()?.innerHTML).toContain('Accede a tu cuenta');
+    });
+
+    it('badges "Consultas" with the unread replies while there are any', async () => {
+      configureAppTestBed({ imports: [AppRoot] });
+      await TestBed.compileComponents();
+      const fixture = TestBed.createComponent(AppRoot);
+      const info = TestBed.inject(AppInfoServiceProvider);
+      TestBed.inject(AppStartup).markFirstScreenShown();
+      const element = fixture.nativeElement as HTMLElement;
+      const entry = () =>
+        [...element.querySelectorAll('app-side-menu ion-item')].find((i) =>
+          i.textContent?.includes('Consultas'),
+        );
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(entry()).toBeTruthy();
+      });
+      expect(entry()?.querySelector('ion-badge')).toBeNull();
+      info.consultasSinLeer = 3;
+      fixture.detectChanges();
+      expect(entry()?.querySelector('ion-badge')?.getAttribute('aria-label')).toBe('3 respuestas nuevas');
+      expect(element.querySelectorAll('app-side-menu ion-badge')).toHaveLength(1);
+      info.consultasSinLeer = 0;
+      fixture.detectChanges();
+      expect(entry()?.querySelector('ion-badge')).toBeNull();
     });
 
     it.each([

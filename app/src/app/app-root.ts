@@ -14,6 +14,9 @@ import { AppConfigServiceProvider } from '../providers/app-config.service';
 import { AppInfoServiceProvider, SELECTOR_CLIENTES_DESDE_MENU } from '../providers/app-info.service';
 import { NavigationService } from './navigation.service';
 import { QuickOrderRequests } from '../providers/requests/quick-order-requests';
+import { NoticeScreens, pantallaDeAviso } from './notice-screens';
+import { PushBannerComponent } from '../components/push-banner/push-banner.component';
+import { PushBannerService } from '../components/push-banner/push-banner.service';
 import { Screens } from './screens';
 import { AppStartup } from './startup';
 import { HomePage } from '../pages/home/home.page';
@@ -30,6 +33,7 @@ import { HomePage } from '../pages/home/home.page';
     IonNav,
     SideMenuComponent,
     ConnectionBannerComponent,
+    PushBannerComponent,
   ],
   templateUrl: './app-root.html',
 })
@@ -44,6 +48,8 @@ export class AppRoot implements AfterViewInit {
   private readonly browser = inject(BrowserOpener);
   private readonly nav = inject(NavigationService);
   private readonly quickOrder = inject(QuickOrderRequests);
+  private readonly noticeScreens = inject(NoticeScreens);
+  private readonly banner = inject(PushBannerService);
   protected readonly startup = inject(AppStartup);
   private readonly navContainer = viewChild.required(IonNav);
 
@@ -67,7 +73,12 @@ export class AppRoot implements AfterViewInit {
       visible: () => this.muestraPedidoRapido(),
     },
     { label: 'Notificaciones', icon: 'notifications', action: () => this.goToNotificaciones() },
-    { label: 'Consultas', icon: 'chatbubbles', action: () => this.goToConsultas() },
+    {
+      label: 'Consultas',
+      icon: 'chatbubbles',
+      action: () => this.goToConsultas(),
+      novedades: { cantidad: () => this.appInfo.consultasSinLeer, descripcion: 'respuestas nuevas' },
+    },
     { label: 'Créditos', icon: 'information-circle', action: () => this.goToCreditos() },
     { label: 'Política de Privacidad', icon: 'book', action: () => this.goToPoliticaPrivacidad() },
   ];
@@ -140,7 +151,24 @@ export class AppRoot implements AfterViewInit {
   }
 
   subscribeToPushNotifications(): void {
-    this.push.onNotificationOpened((notification) => console.log(`Mensaje Recibido: ${notification.body}`));
+    this.push.onNotificationOpened((notification) => {
+      console.log(`Mensaje Recibido: ${notification.body}`);
+      const pantalla = pantallaDeAviso(notification.data);
+      if (pantalla) void this.noticeScreens.abrir(pantalla);
+    });
+    // While the app is in front the system shows nothing: the banner does.
+    this.push.onNotificationReceived((notification) => {
+      const texto = typeof notification.body === 'string' ? notification.body : '';
+      if (texto === '') return;
+      this.banner.mostrar({
+        titulo:
+          typeof notification.title === 'string' && notification.title
+            ? notification.title
+            : this.config.nombreApp,
+        texto,
+        pantalla: pantallaDeAviso(notification.data),
+      });
+    });
   }
 
   /** A token can arrive before the home screen has stored the UUID; the registration must carry the real one. */

@@ -4,7 +4,10 @@ import { lazyPlugin } from './lazy-plugin';
 const firebase = lazyPlugin(() => import('@capacitor-firebase/messaging'));
 
 export interface OpenedNotification {
+  title?: string;
   body?: string;
+  /** The key-value data the server sent with it, as the plugin hands it over: read defensively. */
+  data?: unknown;
 }
 
 /** Push messaging through Firebase Cloud Messaging. */
@@ -16,6 +19,8 @@ export abstract class PushMessaging {
   /** Rejects when the user does not grant the permission. */
   abstract requestPermission(): Promise<void>;
   abstract onNotificationOpened(handler: (notification: OpenedNotification) => void): void;
+  /** Pushes that arrive while the app is open and in front (the system shows none then). */
+  abstract onNotificationReceived(handler: (notification: OpenedNotification) => void): void;
   abstract reportError(error: unknown): void;
 }
 
@@ -45,7 +50,23 @@ export class CapacitorPushMessaging extends PushMessaging {
   onNotificationOpened(handler: (notification: OpenedNotification) => void): void {
     void firebase().then(({ FirebaseMessaging }) =>
       FirebaseMessaging.addListener('notificationActionPerformed', (event) =>
-        handler({ body: event.notification.body }),
+        handler({
+          title: event.notification.title,
+          body: event.notification.body,
+          data: event.notification.data,
+        }),
+      ),
+    );
+  }
+
+  onNotificationReceived(handler: (notification: OpenedNotification) => void): void {
+    void firebase().then(({ FirebaseMessaging }) =>
+      FirebaseMessaging.addListener('notificationReceived', (event) =>
+        handler({
+          title: event.notification.title,
+          body: event.notification.body,
+          data: event.notification.data,
+        }),
       ),
     );
   }
@@ -74,6 +95,8 @@ export class WebPushMessaging extends PushMessaging {
   }
 
   onNotificationOpened(): void {}
+
+  onNotificationReceived(): void {}
 
   reportError(error: unknown): void {
     console.error('Push:', error);

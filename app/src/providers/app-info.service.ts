@@ -67,6 +67,9 @@ export class AppInfoServiceProvider {
   tipoUsuarioLogueado = '';
   codigoUsuarioLogueado = '';
   cantidadItemsCarro = 0;
+  /** Retailer replies not yet fetched on this device, and orders whose state moved since "Compras" was. */
+  consultasSinLeer = 0;
+  comprasConNovedades = 0;
   loginInvocadoDesdeCarro = false;
   versionInstaladaApp = '1.0';
   selectorClientesInvocadoDesde = SELECTOR_CLIENTES_DESDE_MENU;
@@ -185,6 +188,8 @@ export class AppInfoServiceProvider {
     }
     Object.assign(this, registro.textos);
     this.cantidadItemsCarro = registro.cantidadItemsCarro;
+    this.consultasSinLeer = registro.consultasSinLeer;
+    this.comprasConNovedades = registro.comprasConNovedades;
     return true;
   }
 
@@ -306,11 +311,16 @@ export class AppInfoServiceProvider {
   }
 
   getCompras(): Observable<PedidoCompra[]> {
-    return this.account.compras(this.obtenerCodigoCliente(), this.userUUID);
+    // The server clears the count once it has answered; the badge follows at once.
+    return this.account
+      .compras(this.obtenerCodigoCliente(), this.userUUID)
+      .pipe(tap(() => (this.comprasConNovedades = 0)));
   }
 
   getMensajesConsulta(): Observable<MensajeConsulta[]> {
-    return this.messaging.mensajes(this.userUUID, this.obtenerEmailConsultas());
+    return this.messaging
+      .mensajes(this.userUUID, this.obtenerEmailConsultas())
+      .pipe(tap(() => (this.consultasSinLeer = 0)));
   }
 
   getNotificaciones(): Observable<Notificacion[]> {

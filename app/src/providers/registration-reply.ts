@@ -44,10 +44,18 @@ export function asCount(value: unknown): number {
   return 0;
 }
 
-/** What a registration reply sets: every text field (missing ones empty) and the cart count. */
+/** A count of news: a whole number above 0, or 0 for anything else (missing, negative, not a number). */
+export function asNovedades(value: unknown): number {
+  const n = asCount(value);
+  return Number.isInteger(n) && n > 0 ? n : 0;
+}
+
+/** What a registration reply sets: every text field (missing ones empty), the cart count and the news. */
 export interface RegistroLeido {
   textos: Record<RegistrationTextField, string>;
   cantidadItemsCarro: number;
+  consultasSinLeer: number;
+  comprasConNovedades: number;
 }
 
 /**
@@ -61,5 +69,10 @@ export function leerRegistro(reply: unknown): RegistroLeido | null {
   for (const [key, field] of Object.entries(REGISTRATION_TEXT_FIELDS)) {
     textos[field] = asText(values[key]);
   }
-  return { textos, cantidadItemsCarro: asCount(values['cantidadItemsCarro']) };
+  return {
+    textos,
+    cantidadItemsCarro: asCount(values['cantidadItemsCarro']),
+    consultasSinLeer: asNovedades(values['consultasSinLeer']),
+    comprasConNovedades: asNovedades(values['comprasConNovedades']),
+  };
 }

@@ -11,6 +11,7 @@ import {
   FacebookLogin,
   KeyValueStore,
   PushMessaging,
+  type OpenedNotification,
   ShareSheet,
   SystemUi,
   WebDevicePlatform,
@@ -75,7 +76,8 @@ export class FakePushMessaging extends PushMessaging {
   token: Promise<string> = Promise.resolve('token-1');
   permission: Promise<void> = Promise.resolve();
   refresh?: (token: string) => void;
-  opened?: (n: { body?: string }) => void;
+  opened?: (n: OpenedNotification) => void;
+  received?: (n: OpenedNotification) => void;
   subscribeToTopic = vi.fn(async (topic: string) => {
     this.calls.push(`subscribe:${topic}`);
   });
@@ -91,9 +93,13 @@ export class FakePushMessaging extends PushMessaging {
     this.calls.push('requestPermission');
     return this.permission;
   });
-  onNotificationOpened = vi.fn((handler: (n: { body?: string }) => void) => {
+  onNotificationOpened = vi.fn((handler: (n: OpenedNotification) => void) => {
     this.calls.push('onNotificationOpened');
     this.opened = handler;
+  });
+  onNotificationReceived = vi.fn((handler: (n: OpenedNotification) => void) => {
+    this.calls.push('onNotificationReceived');
+    this.received = handler;
   });
   reportError = vi.fn();
 }

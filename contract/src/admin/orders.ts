@@ -32,8 +32,14 @@ export type OrdersQuery = Static<typeof OrdersQuery>;
 export const OrderNumberParams = Type.Object({ numero: IdText });
 export type OrderNumberParams = Static<typeof OrderNumberParams>;
 
-/** `POST /api/orders/:numero/estado`: `desde` is the state the page showed, so a stale page is refused. */
-export const OrderStateBody = Type.Object({ estado: State, desde: State }, { additionalProperties: false });
+/**
+ * `POST /api/orders/:numero/estado`: `desde` is the state the page showed, so a stale page is
+ * refused. `avisar` false keeps the customer from being told (push and mail); absent tells them.
+ */
+export const OrderStateBody = Type.Object(
+  { estado: State, desde: State, avisar: Type.Optional(Type.Boolean()) },
+  { additionalProperties: false },
+);
 export type OrderStateBody = Static<typeof OrderStateBody>;
 
 export interface OrderSummary {

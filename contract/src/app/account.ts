@@ -1,7 +1,7 @@
 /** The customer's books (statement, purchases, stockpiles) and the salesperson's clients. */
 import { Type, type Static, type TProperties } from '@sinclair/typebox';
-import { LIMITS } from '../constants.js';
-import { Text } from '../fields.js';
+import { LIMITS, ORDER_STATES } from '../constants.js';
+import { Choice, Text } from '../fields.js';
 
 /** Exactly these keys, all of them. */
 function Record<T extends TProperties>(properties: T) {
@@ -44,7 +44,11 @@ export const PurchaseLine = Record({
 });
 export type PurchaseLine = Static<typeof PurchaseLine>;
 
-/** One past order of the customer. */
+/**
+ * One past order of the customer. `estado` and `estado_fecha` ("dd/mm/aaaa hh:mm", the retailer's
+ * time zone) come with the orders sent from the app, not with those the retailer's own system
+ * recorded; an app that does not know them ignores them.
+ */
 export const Purchase = Record({
   fecha_creacion: Type.String(),
   codigo_pedido: Type.String(),
@@ -52,6 +56,8 @@ export const Purchase = Record({
   porc_desc: Type.String(),
   total_carro: Type.String(),
   productos: Type.Array(PurchaseLine),
+  estado: Type.Optional(Choice(ORDER_STATES)),
+  estado_fecha: Type.Optional(Type.String()),
 });
 export type Purchase = Static<typeof Purchase>;
 /** `app_mis_compras.php`. */

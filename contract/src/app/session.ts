@@ -1,7 +1,7 @@
 /** Start-up, error reports and push tokens. */
 import { Type, type Static } from '@sinclair/typebox';
 import type { SwitchKey } from '../admin/settings.js';
-import { LIMITS, type UserKind } from '../constants.js';
+import { LIMITS, type PushScreen, type UserKind } from '../constants.js';
 import { Text, Uuid } from '../fields.js';
 
 export const PUSH_TOKEN_MAX = 4096;
@@ -51,4 +51,21 @@ export interface RegistrationReply extends Record<SwitchKey, string> {
   userApellido: string;
   userTelefono: string;
   cantidadItemsCarro: number;
+  /**
+   * Replies from the retailer in the device's query thread since the device last fetched it, and
+   * orders (of the logged-in customer, or of the customer a salesperson last opened "Compras"
+   * for) whose state changed since the device last fetched the purchases: whole numbers as text.
+   * An older server leaves them out; the app reads a missing or unreadable one as 0.
+   */
+  consultasSinLeer?: string;
+  comprasConNovedades?: string;
+}
+
+/**
+ * The data a push to one device carries: the screen to open and, for an order, its number as
+ * text (push data values are text). Nothing personal beyond the order number.
+ */
+export interface PushData {
+  pantalla: PushScreen;
+  pedido?: string;
 }

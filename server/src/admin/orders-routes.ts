@@ -116,7 +116,7 @@ export function orderRoutes(scope: FastifyInstance, ctx: AdminContext): void {
     { config: { access: EVERY_ROLE }, schema: { params: OrderNumberParams, body: OrderStateBody } },
     async (request, reply) => {
       const numero = Number(request.params.numero);
-      const { estado, desde } = request.body;
+      const { estado, desde, avisar = true } = request.body;
       const order = ctx.orders.detail(numero);
       if (!order) return fail(reply, 404, ORDER_MESSAGES.notFound);
       if (order.estado !== desde) return fail(reply, 409, ORDER_MESSAGES.changedMeanwhile);
@@ -125,7 +125,15 @@ export function orderRoutes(scope: FastifyInstance, ctx: AdminContext): void {
       }
       const changed = ctx.app.db.transaction((): boolean => {
         if (!ctx.orders.changeState(numero, desde, estado)) return false;
-        ctx.audit.record(actor(request), 'pedido.estado', `pedido:${numero}`, { estado: desde }, { estado });
+        const told = ctx.app.orderNotices(numero, estado, avisar, ctx.clock());
+        const avisado = told.pushes > 0 || told.mail;
+        ctx.audit.record(
+          actor(request),
+          'pedido.estado',
+          `pedido:${numero}`,
+          { estado: desde },
+          { estado, avisado },
+        );
         return true;
       })();
       if (!changed) return fail(reply, 409, ORDER_MESSAGES.changedMeanwhile);

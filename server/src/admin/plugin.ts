@@ -21,6 +21,7 @@ import { importRoutes } from './import-routes.js';
 import { guardAdmin, securityHeaders } from './security.js';
 import { noticeRoutes } from './notices-routes.js';
 import { settingsRoutes } from './settings-routes.js';
+import { noticeSettingsRoutes } from './notice-settings-routes.js';
 import { staffRoutes } from './staff-routes.js';
 import { threadRoutes } from './threads-routes.js';
 
@@ -86,6 +87,7 @@ export async function adminPlugin(admin: FastifyInstance, options: AdminOptions)
     staffRoutes(api, ctx);
     auditRoutes(api, ctx);
     settingsRoutes(api, ctx);
+    noticeSettingsRoutes(api, ctx);
     threadRoutes(api, ctx);
     noticeRoutes(api, ctx);
     accessRoutes(api, ctx);

@@ -82,8 +82,10 @@ export function threadRoutes(scope: FastifyInstance, ctx: AdminContext): void {
       try {
         ctx.app.db.transaction(() => {
           ctx.app.messages.fileRetailerReply(thread.owner, request.body.texto, ctx.clock());
+          const told = ctx.app.replyNotices(thread.owner, request.body.texto);
           ctx.audit.record(actor(request), 'consulta.respuesta', `consulta:${thread.key}`, undefined, {
             texto: request.body.texto,
+            avisado: told.pushes > 0 || told.mail,
           });
         })();
       } catch (error) {

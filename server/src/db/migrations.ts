@@ -20,7 +20,8 @@ import { DATA_VERSIONS_MIGRATION } from './migrations/018-data-versions.js';
 import { AGREED_PRICES_VERSION_MIGRATION } from './migrations/019-agreed-prices-version.js';
 import { DASHBOARD_MIGRATION } from './migrations/020-dashboard-indexes.js';
 import { THREAD_SUMMARIES_MIGRATION } from './migrations/021-thread-summaries.js';
-import { STOCK_AND_BARCODES_MIGRATION } from './migrations/022-stock-y-codigos-de-barras.js';
+import { NOTICES_MIGRATION } from './migrations/022-order-and-reply-notices.js';
+import { STOCK_AND_BARCODES_MIGRATION } from './migrations/023-stock-y-codigos-de-barras.js';
 
 export interface Migration {
   version: number;
@@ -57,6 +58,7 @@ export const MIGRATIONS: Migration[] = [
   AGREED_PRICES_VERSION_MIGRATION,
   DASHBOARD_MIGRATION,
   THREAD_SUMMARIES_MIGRATION,
+  NOTICES_MIGRATION,
   STOCK_AND_BARCODES_MIGRATION,
 ];
 

@@ -1,6 +1,7 @@
 import type { MailMessage } from './outbox.js';
 import { formatPesos } from '../lib/money.js';
 import { escapeHtml } from '../lib/text.js';
+import type { OrderState } from '@varlenta/contract';
 
 export interface MailedOrderLine {
   codigo: string;
@@ -148,6 +149,32 @@ export function customerConfirmationMail(to: string, order: MailedOrder, withPri
     `Su vendedor ${vendedor} registró el pedido N° ${order.numero} a nombre de ${cliente(order)}. ` +
     'Estos son sus datos:';
   return confirmation({ to, cc: order.enviadoPor.email }, order, withPrices, saludo, intro);
+}
+
+/** How the subject and the push say an order's new state: "Su pedido N° 12 está en preparación". */
+export function orderStateSentence(numero: number, estado: OrderState): string {
+  const phrase: Record<OrderState, string> = {
+    recibido: 'volvió al estado recibido',
+    'en preparación': 'está en preparación',
+    entregado: 'fue entregado',
+    anulado: 'fue anulado',
+  };
+  return `Su pedido N° ${numero} ${phrase[estado]}`;
+}
+
+/** The customer told of an order's new state, with the order's lines and total as in its confirmation. */
+export function orderStateMail(
+  to: string,
+  order: MailedOrder,
+  estado: OrderState,
+  withPrices: boolean,
+): MailMessage {
+  const saludo = order.clienteNombre ? `Hola ${order.clienteNombre}:` : 'Hola:';
+  const intro = `${orderStateSentence(order.numero, estado)}. Estos son sus datos:`;
+  return {
+    ...confirmation({ to }, order, withPrices, saludo, intro),
+    subject: orderStateSentence(order.numero, estado),
+  };
 }
 
 function confirmation(

@@ -121,7 +121,11 @@ export function fcmSender(db: Database, options: FcmSenderOptions): PushSender {
             'content-type': 'application/json; charset=utf-8',
           },
           body: JSON.stringify({
-            message: { ...target, notification: { title: row.title, body: row.body } },
+            message: {
+              ...target,
+              notification: { title: row.title, body: row.body },
+              ...pushData(row.data_json),
+            },
           }),
           signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
         });
@@ -141,4 +145,19 @@ export function fcmSender(db: Database, options: FcmSenderOptions): PushSender {
       }
     },
   };
+}
+
+/** The stored data as FCM's `data` member (text values only); nothing for none or unreadable. */
+function pushData(json: string | null | undefined): { data?: Record<string, string> } {
+  if (!json) return {};
+  try {
+    const parsed: unknown = JSON.parse(json);
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    const data = Object.fromEntries(
+      Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+    );
+    return Object.keys(data).length ? { data } : {};
+  } catch {
+    return {};
+  }
 }

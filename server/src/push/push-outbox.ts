@@ -1,5 +1,6 @@
 import type { Database } from '../db/index.js';
 import type { QueuedRow } from '../delivery/queue.js';
+import type { PushData } from '@varlenta/contract';
 
 /** Every installation of the app is subscribed to this topic. */
 export const TOPIC_ALL = 'all';
@@ -12,6 +13,8 @@ export interface PushMessage {
   text: string;
   /** One device, by its UUID; every installation (the topic "all") when absent. */
   uuid?: string | undefined;
+  /** What the app opens when the push is tapped. */
+  data?: PushData | undefined;
 }
 
 /** A queued push as the push worker reads it. */
@@ -20,6 +23,8 @@ export interface PushRow extends QueuedRow {
   uuid: string | null;
   title: string;
   body: string;
+  /** The push's data as JSON text (string values only, as FCM takes them), or null. */
+  data_json?: string | null;
 }
 
 /** Why a push cannot be queued, in Spanish for the person who wrote it, or null. */
@@ -46,14 +51,15 @@ export function queuePush(db: Database, message: PushMessage): number {
   const problem = pushProblem(message);
   if (problem) throw new RangeError(problem);
   const result = db
-    .prepare<[string | null, string | null, string, string]>(
-      'INSERT INTO push_outbox (topic, uuid, title, body) VALUES (?, ?, ?, ?)',
+    .prepare<[string | null, string | null, string, string, string | null]>(
+      'INSERT INTO push_outbox (topic, uuid, title, body, data_json) VALUES (?, ?, ?, ?, ?)',
     )
     .run(
       message.uuid === undefined ? TOPIC_ALL : null,
       message.uuid ?? null,
       message.title.trim(),
       message.text.trim(),
+      message.data === undefined ? null : JSON.stringify(message.data),
     );
   return Number(result.lastInsertRowid);
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ReplyCache } from '../lib/reply-cache.js';
-import { centsToText, formatFecha } from '../lib/text.js';
+import { centsToText, formatFecha, formatFechaAlta } from '../lib/text.js';
 import type { Purchase, Stockpile, Statement } from '../store/customer-account.js';
 import {
   ClientsReply,
@@ -40,7 +40,14 @@ function statementRecord(statement: Statement): StatementRecord {
   };
 }
 
-function purchaseRecord(p: Purchase, localDate: (iso: string) => string): PurchaseRecord {
+function purchaseRecord(
+  p: Purchase,
+  localDate: (iso: string) => string,
+  localTime: (iso: string) => string,
+): PurchaseRecord {
+  // Orders the retailer's own system recorded have no state to show.
+  const state =
+    p.estado === undefined ? {} : { estado: p.estado, estado_fecha: localTime(p.estadoAt ?? p.fecha) };
   return {
     fecha_creacion: localDate(p.fecha),
     codigo_pedido: String(p.numero),
@@ -53,6 +60,7 @@ function purchaseRecord(p: Purchase, localDate: (iso: string) => string): Purcha
       descripcion_corta: l.descripcion,
       cantidad: l.cantidad,
     })),
+    ...state,
   };
 }
 
@@ -81,6 +89,7 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext): void {
   const api = typed(scope);
   const account = ctx.customerAccount;
   const localDate = dateInZone(ctx.settings.timeZone);
+  const localTime = (iso: string) => formatFechaAlta(new Date(iso), ctx.settings.timeZone);
   // A customer's reply is built once per change of the customer's books: statements and order
   // histories are read far more often than they change. Null when the device may not read them.
   const replies = new ReplyCache();
@@ -117,11 +126,18 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext): void {
     '/app_mis_compras.php',
     { config: { rateFamily: 'reads' }, schema: { querystring: CustomerQuery, response: PurchasesReply } },
     async (request, reply) => {
-      return (
-        fromBooks(request, reply, 'purchases', (codigo) =>
-          account.purchases(codigo).map((p) => purchaseRecord(p, localDate)),
-        ) ?? []
+      const sent = fromBooks(request, reply, 'purchases', (codigo) =>
+        account.purchases(codigo).map((p) => purchaseRecord(p, localDate, localTime)),
       );
+      if (sent === null) return [];
+      // Fetched: the order news counted for this device start again from now.
+      ctx.fetchMarks.mark(
+        request.query.uuid ?? '',
+        'compras',
+        request.query.codigo_cliente ?? '',
+        ctx.clock(),
+      );
+      return sent;
     },
   );
 

@@ -81,7 +81,9 @@ export function messagingRoutes(scope: FastifyInstance, ctx: AppContext, clock: 
     async (request) => {
       const { uuid, email_owner } = request.query;
       const thread = ownThread(uuid, email_owner);
-      return thread ? ctx.messages.thread(thread.owner) : [];
+      if (!thread) return [];
+      ctx.fetchMarks.mark(uuid, 'consultas', thread.owner, clock());
+      return ctx.messages.thread(thread.owner);
     },
   );
 

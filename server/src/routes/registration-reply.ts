@@ -41,9 +41,10 @@ export class RegistrationReplies {
     this.parts = new VersionedCache<RetailerPart>(db, 'settings', 1);
   }
 
-  body({ user, cartUnits, settingsVersion }: Registration): Buffer {
+  body({ user, cartUnits, settingsVersion, news }: Registration): Buffer {
     const part = this.retailerPart(settingsVersion);
-    if (user === undefined) {
+    // Replies kept whole carry no news; a guest with an answer waiting gets one of its own.
+    if (user === undefined && news.consultas === 0 && news.compras === 0) {
       let reply = part.guests.get(cartUnits);
       if (reply === undefined) {
         if (part.guests.size >= GUEST_REPLIES_KEPT) part.guests.clear();
@@ -52,10 +53,15 @@ export class RegistrationReplies {
       }
       return reply;
     }
-    return Buffer.from(this.text(part, user, cartUnits));
+    return Buffer.from(this.text(part, user, cartUnits, news));
   }
 
-  private text(part: RetailerPart, user: BoundUser | undefined, cartUnits: number): string {
+  private text(
+    part: RetailerPart,
+    user: BoundUser | undefined,
+    cartUnits: number,
+    news: Registration['news'] = { consultas: 0, compras: 0 },
+  ): string {
     const device = {
       imagenProfile: user ? absoluteUrl(this.origin, user.foto || part.defaultProfilePicture) : '',
       userEstaLogueado: user ? 'SI' : 'NO',
@@ -66,6 +72,8 @@ export class RegistrationReplies {
       userApellido: user?.apellido ?? '',
       userTelefono: user?.telefono ?? '',
       cantidadItemsCarro: cartUnits,
+      consultasSinLeer: String(news.consultas),
+      comprasConNovedades: String(news.compras),
     } satisfies Omit<RegistrationReply, keyof RetailerSettings>;
     return `${part.head},${JSON.stringify(device).slice(1)}`;
   }

@@ -1,4 +1,4 @@
-import type { ClientEntry } from '@varlenta/contract';
+import type { ClientEntry, OrderState } from '@varlenta/contract';
 import type { Database } from '../db/index.js';
 import { userActsFor } from './prices.js';
 
@@ -31,6 +31,10 @@ export interface Purchase {
   descuentoBp: number;
   totalCents: number;
   lines: PurchaseLine[];
+  /** Absent for orders the retailer's own system recorded (not sent from a device). */
+  estado?: OrderState;
+  /** When the back office last moved the state, ISO; absent while it has not. */
+  estadoAt?: string;
 }
 
 export interface StockpileLine {
@@ -59,6 +63,9 @@ interface PurchaseRow {
   subtotal_cents: number;
   descuento_bp: number;
   total_cents: number;
+  estado: OrderState;
+  estado_at: string | null;
+  uuid: string;
 }
 
 interface PurchaseLineRow extends PurchaseLine {
@@ -116,7 +123,7 @@ export class CustomerAccountStore {
       ORDER BY fecha, id
     `);
     this.selectPurchases = db.prepare<[string, number], PurchaseRow>(`
-      SELECT id, numero, fecha, subtotal_cents, descuento_bp, total_cents
+      SELECT id, numero, fecha, subtotal_cents, descuento_bp, total_cents, estado, estado_at, uuid
       FROM orders WHERE customer_codigo = ?
       ORDER BY fecha DESC, id DESC LIMIT ?
     `);
@@ -192,6 +199,9 @@ export class CustomerAccountStore {
         descuentoBp: r.descuento_bp,
         totalCents: r.total_cents,
         lines: [],
+        ...(r.uuid !== '' || r.estado_at !== null
+          ? { estado: r.estado, ...(r.estado_at === null ? {} : { estadoAt: r.estado_at }) }
+          : {}),
       };
       byId.set(r.id, purchase);
       return purchase;

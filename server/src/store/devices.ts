@@ -3,6 +3,8 @@ import { SHOWN_CART_LINES } from './cart.js';
 import type { Database } from '../db/index.js';
 import { dataVersionSql } from './data-versions.js';
 import { NewDeviceBatch } from './new-device-batch.js';
+import { NEWS_COUNTERS_SQL } from './fetch-marks.js';
+import { RETAILER_AUTHOR } from './messages.js';
 
 export interface DeviceInfo {
   cordova?: string | undefined;
@@ -34,7 +36,12 @@ export const SEEN_INTERVAL_SECONDS = 60;
 
 const REPORTED_KEYS = ['cordova', 'model', 'version', 'platform', 'email'] as const;
 
-type ReportedRow = { settings_version: number; cart_units: number } & (
+type ReportedRow = {
+  settings_version: number;
+  cart_units: number;
+  consultas_sin_leer: number;
+  compras_con_novedades: number;
+} & (
   | ({ known: 1; updated_at: string } & Record<(typeof REPORTED_KEYS)[number], string>)
   | ({ known: 0; updated_at: null } & Record<(typeof REPORTED_KEYS)[number], null>)
 ) &
@@ -49,6 +56,8 @@ export interface Registration {
   cartUnits: number;
   /** The settings' change counter, read in the same statement: the reply's retailer part is kept by it. */
   settingsVersion: number;
+  /** Retailer replies in the device's thread, and orders whose state moved, since it last fetched them. */
+  news: { consultas: number; compras: number };
 }
 
 export class DevicesStore {
@@ -64,16 +73,21 @@ export class DevicesStore {
   /** Reports of devices never seen before, waiting to be written together. */
   readonly newDevices: NewDeviceBatch;
 
-  constructor(db: Database, newDeviceBatchMs?: number) {
+  constructor(
+    db: Database,
+    private readonly anonymousEmailDomain: string,
+    newDeviceBatchMs?: number,
+  ) {
     // What a registration needs in one read: what the device reported last, its user, its cart
     // and the settings' counter. Starting from one constant row, it answers a row also for a
     // device not seen before.
-    this.selectReported = db.prepare<[string], ReportedRow>(`
+    this.selectReported = db.prepare<{ uuid: string; domain: string; retailer: string }, ReportedRow>(`
       SELECT ${dataVersionSql('settings')} AS settings_version, d.uuid IS NOT NULL AS known,
              d.cordova, d.model, d.version, d.platform, d.email, d.updated_at,
              u.id AS user_id, u.email AS user_email, u.kind, u.codigo, u.nombre, u.apellido, u.telefono, u.foto,
-             (SELECT coalesce(sum(c.cantidad), 0) FROM ${SHOWN_CART_LINES} WHERE c.uuid = d.uuid) AS cart_units
-      FROM (SELECT 1) LEFT JOIN devices d ON d.uuid = ? LEFT JOIN users u ON u.id = d.user_id
+             (SELECT coalesce(sum(c.cantidad), 0) FROM ${SHOWN_CART_LINES} WHERE c.uuid = d.uuid) AS cart_units,
+             ${NEWS_COUNTERS_SQL}
+      FROM (SELECT 1) LEFT JOIN devices d ON d.uuid = @uuid LEFT JOIN users u ON u.id = d.user_id
     `);
     this.selectKnown = db.prepare<[string], number>('SELECT 1 FROM devices WHERE uuid = ?').pluck();
     this.selectSettingsVersion = db.prepare<[], number>(`SELECT ${dataVersionSql('settings')}`).pluck();
@@ -119,7 +133,11 @@ export class DevicesStore {
    * answers the user logged in on the device and the units in its cart.
    */
   register(uuid: string, info: DeviceInfo, admitNew: () => boolean = () => true): Registration {
-    const stored = this.selectReported.get(uuid);
+    const stored = this.selectReported.get({
+      uuid,
+      domain: this.anonymousEmailDomain,
+      retailer: RETAILER_AUTHOR,
+    });
     // The statement always answers a row; its absence would be a broken schema.
     if (!stored) throw new Error('registration read answered no row');
     // Same text format as the stored times, so the comparison is one of texts, as in SQL.
@@ -143,16 +161,23 @@ export class DevicesStore {
     }
     const settingsVersion = stored.settings_version;
     // A device seen for the first time has no user, and no cart (its rows need the device's).
-    if (stored.known === 0) return { user: undefined, cartUnits: 0, settingsVersion };
+    if (stored.known === 0)
+      return { user: undefined, cartUnits: 0, settingsVersion, news: { consultas: 0, compras: 0 } };
     const { user_id: id, user_email: email, kind, codigo, nombre, apellido, telefono, foto } = stored;
     const user =
       id === null ? undefined : ({ id, email, kind, codigo, nombre, apellido, telefono, foto } as BoundUser);
-    return { user, cartUnits: stored.cart_units, settingsVersion };
+    const news = { consultas: stored.consultas_sin_leer, compras: stored.compras_con_novedades };
+    return { user, cartUnits: stored.cart_units, settingsVersion, news };
   }
 
   /** What a registration answers a device that is not stored: no user, no cart. */
   unseen(): Registration {
-    return { user: undefined, cartUnits: 0, settingsVersion: this.selectSettingsVersion.get() ?? 0 };
+    return {
+      user: undefined,
+      cartUnits: 0,
+      settingsVersion: this.selectSettingsVersion.get() ?? 0,
+      news: { consultas: 0, compras: 0 },
+    };
   }
 
   /** Whether the device is stored (or its report is waiting to be). */

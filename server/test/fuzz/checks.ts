@@ -26,11 +26,19 @@ export interface Facts {
  */
 export function requestFacts(request: FuzzRequest, stored: (text: string) => string): Facts {
   let body: unknown;
-  if (request.payload !== undefined) {
+  const read = request.method === 'GET' || request.method === 'HEAD';
+  if (request.payload !== undefined && !read) {
     try {
       body = JSON.parse(request.payload.replace(/^\ufeff/, ''));
     } catch {
       body = Object.fromEntries(new URLSearchParams(request.payload));
+    }
+  } else if (read && request.url.includes('?')) {
+    // A read names its device in the query, whatever body it carries (and marks what it fetched).
+    try {
+      body = Object.fromEntries(new URLSearchParams(request.url.slice(request.url.indexOf('?') + 1)));
+    } catch {
+      body = undefined;
     }
   }
   const record =

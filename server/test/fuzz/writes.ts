@@ -16,8 +16,13 @@ interface WriteRule {
   anyDevice?: boolean;
 }
 
-// Requests not listed here (every GET and HEAD, unknown addresses, routes added later) write nothing.
+// Requests not listed here (other GETs and HEADs, unknown addresses, routes added later) write nothing.
 export const WRITES: Record<string, WriteRule> = {
+  // Fetching the thread or the purchases marks them as seen on the device, for the news counters.
+  [`GET ${API}app_obtener_mensajes.php`]: { accepted: ['device_fetch_marks'] },
+  [`HEAD ${API}app_obtener_mensajes.php`]: { accepted: ['device_fetch_marks'] },
+  [`GET ${API}app_mis_compras.php`]: { accepted: ['device_fetch_marks'] },
+  [`HEAD ${API}app_mis_compras.php`]: { accepted: ['device_fetch_marks'] },
   [`POST ${API}app_register.php`]: { accepted: ['devices'] },
   [`POST ${API}app_registrar_push_token.php`]: { accepted: ['devices'] },
   [`POST ${API}app_loguear_error_sistema.php`]: { accepted: ['error_log'] },
@@ -64,12 +69,20 @@ export const WRITES: Record<string, WriteRule> = {
     accepted: ['staff', 'staff_password_links', 'staff_sessions', 'attempts', 'audit_log'],
     anyDevice: true,
   },
-  [`POST ${ADMIN_API}orders/:numero/estado`]: { accepted: ['orders', 'audit_log'], anyDevice: true },
+  // A state change tells the customer, by push and mail, unless told not to.
+  [`POST ${ADMIN_API}orders/:numero/estado`]: {
+    accepted: ['orders', 'audit_log', 'account_versions', 'push_outbox', 'outbox'],
+    anyDevice: true,
+  },
   [`POST ${ADMIN_API}staff`]: { accepted: ['staff', 'staff_password_links', 'audit_log'], anyDevice: true },
   [`POST ${ADMIN_API}staff/:id`]: { accepted: ['staff', 'staff_sessions', 'audit_log'], anyDevice: true },
   [`POST ${ADMIN_API}staff/:id/link`]: { accepted: ['staff_password_links', 'audit_log'], anyDevice: true },
   [`POST ${ADMIN_API}settings`]: { accepted: ['settings', 'audit_log'], anyDevice: true },
-  [`POST ${ADMIN_API}threads/:id/reply`]: { accepted: ['messages', 'threads', 'audit_log'], anyDevice: true },
+  [`POST ${ADMIN_API}threads/:id/reply`]: {
+    accepted: ['messages', 'threads', 'audit_log', 'push_outbox', 'outbox'],
+    anyDevice: true,
+  },
+  [`POST ${ADMIN_API}settings/avisos`]: { accepted: ['settings', 'audit_log'], anyDevice: true },
   [`POST ${ADMIN_API}threads/:id/answered`]: {
     accepted: ['thread_marks', 'threads', 'audit_log'],
     anyDevice: true,

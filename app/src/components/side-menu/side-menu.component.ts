@@ -23,6 +23,7 @@ import { search } from '../../ionic/icons/search';
 import { star } from '../../ionic/icons/star';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { growPerFrame } from '../grow-per-frame';
+import { NovedadesBadgeComponent } from '../novedades/novedades-badge.component';
 
 /** Entries created per animation frame: each is several Ionic elements, and all at once is one long task. */
 const ENTRADAS_POR_CUADRO = 3;
@@ -32,6 +33,8 @@ export interface EntradaMenu {
   icon: string;
   action: () => void;
   visible?: () => boolean;
+  /** A count shown beside the label while above 0, and what it counts, for screen readers. */
+  novedades?: { cantidad: () => number; descripcion: string };
 }
 
 /**
@@ -42,7 +45,18 @@ export interface EntradaMenu {
 @Component({
   selector: 'app-side-menu',
   host: { style: 'display: contents' },
-  imports: [IonContent, IonMenuToggle, IonCard, IonItem, IonAvatar, IonLabel, IonButton, IonList, IonIcon],
+  imports: [
+    IonContent,
+    IonMenuToggle,
+    IonCard,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonButton,
+    IonList,
+    IonIcon,
+    NovedadesBadgeComponent,
+  ],
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
 })

@@ -65,6 +65,20 @@ describe('ComprasPage', () => {
     expect(s.root.querySelector('.vacio')).toBeNull();
   });
 
+  it("puts each order's state beside its date, and clears the purchases badge once they arrive", () => {
+    const s = setup();
+    s.info.comprasConNovedades = 2;
+    s.reply([
+      { ...PEDIDOS[0], estado: 'en preparación', estado_fecha: '24/12/2026 14:10' },
+      { ...PEDIDOS[1], estado: 'desconocido', estado_fecha: '01/01/2026 10:00' },
+    ]);
+    const chips = [...s.root.querySelectorAll('ion-item-divider')].map(
+      (d) => d.querySelector('.estado-pedido .texto')?.textContent,
+    );
+    expect(chips).toEqual(['En preparación · 24/12/2026 14:10', undefined]);
+    expect(s.info.comprasConNovedades).toBe(0);
+  });
+
   it('leaves the totals out when prices are hidden, and keeps the lines and their cart buttons', () => {
     const s = setup('NO');
     s.reply(PEDIDOS);

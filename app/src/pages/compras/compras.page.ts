@@ -9,6 +9,7 @@ import { IonList } from '../../ionic/ion-list';
 import { addIcons } from 'ionicons';
 import { cart } from '../../ionic/icons/cart';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
+import { EstadoPedidoChipComponent } from '../../components/estado-pedido/estado-pedido-chip.component';
 import { PedidoCompra } from '../../providers/models';
 import { ProductServiceProvider } from '../../providers/product.service';
 import { AccountScreen } from '../shared/account-screen';
@@ -28,9 +29,23 @@ import { RepetirPedidoComponent } from './repetir-pedido/repetir-pedido.componen
     IonButton,
     IonIcon,
     RepetirPedidoComponent,
+    EstadoPedidoChipComponent,
   ],
   templateUrl: './compras.page.html',
   styleUrl: '../shared/account-screen.scss',
+  // The state goes beside the date, or under it when both do not fit.
+  styles: `
+    .fecha-y-estado {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 4px 12px;
+      padding-block: 4px;
+    }
+    .fecha-pedido {
+      white-space: nowrap;
+    }
+  `,
 })
 export class ComprasPage extends AccountScreen implements OnInit {
   pedidos: PedidoCompra[] = [];

@@ -133,6 +133,38 @@ describe('HomePage', () => {
       },
     );
 
+    it.each([
+      ['no counters (an older server)', {}, []],
+      ['counters at 0', { consultasSinLeer: '0', comprasConNovedades: '0' }, []],
+      ['unreadable counters', { consultasSinLeer: 'muchas', comprasConNovedades: '-2' }, []],
+      [
+        'one of each',
+        { consultasSinLeer: '1', comprasConNovedades: 1 },
+        ['Tiene 1 respuesta nueva', '1 pedido con novedades'],
+      ],
+      ['several replies', { consultasSinLeer: '3' }, ['Tiene 3 respuestas nuevas']],
+      ['several orders', { comprasConNovedades: '2' }, ['2 pedidos con novedades']],
+    ])('shows what is new under the logo: %s', async (_name, reply, lines) => {
+      const s = await setup();
+      await register(s, reply);
+      const shown = [
+        ...(s.fixture.nativeElement as HTMLElement).querySelectorAll('app-novedades-line button'),
+      ];
+      expect(shown.map((b) => b.textContent?.trim())).toEqual(lines);
+    });
+
+    it('opens "Consultas" as the menu does and pushes "Compras" from the news line', async () => {
+      const s = await setup();
+      await register(s, { consultasSinLeer: '2', comprasConNovedades: '1' });
+      const [consultas, compras] = (
+        s.fixture.nativeElement as HTMLElement
+      ).querySelectorAll<HTMLButtonElement>('app-novedades-line button');
+      consultas?.click();
+      expect(s.nav.setRoot).toHaveBeenCalledWith(Screens.consultas);
+      compras?.click();
+      expect(s.nav.push).toHaveBeenCalledWith(Screens.compras);
+    });
+
     it('renders the contact HTML without scripts or unsafe attributes', async () => {
       const s = await setup();
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);

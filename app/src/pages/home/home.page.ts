@@ -1,3 +1,5 @@
+import { NoticeScreens } from '../../app/notice-screens';
+import { NovedadesLineComponent } from '../../components/novedades/novedades-line.component';
 import { Component, inject, OnInit } from '@angular/core';
 import { IonButton } from '../../ionic/ion-button';
 import { IonContent } from '../../ionic/ion-content';
@@ -32,6 +34,7 @@ import { refreshWhenReconnected } from '../../offline/screen-refresh';
     IonListHeader,
     IonItem,
     IonButton,
+    NovedadesLineComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -42,6 +45,7 @@ export class HomePage implements OnInit {
   protected readonly appInfo = inject(AppInfoServiceProvider);
   protected readonly config = inject(AppConfigServiceProvider);
   private readonly nav = inject(NavigationService);
+  protected readonly noticeScreens = inject(NoticeScreens);
   protected readonly startup = inject(AppStartup);
   private readonly device = inject(DevicePlatform);
   private readonly appVersion = inject(AppVersion);

@@ -107,6 +107,22 @@ describe('MiPerfilPage', () => {
     });
   });
 
+  it('badges "Compras" with the orders that have news while there are any', () => {
+    const s = setup();
+    logIn(s, 'REGISTRADO');
+    const badge = () => root(s).querySelector('ion-button app-novedades-badge ion-badge');
+    s.fixture.detectChanges();
+    expect(badge()).toBeNull();
+    s.info.comprasConNovedades = 2;
+    s.fixture.detectChanges();
+    expect(badge()?.textContent?.trim()).toBe('2');
+    expect(badge()?.getAttribute('aria-label')).toBe('2 pedidos con novedades');
+    expect(badge()?.closest('ion-button')?.textContent).toContain('Compras');
+    s.info.comprasConNovedades = 0;
+    s.fixture.detectChanges();
+    expect(badge()).toBeNull();
+  });
+
   it('shows the active customer as heading and the picture at a fixed size', () => {
     const s = setup();
     logIn(s, 'VENDEDOR', 'SI', 'C-7');

@@ -14,19 +14,21 @@ import { NavigationService } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
+import { NovedadesBadgeComponent } from '../../components/novedades/novedades-badge.component';
 
 interface BotonPerfil {
   label: string;
   icon: string;
   visible: () => boolean;
   action: () => void;
+  novedades?: { cantidad: () => number; descripcion: string };
 }
 
 /** The logged-in user's hub: one button per account screen the user may see, and the logout. */
 @Component({
   selector: 'page-mi-perfil',
   host: { class: 'ion-page' },
-  imports: [StandardHeaderComponent, IonContent, IonButton, IonIcon],
+  imports: [StandardHeaderComponent, IonContent, IonButton, IonIcon, NovedadesBadgeComponent],
   templateUrl: './mi-perfil.page.html',
   styleUrl: './mi-perfil.page.scss',
 })
@@ -47,6 +49,7 @@ export class MiPerfilPage {
       icon: 'cart',
       visible: () => this.appInfo.mostrarComprasRealizadas(),
       action: () => this.goToCompras(),
+      novedades: { cantidad: () => this.appInfo.comprasConNovedades, descripcion: 'pedidos con novedades' },
     },
     {
       label: 'Pendientes',

@@ -6,11 +6,19 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { Api, errorMessage } from '../../api';
+import { NoticeSettingsComponent } from './notice-settings';
 import { CONTACT_MAX_LENGTH, ruleValidator, Settings, SWITCHES, TEXTS } from './settings-form';
 
 @Component({
   selector: 'app-configuracion-page',
-  imports: [ReactiveFormsModule, MatFormFieldModule, MatInputModule, MatSlideToggleModule, MatButtonModule],
+  imports: [
+    ReactiveFormsModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSlideToggleModule,
+    MatButtonModule,
+    NoticeSettingsComponent,
+  ],
   templateUrl: './configuracion-page.html',
   styleUrl: './configuracion-page.scss',
 })

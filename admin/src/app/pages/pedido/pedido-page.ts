@@ -1,5 +1,6 @@
 import { Component, inject, input, OnInit, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
+import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatDialog } from '@angular/material/dialog';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
@@ -39,7 +40,7 @@ export function reasonOf(value: unknown): string {
 
 @Component({
   selector: 'app-pedido-page',
-  imports: [RouterLink, MatButtonModule, MatTableModule],
+  imports: [RouterLink, MatButtonModule, MatCheckboxModule, MatTableModule],
   templateUrl: './pedido-page.html',
   styleUrl: './pedido-page.scss',
 })
@@ -54,6 +55,8 @@ export class PedidoPage implements OnInit {
   readonly error = signal('');
   readonly actionError = signal('');
   readonly busy = signal(false);
+  /** Whether a state change tells the customer (push and mail); on unless unticked. */
+  readonly avisar = signal(true);
   readonly lineColumns = ['codigo', 'descripcion', 'cantidad', 'lista', 'unitario', 'subtotal'];
 
   readonly formatMoney = formatMoney;
@@ -85,7 +88,7 @@ export class PedidoPage implements OnInit {
       const ref = this.dialog.open(ConfirmDialogComponent, { data, autoFocus: 'dialog' });
       if (!(await firstValueFrom(ref.afterClosed()))) return;
     }
-    await this.send(`orders/${order.numero}/estado`, { desde: order.estado, estado });
+    await this.send(`orders/${order.numero}/estado`, { desde: order.estado, estado, avisar: this.avisar() });
   }
 
   /** Takes the latest change of state back, with the reason the history keeps. */

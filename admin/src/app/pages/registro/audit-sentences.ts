@@ -85,6 +85,7 @@ const VERBS: Partial<Record<string, (e: NamedAuditEntry) => string>> = {
   'sesion.fallida': () => 'intentó ingresar a la oficina sin éxito',
   'pedidos.exportados': () => 'exportó los pedidos (CSV)',
   'configuracion.cambio': () => 'cambió la configuración',
+  'configuracion.avisos': () => 'cambió los avisos a los clientes',
   'consulta.respuesta': () => 'respondió una consulta',
   'consulta.atendida': () => 'marcó una consulta como atendida',
   'aviso.alta': (e) => `creó el aviso «${field(e.after, 'titulo')}»`,

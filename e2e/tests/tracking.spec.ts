@@ -1,0 +1,196 @@
+import { expect, Page, test } from '@playwright/test';
+import { expectAccessible } from '../support/a11y';
+import { DESKTOP, logInToBackOffice, phoneContext, STAFF } from '../support/admin';
+import {
+  acceptAlert,
+  bindDevice,
+  openApp,
+  openFromMenu,
+  openMenu,
+  searchFromHome,
+  slideOpen,
+  topPage,
+} from '../support/app';
+import { useFreshServer } from '../support/server';
+
+const server = useFreshServer();
+// The back office at its desktop size; the app in a phone context of its own.
+test.use(DESKTOP);
+
+async function choose(page: Page, label: string, option: string): Promise<void> {
+  await topPage(page).locator(`ion-select[label="${label}"]`).click();
+  await page.locator('ion-popover').getByText(option, { exact: true }).click();
+  await expect(page.locator('ion-popover')).toBeHidden();
+}
+
+async function sendOrder(phone: Page): Promise<void> {
+  const row = (await searchFromHome(phone, 'teja')).first();
+  await slideOpen(phone, row);
+  await row.getByRole('button', { name: 'Agregar al carro' }).click();
+  const dialog = phone.locator('ion-alert');
+  await dialog.locator('input').fill('2');
+  await dialog.getByRole('button', { name: 'Agregar' }).click();
+  await expect(dialog).toBeHidden();
+  await topPage(phone)
+    .getByRole('button', { name: /Carro de compras/ })
+    .click();
+  await phone.locator('page-carro-compras').getByRole('button', { name: 'Enviar Pedido' }).click();
+  await choose(phone, 'Medio de Pago:', 'Efectivo');
+  await choose(phone, 'Tipo Factura:', 'Sin CUIT');
+  await phone.locator('page-checkout').getByRole('button', { name: 'Finalizar Pedido' }).click();
+  await acceptAlert(phone, 'Su pedido ha sido registrado.');
+}
+
+const queued = (table: 'push_outbox' | 'outbox', where: string, value: string) =>
+  server.db().prepare(`SELECT count(*) FROM ${table} WHERE ${where} = ?`).pluck().get(value) as number;
+
+test('an order moved in the back office shows on the next start, and the customer was told', async ({
+  page,
+  browser,
+}) => {
+  const uuid = 'WEB-e2e-7301';
+  bindDevice(server, uuid, 'CUENTA_CORRIENTE');
+  server.db().prepare('UPDATE devices SET push_token = ? WHERE uuid = ?').run('token-e2e-7301', uuid);
+  const phoneSide = await phoneContext(browser);
+  const phone = await phoneSide.newPage();
+  await openApp(phone, server, uuid);
+  // The demo thread already has an answer: read it first, so only the order is news below.
+  await openFromMenu(phone, 'Consultas');
+  await expect(phone.locator('page-consultas .fila').first()).toBeVisible();
+  await openFromMenu(phone, 'Inicio/Home');
+  await sendOrder(phone);
+  const numero = server.db().prepare('SELECT numero FROM orders WHERE uuid = ?').pluck().get(uuid) as number;
+  await expect(phone.locator('page-home app-novedades-line')).toBeEmpty();
+
+  await logInToBackOffice(page, server, STAFF.ventas.email, STAFF.ventas.password);
+  await page.goto(`${server.url}/admin/pedidos/${numero}`);
+  const avisar = page.getByRole('checkbox', { name: 'Avisar al cliente' });
+  await expect(avisar).toBeChecked();
+  await page.getByRole('button', { name: 'Pasar a en preparación' }).click();
+  await expect(page.locator('.title .estado')).toHaveText('en preparación');
+  expect(queued('push_outbox', 'uuid', uuid)).toBe(1);
+  expect(server.db().prepare('SELECT data_json FROM push_outbox WHERE uuid = ?').pluck().get(uuid)).toBe(
+    JSON.stringify({ pantalla: 'compras', pedido: String(numero) }),
+  );
+  expect(
+    server
+      .db()
+      .prepare('SELECT count(*) FROM outbox WHERE subject = ?')
+      .pluck()
+      .get(`Su pedido N° ${numero} está en preparación`),
+  ).toBe(1);
+
+  // The app's next start: the home line, then the profile's badge, then the chip.
+  await phone.reload();
+  const line = phone.locator('page-home app-novedades-line');
+  await expect(line.getByRole('button')).toHaveText(['1 pedido con novedades']);
+  await expectAccessible(phone, 'the home screen with news');
+  await openMenu(phone);
+  await phone.locator('ion-menu app-side-menu ion-item').first().click();
+  const compras = phone.locator('page-mi-perfil ion-button').filter({ hasText: 'Compras' });
+  await expect(compras.locator('ion-badge')).toHaveText('1');
+  await compras.click();
+  const chip = phone.locator('page-compras app-estado-pedido-chip').first();
+  await expect(chip.locator('.texto')).toHaveText(/^En preparación · \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+  await expectAccessible(phone, 'the purchases with states');
+  await phone.locator('page-compras').getByRole('button', { name: 'Volver' }).click();
+  await expect(compras.locator('ion-badge')).toHaveCount(0);
+  await phone.reload();
+  await expect(phone.locator('page-home app-novedades-line button')).toHaveCount(0);
+  await phoneSide.close();
+});
+
+test('a query answered from the back office shows on the next start, and the guest got a push', async ({
+  page,
+  browser,
+}) => {
+  const uuid = 'WEB-e2e-7302';
+  const phoneSide = await phoneContext(browser);
+  const phone = await phoneSide.newPage();
+  await openApp(phone, server, uuid);
+  server.db().prepare('UPDATE devices SET push_token = ? WHERE uuid = ?').run('token-e2e-7302', uuid);
+  await openFromMenu(phone, 'Consultas');
+  const bar = phone.locator('page-consultas');
+  await bar.getByRole('textbox', { name: 'Escribir mensaje' }).fill('¿Tienen cal en bolsa?');
+  await bar.getByRole('button', { name: 'Enviar mensaje' }).click();
+  await expect(bar.locator('.fila')).toHaveCount(1);
+
+  await logInToBackOffice(page, server, STAFF.ventas.email, STAFF.ventas.password);
+  await page.getByRole('link', { name: 'Consultas' }).click();
+  await page
+    .getByRole('navigation', { name: 'Conversaciones' })
+    .getByRole('link')
+    .filter({ hasText: '¿Tienen cal en bolsa?' })
+    .click();
+  const thread = page.getByRole('region', { name: 'Conversación' });
+  await thread.getByRole('button', { name: 'Responder' }).click();
+  await thread.getByLabel('Respuesta').fill('Sí, de 25 kg.');
+  await thread.getByRole('button', { name: 'Responder' }).click();
+  await expect(thread.getByRole('listitem')).toHaveCount(2);
+  expect(queued('push_outbox', 'uuid', uuid)).toBe(1);
+  // A guest's address is no mailbox: no mail for it.
+  expect(queued('outbox', 'text', 'Sí, de 25 kg.')).toBe(0);
+
+  await phone.reload();
+  await expect(phone.locator('page-home app-novedades-line').getByRole('button')).toHaveText([
+    'Tiene 1 respuesta nueva',
+  ]);
+  await openMenu(phone);
+  const entry = phone.locator('ion-menu ion-item').filter({ hasText: 'Consultas' });
+  await expect(entry.locator('ion-badge')).toHaveText('1');
+  await expectAccessible(phone, 'the menu with news');
+  await entry.click();
+  await expect(phone.locator('page-consultas .fila')).toHaveCount(2);
+  await openMenu(phone);
+  await expect(entry.locator('ion-badge')).toHaveCount(0);
+  await phoneSide.close();
+});
+
+test('an admin turns off the mail of order states, and the next change queues the push only', async ({
+  page,
+  browser,
+}) => {
+  const uuid = 'WEB-e2e-7303';
+  bindDevice(server, uuid, 'CUENTA_CORRIENTE');
+  server.db().prepare('UPDATE devices SET push_token = ? WHERE uuid = ?').run('token-e2e-7303', uuid);
+  const phoneSide = await phoneContext(browser);
+  const phone = await phoneSide.newPage();
+  await openApp(phone, server, uuid);
+  await sendOrder(phone);
+  await phoneSide.close();
+  const numero = server.db().prepare('SELECT numero FROM orders WHERE uuid = ?').pluck().get(uuid) as number;
+
+  await logInToBackOffice(page, server, STAFF.admin.email, STAFF.admin.password);
+  await page.getByRole('link', { name: 'Configuración' }).click();
+  const card = page.getByRole('region', { name: 'Avisos a los clientes' });
+  const mail = card.getByRole('switch', { name: 'E-mail al cliente cuando cambia el estado de su pedido' });
+  await expect(mail).toBeChecked();
+  await expectAccessible(page, 'the settings with the notice switches');
+  await mail.click();
+  await card.getByRole('button', { name: 'Guardar avisos' }).click();
+  await expect(card.getByRole('status')).toHaveText('Avisos guardados.');
+
+  await page.goto(`${server.url}/admin/pedidos/${numero}`);
+  await page.getByRole('button', { name: 'Pasar a en preparación' }).click();
+  await expect(page.locator('.title .estado')).toHaveText('en preparación');
+  expect(queued('push_outbox', 'uuid', uuid)).toBe(1);
+  expect(
+    server
+      .db()
+      .prepare('SELECT count(*) FROM outbox WHERE subject = ?')
+      .pluck()
+      .get(`Su pedido N° ${numero} está en preparación`),
+  ).toBe(0);
+
+  // Unticked, the next change tells nobody; the change log says so.
+  await page.getByRole('checkbox', { name: 'Avisar al cliente' }).click();
+  await page.getByRole('button', { name: 'Marcar como entregado' }).click();
+  await expect(page.locator('.title .estado')).toHaveText('entregado');
+  expect(queued('push_outbox', 'uuid', uuid)).toBe(1);
+  const after = server
+    .db()
+    .prepare('SELECT after_json FROM audit_log WHERE target = ? ORDER BY id DESC')
+    .pluck()
+    .get(`pedido:${numero}`) as string;
+  expect(JSON.parse(after)).toMatchObject({ estado: 'entregado', avisado: false });
+});
