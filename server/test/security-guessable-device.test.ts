@@ -36,6 +36,14 @@ const REQUESTS: [string, InjectOptions][] = [
   ],
   ['app_carro_vaciar.php', appPost('app_carro_vaciar.php', { uuid: NUMERIC })],
   [
+    'app_carro_agregar_lista.php',
+    appPost('app_carro_agregar_lista.php', { uuid: NUMERIC, lineas: [{ codigo: 'A', cantidad: 1 }] }),
+  ],
+  [
+    'app_productos_por_codigos.php',
+    appPost('app_productos_por_codigos.php', { uuid: NUMERIC, codigo_cliente: '', codigos: ['A'] }),
+  ],
+  [
     'app_carro_finalizar.php',
     appPost('app_carro_finalizar.php', {
       uuid: NUMERIC,

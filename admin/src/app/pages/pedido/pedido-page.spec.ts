@@ -61,6 +61,7 @@ describe('order page', () => {
     expect(http.expectOne('/admin/api/orders/349/estado').request.body).toEqual({
       desde: 'en preparación',
       estado: 'entregado',
+      avisar: true,
     });
   });
 
