@@ -50,6 +50,10 @@ const RELEASED: [number, string, string][] = [
     'agreed prices count as catalogue changes',
     '4ef57c8ddd7c02dce92301d595f8463b513a951fed3293cc911dc1073ef7bd35',
   ],
+  [91, 'back-office dashboard indexes', '097b2a0e3ed90a080ddc597b23bda1e841b06a8c60f9444efe73c94c3958c972'],
+  [100, 'thread summaries', '78f0f3a777cbd317a72eb9d6db5f27ba3feff9546970ba4cd6a4b91e89567844'],
+  [110, 'order and reply notices', 'f6f198a04fe2ae80dabf355dc266cfca9dfb66101786b6f2e10ecac85a33829b'],
+  [120, 'stock and barcodes of products', '4a12d5827702ce9330177a6f5ed08515a3e567866d869741124e66672aaeb039'],
 ];
 
 const digest = (sql: string) => createHash('sha256').update(sql).digest('hex');
