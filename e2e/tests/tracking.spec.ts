@@ -44,13 +44,19 @@ async function sendOrder(phone: Page): Promise<void> {
 const queued = (table: 'push_outbox' | 'outbox', where: string, value: string) =>
   server.db().prepare(`SELECT count(*) FROM ${table} WHERE ${where} = ?`).pluck().get(value) as number;
 
+/** A new device's report is written with others a moment later: the token is set once its row is there. */
+async function setPushToken(uuid: string, token: string): Promise<void> {
+  const update = server.db().prepare('UPDATE devices SET push_token = ? WHERE uuid = ?');
+  await expect.poll(() => update.run(token, uuid).changes).toBe(1);
+}
+
 test('an order moved in the back office shows on the next start, and the customer was told', async ({
   page,
   browser,
 }) => {
   const uuid = 'WEB-e2e-7301';
   bindDevice(server, uuid, 'CUENTA_CORRIENTE');
-  server.db().prepare('UPDATE devices SET push_token = ? WHERE uuid = ?').run('token-e2e-7301', uuid);
+  await setPushToken(uuid, 'token-e2e-7301');
   const phoneSide = await phoneContext(browser);
   const phone = await phoneSide.newPage();
   await openApp(phone, server, uuid);
@@ -108,7 +114,7 @@ test('a query answered from the back office shows on the next start, and the gue
   const phoneSide = await phoneContext(browser);
   const phone = await phoneSide.newPage();
   await openApp(phone, server, uuid);
-  server.db().prepare('UPDATE devices SET push_token = ? WHERE uuid = ?').run('token-e2e-7302', uuid);
+  await setPushToken(uuid, 'token-e2e-7302');
   await openFromMenu(phone, 'Consultas');
   const bar = phone.locator('page-consultas');
   await bar.getByRole('textbox', { name: 'Escribir mensaje' }).fill('¿Tienen cal en bolsa?');
@@ -116,7 +122,7 @@ test('a query answered from the back office shows on the next start, and the gue
   await expect(bar.locator('.fila')).toHaveCount(1);
 
   await logInToBackOffice(page, server, STAFF.ventas.email, STAFF.ventas.password);
-  await page.getByRole('link', { name: 'Consultas' }).click();
+  await page.getByRole('navigation', { name: 'Secciones' }).getByRole('link', { name: 'Consultas' }).click();
   await page
     .getByRole('navigation', { name: 'Conversaciones' })
     .getByRole('link')
@@ -152,7 +158,7 @@ test('an admin turns off the mail of order states, and the next change queues th
 }) => {
   const uuid = 'WEB-e2e-7303';
   bindDevice(server, uuid, 'CUENTA_CORRIENTE');
-  server.db().prepare('UPDATE devices SET push_token = ? WHERE uuid = ?').run('token-e2e-7303', uuid);
+  await setPushToken(uuid, 'token-e2e-7303');
   const phoneSide = await phoneContext(browser);
   const phone = await phoneSide.newPage();
   await openApp(phone, server, uuid);
@@ -185,6 +191,7 @@ test('an admin turns off the mail of order states, and the next change queues th
   // Unticked, the next change tells nobody; the change log says so.
   await page.getByRole('checkbox', { name: 'Avisar al cliente' }).click();
   await page.getByRole('button', { name: 'Marcar como entregado' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Marcar como entregado' }).click();
   await expect(page.locator('.title .estado')).toHaveText('entregado');
   expect(queued('push_outbox', 'uuid', uuid)).toBe(1);
   const after = server
