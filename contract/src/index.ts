@@ -19,3 +19,4 @@ export * from './admin/settings.js';
 export * from './admin/access-requests.js';
 export * from './admin/imports.js';
 export * from './admin/notice-settings.js';
+export * from './admin/products.js';

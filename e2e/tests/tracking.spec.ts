@@ -1,45 +1,13 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { DESKTOP, logInToBackOffice, phoneContext, STAFF } from '../support/admin';
-import {
-  acceptAlert,
-  bindDevice,
-  openApp,
-  openFromMenu,
-  openMenu,
-  searchFromHome,
-  slideOpen,
-  topPage,
-} from '../support/app';
+import { bindDevice, openApp, openFromMenu, openMenu } from '../support/app';
+import { orderFromHome } from '../support/phone-order';
 import { useFreshServer } from '../support/server';
 
 const server = useFreshServer();
 // The back office at its desktop size; the app in a phone context of its own.
 test.use(DESKTOP);
-
-async function choose(page: Page, label: string, option: string): Promise<void> {
-  await topPage(page).locator(`ion-select[label="${label}"]`).click();
-  await page.locator('ion-popover').getByText(option, { exact: true }).click();
-  await expect(page.locator('ion-popover')).toBeHidden();
-}
-
-async function sendOrder(phone: Page): Promise<void> {
-  const row = (await searchFromHome(phone, 'teja')).first();
-  await slideOpen(phone, row);
-  await row.getByRole('button', { name: 'Agregar al carro' }).click();
-  const dialog = phone.locator('ion-alert');
-  await dialog.locator('input').fill('2');
-  await dialog.getByRole('button', { name: 'Agregar' }).click();
-  await expect(dialog).toBeHidden();
-  await topPage(phone)
-    .getByRole('button', { name: /Carro de compras/ })
-    .click();
-  await phone.locator('page-carro-compras').getByRole('button', { name: 'Enviar Pedido' }).click();
-  await choose(phone, 'Medio de Pago:', 'Efectivo');
-  await choose(phone, 'Tipo Factura:', 'Sin CUIT');
-  await phone.locator('page-checkout').getByRole('button', { name: 'Finalizar Pedido' }).click();
-  await acceptAlert(phone, 'Su pedido ha sido registrado.');
-}
 
 const queued = (table: 'push_outbox' | 'outbox', where: string, value: string) =>
   server.db().prepare(`SELECT count(*) FROM ${table} WHERE ${where} = ?`).pluck().get(value) as number;
@@ -64,7 +32,7 @@ test('an order moved in the back office shows on the next start, and the custome
   await openFromMenu(phone, 'Consultas');
   await expect(phone.locator('page-consultas .fila').first()).toBeVisible();
   await openFromMenu(phone, 'Inicio/Home');
-  await sendOrder(phone);
+  await orderFromHome(phone, { cantidad: '2' });
   const numero = server.db().prepare('SELECT numero FROM orders WHERE uuid = ?').pluck().get(uuid) as number;
   await expect(phone.locator('page-home app-novedades-line')).toBeEmpty();
 
@@ -162,7 +130,7 @@ test('an admin turns off the mail of order states, and the next change queues th
   const phoneSide = await phoneContext(browser);
   const phone = await phoneSide.newPage();
   await openApp(phone, server, uuid);
-  await sendOrder(phone);
+  await orderFromHome(phone, { cantidad: '2' });
   await phoneSide.close();
   const numero = server.db().prepare('SELECT numero FROM orders WHERE uuid = ?').pluck().get(uuid) as number;
 

@@ -1,35 +1,13 @@
+import type { AdminProductChange, AdminProductDetail, AdminProductRow } from '@varlenta/contract';
 import type { Statement } from 'better-sqlite3';
 import type { Database } from '../db/index.js';
 import { productPicturePaths } from '../site/product-picture.js';
 import { normalizeForSearch } from '../lib/text.js';
 import type { SortBy } from './orders-admin.js';
 
-export interface ProductRow {
-  codigo: string;
-  descripcion: string;
-  rubro: string;
-  subrubro: string;
-  marca: string;
-  precio_cents: number;
-  precio_oferta_cents: number | null;
-  activo: 0 | 1;
-  foto_chica: string;
-}
-
-export interface ProductDetail extends ProductRow {
-  descripcion_larga: string;
-  unidad: string;
-  foto_grande: string;
-}
-
-/** What staff may change of a product; the rest comes from the management system's lists. */
-export interface ProductChange {
-  descripcion: string;
-  descripcion_larga: string;
-  precio_cents: number;
-  precio_oferta_cents: number | null;
-  activo: 0 | 1;
-}
+export type ProductRow = AdminProductRow;
+export type ProductDetail = AdminProductDetail;
+export type ProductChange = AdminProductChange;
 
 export const PRODUCT_SORTS = {
   codigo: 'p.codigo',

@@ -1,21 +1,5 @@
 /** The catalogue as the back office's API sends it. */
-export interface ProductRow {
-  codigo: string;
-  descripcion: string;
-  rubro: string;
-  subrubro: string;
-  marca: string;
-  precio_cents: number;
-  precio_oferta_cents: number | null;
-  activo: 0 | 1;
-  foto_chica: string;
-}
-
-export interface ProductDetail extends ProductRow {
-  descripcion_larga: string;
-  unidad: string;
-  foto_grande: string;
-}
+export type { AdminProductDetail as ProductDetail, AdminProductRow as ProductRow } from '@varlenta/contract';
 
 /** A price typed as staff write it ("1.234,56", "1234.5", "$ 1234") in cents, or null when it is not one. */
 export function parsePesos(text: string): number | null {
