@@ -44,3 +44,44 @@ export interface Salesperson {
   /** The codes of the customers assigned to them. */
   clientes: string[];
 }
+
+/** One open document of a customer's statement, as the back office reads it. */
+export interface AdminStatementDocument {
+  fecha: string;
+  nro_comprobante: string;
+  tipo_comprobante: string;
+  importe_original_cents: number;
+  pagos_parciales_cents: number;
+  saldo_cents: number;
+}
+
+/** A customer's statement: the balance and the open documents, oldest first. */
+export interface CustomerStatement {
+  saldoCents: number;
+  documents: AdminStatementDocument[];
+}
+
+export interface AdminStockpileLine {
+  codigo: string;
+  descripcion: string;
+  cantidadAcopio: number;
+  cantidadPendiente: number;
+}
+
+export interface CustomerStockpile {
+  fecha: string;
+  nroComprobante: string;
+  tipoComprobante: string;
+  lines: AdminStockpileLine[];
+}
+
+/** `GET /api/customers/:codigo`: a customer's page. */
+export interface CustomerPage extends CustomerSummary {
+  direccion: string;
+  telefono: string;
+  email: string;
+  pedidos: { total: number; items: { numero: number; fecha: string; estado: string; total_cents: number }[] };
+  cuenta: CustomerStatement;
+  acopios: CustomerStockpile[];
+  consultas: { id: string; quien: string; mensajes: number; ultimo: string; texto: string }[];
+}

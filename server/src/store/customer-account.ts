@@ -1,21 +1,16 @@
-import type { ClientEntry, OrderState } from '@varlenta/contract';
+import type {
+  ClientEntry,
+  CustomerStatement,
+  CustomerStockpile,
+  OrderState,
+  AdminStatementDocument,
+  AdminStockpileLine,
+} from '@varlenta/contract';
 import type { Database } from '../db/index.js';
 import { userActsFor } from './prices.js';
 
-export interface DocumentRow {
-  fecha: string;
-  nro_comprobante: string;
-  tipo_comprobante: string;
-  importe_original_cents: number;
-  pagos_parciales_cents: number;
-  saldo_cents: number;
-}
-
-export interface Statement {
-  saldoCents: number;
-  /** The open documents, oldest first. */
-  documents: DocumentRow[];
-}
+export type DocumentRow = AdminStatementDocument;
+export type Statement = CustomerStatement;
 
 export interface PurchaseLine {
   codigo: string;
@@ -37,19 +32,8 @@ export interface Purchase {
   estadoAt?: string;
 }
 
-export interface StockpileLine {
-  codigo: string;
-  descripcion: string;
-  cantidadAcopio: number;
-  cantidadPendiente: number;
-}
-
-export interface Stockpile {
-  fecha: string;
-  nroComprobante: string;
-  tipoComprobante: string;
-  lines: StockpileLine[];
-}
+export type StockpileLine = AdminStockpileLine;
+export type Stockpile = CustomerStockpile;
 
 export type { ClientEntry } from '@varlenta/contract';
 

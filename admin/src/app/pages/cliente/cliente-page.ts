@@ -7,34 +7,8 @@ import { Api, errorMessage } from '../../api';
 import { formatDateTime, formatMoney, stateClass, USER_KINDS } from '../../orders';
 import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
 import { tableStateFromParams } from '../../shared/data-table/table-state';
-import type { CustomerSummary as Customer, Salesperson } from '@varlenta/contract';
+import type { CustomerPage, CustomerSummary as Customer, Salesperson } from '@varlenta/contract';
 import { assignmentChanges, deviceText } from '../clientes/clientes-page';
-
-/** A customer's page as the server sends it. */
-export interface CustomerPage extends Customer {
-  direccion: string;
-  telefono: string;
-  email: string;
-  pedidos: { total: number; items: { numero: number; fecha: string; estado: string; total_cents: number }[] };
-  cuenta: {
-    saldoCents: number;
-    documents: {
-      fecha: string;
-      nro_comprobante: string;
-      tipo_comprobante: string;
-      importe_original_cents: number;
-      pagos_parciales_cents: number;
-      saldo_cents: number;
-    }[];
-  };
-  acopios: {
-    fecha: string;
-    nroComprobante: string;
-    tipoComprobante: string;
-    lines: { codigo: string; descripcion: string; cantidadAcopio: number; cantidadPendiente: number }[];
-  }[];
-  consultas: { id: string; quien: string; mensajes: number; ultimo: string; texto: string }[];
-}
 
 /** "2025-03-10" (as documents are dated) as "10/03/2025". */
 export function documentDate(day: string): string {
