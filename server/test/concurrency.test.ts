@@ -570,20 +570,25 @@ describe('accepted requests while another process writes to the same file', () =
     },
   };
 
-  it.each(Object.keys(REQUESTS))('%s waits for the lock instead of failing', async (name) => {
-    const send = REQUESTS[name];
-    if (!send) throw new Error(name);
-    const stopWriting = await otherProcess(f.file, BUSY_WRITER);
-    const answers: string[] = [];
-    try {
-      for (let i = 0; i < REPEAT; i += 1) {
-        const reply = await send(f.servers[i % 2] as FastifyInstance, i);
-        answers.push(`${reply.statusCode} ${reply.body.slice(0, 120)}`);
+  it.each(Object.keys(REQUESTS))(
+    '%s waits for the lock instead of failing',
+    async (name) => {
+      const send = REQUESTS[name];
+      if (!send) throw new Error(name);
+      const stopWriting = await otherProcess(f.file, BUSY_WRITER);
+      const answers: string[] = [];
+      try {
+        for (let i = 0; i < REPEAT; i += 1) {
+          const reply = await send(f.servers[i % 2] as FastifyInstance, i);
+          answers.push(`${reply.statusCode} ${reply.body.slice(0, 120)}`);
+        }
+      } finally {
+        expect(await stopWriting()).toBeGreaterThan(0);
       }
-    } finally {
-      expect(await stopWriting()).toBeGreaterThan(0);
-    }
-    // Accepted: a 200 that is not the app's refusal envelope.
-    expect(answers.filter((a) => !a.startsWith('200 ') || a.includes('"resultado":"Error"'))).toEqual([]);
-  });
+      // Accepted: a 200 that is not the app's refusal envelope.
+      expect(answers.filter((a) => !a.startsWith('200 ') || a.includes('"resultado":"Error"'))).toEqual([]);
+      // Twelve sign-ups are twelve password hashes, each a deliberately slow one.
+    },
+    30_000,
+  );
 });
