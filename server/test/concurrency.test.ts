@@ -570,6 +570,7 @@ describe('accepted requests while another process writes to the same file', () =
     },
   };
 
+  // A sign-up repeated twelve times is twelve deliberately slow password hashes: a longer limit.
   it.each(Object.keys(REQUESTS))(
     '%s waits for the lock instead of failing',
     async (name) => {
@@ -587,7 +588,6 @@ describe('accepted requests while another process writes to the same file', () =
       }
       // Accepted: a 200 that is not the app's refusal envelope.
       expect(answers.filter((a) => !a.startsWith('200 ') || a.includes('"resultado":"Error"'))).toEqual([]);
-      // Twelve sign-ups are twelve password hashes, each a deliberately slow one.
     },
     30_000,
   );
