@@ -56,6 +56,16 @@ export async function slideOpen(page: Page, row: Locator): Promise<void> {
   await expect(row.locator('ion-item-options')).toBeVisible();
 }
 
+/**
+ * The reply of one of the advanced search's selector lists (its script, and a piece of its query).
+ * A selector shows the list it had when it opened, and on a first visit the service worker can make
+ * that list come a moment later: tests wait for it before opening the selector, as a user who sees
+ * the screen settle would.
+ */
+export function selectorListLoaded(page: Page, script: string, key = ''): Promise<unknown> {
+  return page.waitForResponse((r) => r.url().includes(`/${script}?`) && r.url().includes(key) && r.ok());
+}
+
 /** Makes a screen the root through its side-menu entry. */
 export async function openFromMenu(page: Page, entry: string): Promise<void> {
   await openMenu(page);

@@ -6,6 +6,7 @@ import {
   openFromMenu,
   openMenu,
   searchFromHome,
+  selectorListLoaded,
   slideOpen,
   topPage,
 } from '../support/app';
@@ -53,7 +54,9 @@ test('the guest screens have no serious accessibility violations', async ({ page
     await expect(page.locator(selector)).toBeVisible();
     await expectAccessible(page, entry);
   }
+  const rubros = selectorListLoaded(page, 'app_obtener_buscador_rubros.php');
   await openFromMenu(page, 'Buscador Avanzado');
+  await rubros;
   await page
     .locator('page-buscador-avanzado')
     .getByRole('button', { name: 'Rubro: Seleccionar', exact: true })

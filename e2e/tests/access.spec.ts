@@ -1,5 +1,13 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import { acceptAlert, bindDevice, openApp, openMenu, productSearchBox, searchFromHome } from '../support/app';
+import {
+  acceptAlert,
+  bindDevice,
+  openApp,
+  openMenu,
+  productSearchBox,
+  searchFromHome,
+  selectorListLoaded,
+} from '../support/app';
 import { RunningServer, useFreshServer } from '../support/server';
 
 const server = useFreshServer();
@@ -131,7 +139,9 @@ test('logout returns home logged out with the remembered searches emptied', asyn
   await expect(productSearchBox(page, 'page-buscador-simple')).toHaveValue('cemento');
 
   await openMenu(page);
+  const rubros = selectorListLoaded(page, 'app_obtener_buscador_rubros.php');
   await menu(page).getByText('Buscador Avanzado', { exact: true }).click();
+  await rubros;
   // The label is slotted into the button's shadow root: read it from the host.
   const rubro = page.locator('page-buscador-avanzado ion-button', { hasText: /^\s*Rubro:/ });
   await expect(rubro).toHaveText('Rubro: Seleccionar');

@@ -1,5 +1,13 @@
 import { expect, Page, test } from '@playwright/test';
-import { acceptAlert, openApp, openFromMenu, searchFromHome, slideOpen, topPage } from '../support/app';
+import {
+  acceptAlert,
+  openApp,
+  openFromMenu,
+  searchFromHome,
+  selectorListLoaded,
+  slideOpen,
+  topPage,
+} from '../support/app';
 import { useFreshServer } from '../support/server';
 
 const server = useFreshServer();
@@ -66,11 +74,7 @@ test('the quantity dialog adds to the cart and the badge grows', async ({ page }
 
 test('the advanced search narrows its lists and remembers the filters', async ({ page }) => {
   await openApp(page, server, 'WEB-e2e-1003');
-  // A selector shows the list it had when it opened: wait for each list before opening it, as a
-  // user who sees the screen settle would.
-  const listLoaded = (script: string, key = '') =>
-    page.waitForResponse((r) => r.url().includes(`/${script}?`) && r.url().includes(key) && r.ok());
-  const rubros = listLoaded('app_obtener_buscador_rubros.php');
+  const rubros = selectorListLoaded(page, 'app_obtener_buscador_rubros.php');
   await openFromMenu(page, 'Buscador Avanzado');
   await rubros;
   const screen = page.locator('page-buscador-avanzado');
@@ -80,7 +84,7 @@ test('the advanced search narrows its lists and remembers the filters', async ({
   await screen.getByRole('button', { name: 'Rubro: Seleccionar', exact: true }).click();
   const choices = page.locator('app-selector-popover ion-item');
   await expect(choices.first()).toHaveText('Seleccionar');
-  const subrubros = listLoaded('app_obtener_buscador_subrubros.php', 'rubro=Pinturas');
+  const subrubros = selectorListLoaded(page, 'app_obtener_buscador_subrubros.php', 'rubro=Pinturas');
   await page.locator('app-selector-popover').getByText('Pinturas', { exact: true }).click();
   await expect(screen.getByRole('button', { name: 'Rubro: Pinturas', exact: true })).toBeVisible();
   await expect(statusLine(page, 'page-buscador-avanzado')).toHaveText(/^Mostrando 20 de \d+ productos$/);
