@@ -8,7 +8,7 @@ import { formatDateTime, formatMoney, stateClass, USER_KINDS } from '../../order
 import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
 import { tableStateFromParams } from '../../shared/data-table/table-state';
 import type { CustomerPage, CustomerSummary as Customer, Salesperson } from '@varlenta/contract';
-import { assignmentChanges, deviceText } from '../clientes/clientes-page';
+import { deviceText, saveAssignments } from '../clientes/clientes-page';
 
 /** "2025-03-10" (as documents are dated) as "10/03/2025". */
 export function documentDate(day: string): string {
@@ -78,9 +78,7 @@ export class ClientePage implements OnInit {
     this.error.set('');
     this.saved.set('');
     try {
-      for (const { id, asignado } of assignmentChanges(this.assignedTo(customer), change.value)) {
-        await this.api.post(`salespeople/${id}/customers`, { codigo: customer.codigo, asignado });
-      }
+      await saveAssignments(this.api, customer, change.value);
       this.saved.set('Vendedores guardados.');
     } catch (error) {
       this.error.set(errorMessage(error));

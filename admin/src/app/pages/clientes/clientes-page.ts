@@ -12,6 +12,14 @@ import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data
 import { filterNavigator, queryParams } from '../../shared/data-table/query-params';
 import { tableStateFromParams, tableStateQuery } from '../../shared/data-table/table-state';
 
+/** Sends the assignments a new selection of salespeople adds and removes for one customer. */
+export async function saveAssignments(api: Api, customer: Customer, selected: number[]): Promise<void> {
+  const before = customer.vendedores.map((v) => v.id);
+  for (const { id, asignado } of assignmentChanges(before, selected)) {
+    await api.post(`salespeople/${id}/customers`, { codigo: customer.codigo, asignado });
+  }
+}
+
 /** The assignments a new selection of salespeople adds and removes for one customer. */
 export function assignmentChanges(before: number[], after: number[]): { id: number; asignado: boolean }[] {
   return [
@@ -107,9 +115,7 @@ export class ClientesPage implements OnInit {
     this.error.set('');
     this.saved.set('');
     try {
-      for (const { id, asignado } of assignmentChanges(this.assignedTo(customer), change.value)) {
-        await this.api.post(`salespeople/${id}/customers`, { codigo: customer.codigo, asignado });
-      }
+      await saveAssignments(this.api, customer, change.value);
       this.saved.set(`Vendedores de ${customer.nombre} guardados.`);
     } catch (error) {
       this.error.set(errorMessage(error));
