@@ -12,6 +12,7 @@ import { systemClock, type Clock } from './lib/clock.js';
 import { REDACT_PATHS, REDACTED, requestLoggerFactory, serializeRequest } from './logging.js';
 import { DEFAULT_ADMIN_DIR, DEFAULT_APP_DIR } from './paths.js';
 import { fastifyTrustProxy } from './security/client-address.js';
+import { dropMalformedForwardedFor } from './security/forwarded-address.js';
 import { cors } from './security/cors.js';
 import { securityHeaders } from './security/headers.js';
 import { RATE_LIMITED_MESSAGE, rateLimits, requireRateFamilies } from './security/rate-limits.js';
@@ -106,6 +107,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     logController: new LogController({ disableRequestLogging: true }),
     ...(options.logger ? { childLoggerFactory: requestLoggerFactory } : {}),
   });
+  const clock = options.clock ?? systemClock;
+  if (fastifyTrustProxy(settings.trustProxy) !== false) dropMalformedForwardedFor(app, clock);
   // The access line holds only the request's serialised form (its address already redacted), the
   // status and the time, so it skips the redaction paths, which cost more than the rest of the line.
   const accessLog = app.log.child({}, { redact: [] });
@@ -125,7 +128,6 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   app.removeContentTypeParser('text/plain');
 
   const appDir = options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir;
-  const clock = options.clock ?? systemClock;
   const ctx = createContext(db, settings, appDir, clock);
   const pruning = dailyPruning(app, db, settings, clock, mediaDirFor(db, options.mediaDir));
   // The reports still waiting are written before the database closes.

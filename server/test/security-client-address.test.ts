@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { clientKey, parseTrustProxy, type TrustProxy } from '../src/security/client-address.js';
+import { headerExcerpt } from '../src/security/forwarded-address.js';
 import { NO_RATE_LIMITS, postJson, testServer, type TestServer } from './helpers.js';
 
 let t: TestServer | undefined;
@@ -86,6 +87,21 @@ const CASES: [string, TrustProxy | boolean, string, string, string, number][] = 
   ['IPv6: one /64 is one client', 1, PROXY, '2001:db8:1:2::1', '2001:db8:1:2:ffff::9', 429],
   ['IPv6: another /64 is another client', 1, PROXY, '2001:db8:1:2::1', '2001:db8:1:3::1', 200],
   ['IPv6 socket without a proxy: one /64', false, '2001:db8:5:6::1', '', '', 429],
+  // A made-up entry is no fresh client: both requests count under the connection's address.
+  ['one hop: an out-of-range entry is the connection', 1, PROXY, '999.1.1.1', '999.1.1.2', 429],
+  ['one hop: a word is the connection', 1, PROXY, 'abc', 'abd', 429],
+  ['one hop: an address with a port is the connection', 1, PROXY, '203.0.113.7:80', '203.0.113.7:81', 429],
+  ['one hop: a malformed entry counts with the connection', 1, PROXY, 'abc', '', 429],
+  [
+    'two hops: a malformed outer entry is the connection',
+    2,
+    PROXY,
+    'abc, 203.0.113.7',
+    'abd, 203.0.113.7',
+    429,
+  ],
+  ['CIDR list: a malformed entry is the connection', ['10.0.0.0/8'], PROXY, 'abc', 'abd', 429],
+  ['one hop: a valid entry after malformed ones still counts', 1, PROXY, 'abc', '198.51.100.20', 200],
 ];
 
 describe('the client address behind a proxy', () => {
@@ -107,4 +123,53 @@ describe('the client address behind a proxy', () => {
     const other = remoteAddress.includes(':') ? '2001:db8:5:6:abcd::2' : remoteAddress;
     expect((await send(second, other)).statusCode).toBe(expected);
   });
+});
+
+describe('a malformed forwarded address', () => {
+  it('is logged once a minute, with a short escaped excerpt of the header', async () => {
+    const lines: string[] = [];
+    const time = { now: Date.parse('2025-03-10T12:00:00.000Z') };
+    t = await testServer({
+      settings: { trustProxy: 1 },
+      clock: () => new Date(time.now),
+      logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+    });
+    const s = t;
+    const forged = `abc\u00e9\\${'x'.repeat(200)}`;
+    const send = (chain: string) =>
+      postJson(
+        s.app,
+        'app_log_producto.php',
+        { uuid: 'PHONE-PROXY', codigo: 'NADA', tipo: 'F' },
+        { remoteAddress: PROXY, headers: { 'content-type': 'application/json', 'x-forwarded-for': chain } },
+      );
+    const warnings = () =>
+      lines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => l.level === 40);
+    await send(forged);
+    await send('999.1.1.1');
+    time.now += 59_000;
+    await send('abc');
+    expect(warnings()).toHaveLength(1);
+    expect(warnings()[0]?.forwardedFor).toBe(headerExcerpt(forged));
+    expect(lines.join('\n')).not.toContain('x'.repeat(30));
+    // Every access line names the connection, never the made-up entry.
+    const addresses = lines.map(
+      (l) => (JSON.parse(l) as { req?: { remoteAddress?: string } }).req?.remoteAddress,
+    );
+    expect(addresses.filter(Boolean).every((a) => a === PROXY)).toBe(true);
+    time.now += 1_000;
+    await send('abc');
+    expect(warnings()).toHaveLength(2);
+    // A valid entry is taken and logs nothing.
+    time.now += 60_000;
+    await send('203.0.113.7');
+    expect(warnings()).toHaveLength(2);
+  });
+
+  it.each([
+    ['abc', 'abc'],
+    ['a\\b', 'a\\\\b'],
+    ['é\u0001', '\\u00e9\\u0001'],
+    ['y'.repeat(30), `${'y'.repeat(24)}…`],
+  ])('excerpt of %j is %j', (value, excerpt) => expect(headerExcerpt(value)).toBe(excerpt));
 });

@@ -119,6 +119,8 @@ const rowsOf = (rows: TableRows, table: string, keep: (row: Row) => boolean = ()
 /** What must hold once the fuzzing is over, whatever was sent. */
 export function endProblems(fx: Fixture, emphasis: 'bodies' | 'addresses'): string[] {
   const problems = integrityProblems(fx.db);
+  if (fx.client.notAddresses.length > 0)
+    problems.push(`requests keyed by no address: ${[...new Set(fx.client.notAddresses)].join(', ')}`);
   const catalogue = diffRows(fx.catalogue, readRows(fx.db, CATALOGUE));
   for (const table of catalogue.keys()) problems.push(`the catalogue table ${table} changed`);
 

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,8 +47,11 @@ export interface Fixture {
   requested: Set<string>;
   inFlight: Promise<unknown>;
   time: { now: number };
-  /** The client key the server counted the last request under (X-Forwarded-For is fuzzed). */
-  client: { key: string };
+  /**
+   * The client key the server counted the last request under (X-Forwarded-For is fuzzed), and
+   * every client address the server took that was no address.
+   */
+  client: { key: string; notAddresses: string[] };
   /** Cookie header of each demo staff member's session, by e-mail. */
   staffCookies: Map<string, string>;
   staffSessions: StaffSessionsStore;
@@ -86,8 +90,9 @@ export async function fixture(): Promise<Fixture> {
   app.addHook('onClose', async () => {
     for (const dir of [appDir, adminDir]) rmSync(dir, { recursive: true, force: true });
   });
-  const client = { key: '127.0.0.1' };
+  const client = { key: '127.0.0.1', notAddresses: [] as string[] };
   app.addHook('onRequest', async (request) => {
+    if (isIP(request.ip) === 0) client.notAddresses.push(request.ip);
     client.key = clientKey(request.ip);
   });
   await app.ready();
