@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { DESKTOP, logInToBackOffice, phoneContext, STAFF } from '../support/admin';
 import { bindDevice, openApp, openFromMenu, openMenu } from '../support/app';
@@ -18,31 +18,59 @@ async function setPushToken(uuid: string, token: string): Promise<void> {
   await expect.poll(() => update.run(token, uuid).changes).toBe(1);
 }
 
+interface OrderMove {
+  uuid: string;
+  staff: { email: string; password: string };
+  /** On the phone, opened at home, before the order is sent. */
+  beforeOrder?: (phone: Page) => Promise<void>;
+  /** With the order sent and the staff member logged in, before the order is moved. */
+  beforeMove?: (phone: Page) => Promise<void>;
+}
+
+/**
+ * A current-account customer with a push token sends an order from the phone, and a staff member
+ * moves it to "en preparación" in the back office, leaving the page at the order.
+ */
+async function orderMovedInBackOffice(
+  page: Page,
+  browser: Browser,
+  { uuid, staff, beforeOrder, beforeMove }: OrderMove,
+): Promise<{ phone: Page; phoneSide: BrowserContext; numero: number }> {
+  bindDevice(server, uuid, 'CUENTA_CORRIENTE');
+  await setPushToken(uuid, `token-${uuid}`);
+  const phoneSide = await phoneContext(browser);
+  const phone = await phoneSide.newPage();
+  await openApp(phone, server, uuid);
+  await beforeOrder?.(phone);
+  await orderFromHome(phone, { cantidad: '2' });
+  const numero = server.db().prepare('SELECT numero FROM orders WHERE uuid = ?').pluck().get(uuid) as number;
+
+  await logInToBackOffice(page, server, staff.email, staff.password);
+  await beforeMove?.(phone);
+  await page.goto(`${server.url}/admin/pedidos/${numero}`);
+  await expect(page.getByRole('checkbox', { name: 'Avisar al cliente' })).toBeChecked();
+  await page.getByRole('button', { name: 'Pasar a en preparación' }).click();
+  await expect(page.locator('.title .estado')).toHaveText('en preparación');
+  expect(queued('push_outbox', 'uuid', uuid)).toBe(1);
+  return { phone, phoneSide, numero };
+}
+
 test('an order moved in the back office shows on the next start, and the customer was told', async ({
   page,
   browser,
 }) => {
   const uuid = 'WEB-e2e-7301';
-  bindDevice(server, uuid, 'CUENTA_CORRIENTE');
-  await setPushToken(uuid, 'token-e2e-7301');
-  const phoneSide = await phoneContext(browser);
-  const phone = await phoneSide.newPage();
-  await openApp(phone, server, uuid);
-  // The demo thread already has an answer: read it first, so only the order is news below.
-  await openFromMenu(phone, 'Consultas');
-  await expect(phone.locator('page-consultas .fila').first()).toBeVisible();
-  await openFromMenu(phone, 'Inicio/Home');
-  await orderFromHome(phone, { cantidad: '2' });
-  const numero = server.db().prepare('SELECT numero FROM orders WHERE uuid = ?').pluck().get(uuid) as number;
-  await expect(phone.locator('page-home app-novedades-line')).toBeEmpty();
-
-  await logInToBackOffice(page, server, STAFF.ventas.email, STAFF.ventas.password);
-  await page.goto(`${server.url}/admin/pedidos/${numero}`);
-  const avisar = page.getByRole('checkbox', { name: 'Avisar al cliente' });
-  await expect(avisar).toBeChecked();
-  await page.getByRole('button', { name: 'Pasar a en preparación' }).click();
-  await expect(page.locator('.title .estado')).toHaveText('en preparación');
-  expect(queued('push_outbox', 'uuid', uuid)).toBe(1);
+  const { phone, phoneSide, numero } = await orderMovedInBackOffice(page, browser, {
+    uuid,
+    staff: STAFF.ventas,
+    // The demo thread already has an answer: read it first, so only the order is news below.
+    beforeOrder: async (phone) => {
+      await openFromMenu(phone, 'Consultas');
+      await expect(phone.locator('page-consultas .fila').first()).toBeVisible();
+      await openFromMenu(phone, 'Inicio/Home');
+    },
+    beforeMove: (phone) => expect(phone.locator('page-home app-novedades-line')).toBeEmpty(),
+  });
   expect(server.db().prepare('SELECT data_json FROM push_outbox WHERE uuid = ?').pluck().get(uuid)).toBe(
     JSON.stringify({ pantalla: 'compras', pedido: String(numero) }),
   );
@@ -125,29 +153,23 @@ test('an admin turns off the mail of order states, and the next change queues th
   browser,
 }) => {
   const uuid = 'WEB-e2e-7303';
-  bindDevice(server, uuid, 'CUENTA_CORRIENTE');
-  await setPushToken(uuid, 'token-e2e-7303');
-  const phoneSide = await phoneContext(browser);
-  const phone = await phoneSide.newPage();
-  await openApp(phone, server, uuid);
-  await orderFromHome(phone, { cantidad: '2' });
+  const { phoneSide, numero } = await orderMovedInBackOffice(page, browser, {
+    uuid,
+    staff: STAFF.admin,
+    beforeMove: async () => {
+      await page.getByRole('link', { name: 'Configuración' }).click();
+      const card = page.getByRole('region', { name: 'Avisos a los clientes' });
+      const mail = card.getByRole('switch', {
+        name: 'E-mail al cliente cuando cambia el estado de su pedido',
+      });
+      await expect(mail).toBeChecked();
+      await expectAccessible(page, 'the settings with the notice switches');
+      await mail.click();
+      await card.getByRole('button', { name: 'Guardar avisos' }).click();
+      await expect(card.getByRole('status')).toHaveText('Avisos guardados.');
+    },
+  });
   await phoneSide.close();
-  const numero = server.db().prepare('SELECT numero FROM orders WHERE uuid = ?').pluck().get(uuid) as number;
-
-  await logInToBackOffice(page, server, STAFF.admin.email, STAFF.admin.password);
-  await page.getByRole('link', { name: 'Configuración' }).click();
-  const card = page.getByRole('region', { name: 'Avisos a los clientes' });
-  const mail = card.getByRole('switch', { name: 'E-mail al cliente cuando cambia el estado de su pedido' });
-  await expect(mail).toBeChecked();
-  await expectAccessible(page, 'the settings with the notice switches');
-  await mail.click();
-  await card.getByRole('button', { name: 'Guardar avisos' }).click();
-  await expect(card.getByRole('status')).toHaveText('Avisos guardados.');
-
-  await page.goto(`${server.url}/admin/pedidos/${numero}`);
-  await page.getByRole('button', { name: 'Pasar a en preparación' }).click();
-  await expect(page.locator('.title .estado')).toHaveText('en preparación');
-  expect(queued('push_outbox', 'uuid', uuid)).toBe(1);
   expect(
     server
       .db()
