@@ -1,4 +1,5 @@
 import { Component, inject, OnInit } from '@angular/core';
+import { Subject } from 'rxjs';
 import { IonButton } from '../../ionic/ion-button';
 import { PopoverController } from '../../ionic/popover-controller';
 import { ProductListContentComponent } from '../../components/product-list-content/product-list-content.component';
@@ -29,6 +30,18 @@ export class BuscadorAvanzadoPage extends ProductSearchScreen implements OnInit 
   private readonly popovers = inject(PopoverController);
   /** Per list, the request whose reply may still replace it; older replies are dropped. */
   private readonly generacionLista: Record<Lista, number> = { rubros: 0, subrubros: 0, marcas: 0 };
+  /** Per list, whether its latest request is still unanswered. */
+  private readonly esperandoLista: Record<Lista, boolean> = {
+    rubros: false,
+    subrubros: false,
+    marcas: false,
+  };
+  /** Per list, each value it takes from a reply or an emptying: what an open selector waits for. */
+  private readonly llegadas: Record<Lista, Subject<EntradaSelector[]>> = {
+    rubros: new Subject(),
+    subrubros: new Subject(),
+    marcas: new Subject(),
+  };
 
   protected readonly acciones = [
     { label: 'Borrar resultados', icon: 'trash', run: () => this.limpiarContenido() },
@@ -61,15 +74,15 @@ export class BuscadorAvanzadoPage extends ProductSearchScreen implements OnInit 
   }
 
   onRubroClicked(event: Event): void {
-    void this.abrirSelector(event, 'Rubro', this.rubros, (v) => this.onChangeRubro(v));
+    void this.abrirSelector(event, 'Rubro', 'rubros', (v) => this.onChangeRubro(v));
   }
 
   onSubRubroClicked(event: Event): void {
-    void this.abrirSelector(event, 'SubRubro', this.subrubros, (v) => this.onChangeSubrubro(v));
+    void this.abrirSelector(event, 'SubRubro', 'subrubros', (v) => this.onChangeSubrubro(v));
   }
 
   onMarcaClicked(event: Event): void {
-    void this.abrirSelector(event, 'Marca', this.marcas, (v) => this.onChangeMarca(v));
+    void this.abrirSelector(event, 'Marca', 'marcas', (v) => this.onChangeMarca(v));
   }
 
   onChangeRubro(valor: string): void {
@@ -140,12 +153,15 @@ export class BuscadorAvanzadoPage extends ProductSearchScreen implements OnInit 
   private async abrirSelector(
     event: Event,
     filtro: string,
-    items: EntradaSelector[],
+    lista: Lista,
     elegir: (v: string) => void,
   ): Promise<void> {
-    this.appInfo.itemsMostrarEnSelectorPopover = items;
+    this.appInfo.itemsMostrarEnSelectorPopover = this[lista];
+    // A list still on its way fills the popover when it comes, instead of leaving it empty.
+    const llegada = this.esperandoLista[lista] ? this.llegadas[lista].asObservable() : undefined;
     const popover = await this.popovers.create({
       component: SelectorPopover,
+      componentProps: llegada ? { llegada } : {},
       event,
       size: 'cover',
       // Ionic marks the popover modal; as a named dialog that is also what screen readers announce.
@@ -158,17 +174,28 @@ export class BuscadorAvanzadoPage extends ProductSearchScreen implements OnInit 
 
   private cargarLista(lista: Lista, request: ReturnType<typeof this.productService.getRubros>): void {
     const generacion = ++this.generacionLista[lista];
+    this.esperandoLista[lista] = true;
     request.subscribe({
       next: (reply) => {
-        if (generacion === this.generacionLista[lista]) this[lista] = reply;
+        if (generacion === this.generacionLista[lista]) this.ponerLista(lista, reply);
       },
-      error: (error: unknown) => console.error(`Error al cargar ${lista}`, error),
+      error: (error: unknown) => {
+        console.error(`Error al cargar ${lista}`, error);
+        // The list stays as it was; a selector waiting for it shows that.
+        if (generacion === this.generacionLista[lista]) this.ponerLista(lista, this[lista]);
+      },
     });
   }
 
   private vaciarLista(lista: Lista): void {
     this.generacionLista[lista] += 1;
-    this[lista] = [];
+    this.ponerLista(lista, []);
+  }
+
+  private ponerLista(lista: Lista, items: EntradaSelector[]): void {
+    this[lista] = items;
+    this.esperandoLista[lista] = false;
+    this.llegadas[lista].next(items);
   }
 
   private filtros(): Filtros {
