@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_FACEBOOK_TOKEN, DEMO_FACEBOOK_USER_ID } from '../src/auth/facebook-verifier.js';
+import {
+  DEMO_FACEBOOK_EMAIL,
+  DEMO_FACEBOOK_NO_EMAIL_TOKEN,
+  DEMO_FACEBOOK_NO_EMAIL_USER_ID,
+  DEMO_FACEBOOK_TOKEN,
+  DEMO_FACEBOOK_USER_ID,
+} from '../src/auth/facebook-verifier.js';
 import { verifyPassword } from '../src/lib/passwords.js';
 import { MENSAJES, WRONG_CODE_LIMIT } from '../src/routes/access.js';
 import {
@@ -55,7 +61,7 @@ function userRow(email: string) {
 
 describe('e-mail sign-up', () => {
   it('mails a code first and creates the logged-in registered customer with it', async () => {
-    expect(await register()).toEqual({ resultado: 'OK', mensaje: MENSAJES.codeSent });
+    expect(await register()).toEqual({ resultado: 'OK', mensaje: MENSAJES.codeSent, paso: 'codigo_enviado' });
     expect(userRow(LUCIA.email)).toBeUndefined();
     const [mail] = outbox(t.db);
     expect(mail).toMatchObject({ to_address: LUCIA.email, subject: 'Su código de activación de Varlenta' });
@@ -67,6 +73,7 @@ describe('e-mail sign-up', () => {
     expect(await register({ codigo: ` ${mailedCode(t.db, LUCIA.email)} ` })).toEqual({
       resultado: 'OK',
       mensaje: MENSAJES.accountCreated,
+      paso: 'cuenta_creada',
     });
 
     const user = userRow(LUCIA.email);
@@ -267,6 +274,7 @@ describe('Facebook sign-up', () => {
     expect(await register({ ...FB, facebookToken: FACEBOOK_TOKEN })).toEqual({
       resultado: 'OK',
       mensaje: MENSAJES.accountCreated,
+      paso: 'cuenta_creada',
     });
 
     expect(userRow(FB.email)).toMatchObject({
@@ -282,7 +290,7 @@ describe('Facebook sign-up', () => {
   it('takes the address from the Facebook profile, never from the request', async () => {
     facebook.email = 'Lucia.Real@Facebook.example';
     const res = await register({ ...FB, email: 'victima@example.com', facebookToken: FACEBOOK_TOKEN });
-    expect(res).toEqual({ resultado: 'OK', mensaje: MENSAJES.accountCreated });
+    expect(res).toEqual({ resultado: 'OK', mensaje: MENSAJES.accountCreated, paso: 'cuenta_creada' });
     expect(boundEmail(t.db, FB.uuid)).toBe('Lucia.Real@Facebook.example');
     expect(
       t.db.prepare('SELECT count(*) FROM users WHERE email = ?').pluck().get('victima@example.com'),
@@ -295,7 +303,7 @@ describe('Facebook sign-up', () => {
 
     const again = await register({ ...FB, uuid: 'PHONE-10', facebookToken: FACEBOOK_TOKEN });
 
-    expect(again).toEqual({ resultado: 'OK', mensaje: MENSAJES.loggedIn });
+    expect(again).toEqual({ resultado: 'OK', mensaje: MENSAJES.loggedIn, paso: 'ingreso' });
     expect(boundEmail(t.db, 'PHONE-10')).toBe(FB.email);
     expect(t.db.prepare('SELECT count(*) FROM users WHERE facebook_id = ?').pluck().get(FACEBOOK_ID)).toBe(1);
   });
@@ -314,19 +322,181 @@ describe('Facebook sign-up', () => {
       MENSAJES.facebookEmailTaken,
     ],
     [
-      'a profile that shares no address, whatever the request says',
-      { facebookToken: FACEBOOK_TOKEN, perfil: null },
+      'a profile that shares no address while the request gives none',
+      { facebookToken: FACEBOOK_TOKEN, perfil: null, email: '' },
       MENSAJES.facebookNoEmail,
+    ],
+    [
+      'a profile that shares no address, with a typed address but no name',
+      { facebookToken: FACEBOOK_TOKEN, perfil: null, nombre: ' ' },
+      MENSAJES.nameRequired,
+    ],
+    [
+      'a profile that shares no address, with a typed address that is none',
+      { facebookToken: FACEBOOK_TOKEN, perfil: null, email: 'lucia@' },
+      MENSAJES.emailInvalid,
     ],
   ])(
     'refuses %s and creates nothing',
     async (_case, { perfil, ...changes }: { perfil?: string | null }, mensaje) => {
       if (perfil !== undefined) facebook.email = perfil;
       const before = accessSnapshot(t.db, { withAttempts: false });
-      expect(await register({ ...FB, ...changes })).toEqual({ resultado: 'Error', mensaje });
+      expect(await register({ ...FB, ...changes })).toMatchObject({ resultado: 'Error', mensaje });
       expect(accessSnapshot(t.db, { withAttempts: false })).toEqual(before);
     },
   );
+});
+
+describe('Facebook sign-up of a profile that shares no e-mail', () => {
+  const FB = {
+    ...LUCIA,
+    email: '',
+    clave: '',
+    facebookId: FACEBOOK_ID,
+    facebookToken: FACEBOOK_TOKEN,
+    fotoPerfil: { data: { url: 'https://graph.example/lucia.jpg' } } as unknown as string,
+  };
+  const TYPED = 'lucia.tipeada@example.com';
+  beforeEach(() => {
+    facebook.email = null;
+  });
+
+  it('asks for an address, mails it a code, and links the account to the Facebook user with it', async () => {
+    expect(await register(FB)).toEqual({
+      resultado: 'Error',
+      mensaje: MENSAJES.facebookNoEmail,
+      paso: 'falta_email',
+    });
+    expect(await register({ ...FB, email: TYPED })).toEqual({
+      resultado: 'OK',
+      mensaje: MENSAJES.codeSent,
+      paso: 'codigo_enviado',
+    });
+    expect(userRow(TYPED)).toBeUndefined();
+    expect(outbox(t.db)).toMatchObject([
+      { to_address: TYPED, subject: 'Su código de activación de Varlenta' },
+    ]);
+    const pending = t.db.prepare('SELECT password_hash FROM pending_registrations').get();
+    expect(pending).toEqual({ password_hash: `facebook:${FACEBOOK_ID}` });
+
+    const code = mailedCode(t.db, TYPED);
+    expect(await register({ ...FB, email: TYPED, codigo: code })).toEqual({
+      resultado: 'OK',
+      mensaje: MENSAJES.accountCreated,
+      paso: 'cuenta_creada',
+    });
+    expect(userRow(TYPED)).toMatchObject({
+      kind: 'REGISTRADO',
+      facebook_id: FACEBOOK_ID,
+      password_hash: null,
+      foto: 'https://graph.example/lucia.jpg',
+    });
+    expect(boundEmail(t.db, FB.uuid)).toBe(TYPED);
+    // The token was checked with Facebook at each of the three requests.
+    expect(facebook.calls).toEqual([
+      [FACEBOOK_ID, FACEBOOK_TOKEN],
+      [FACEBOOK_ID, FACEBOOK_TOKEN],
+      [FACEBOOK_ID, FACEBOOK_TOKEN],
+    ]);
+    // From then on Facebook logs the user in, without any address.
+    expect(await register({ ...FB, uuid: 'PHONE-11' })).toMatchObject({ resultado: 'OK', paso: 'ingreso' });
+    expect(boundEmail(t.db, 'PHONE-11')).toBe(TYPED);
+    // The code is spent: it makes no second account.
+    expect(await register({ ...FB, email: TYPED, codigo: code, uuid: 'PHONE-12' })).toMatchObject({
+      resultado: 'OK',
+      paso: 'ingreso',
+    });
+    expect(t.db.prepare('SELECT count(*) FROM users WHERE facebook_id = ?').pluck().get(FACEBOOK_ID)).toBe(1);
+  });
+
+  it.each<[string, (code: string) => object, string]>([
+    ['a wrong code', (code) => ({ codigo: code === '000000' ? '111111' : '000000' }), MENSAJES.codeWrong],
+    [
+      'the code for another address',
+      (code) => ({ email: 'otra@example.com', codigo: code }),
+      MENSAJES.codeNone,
+    ],
+    [
+      'the code without the token',
+      (code) => ({ codigo: code, facebookToken: undefined }),
+      MENSAJES.facebookUnverified,
+    ],
+    [
+      'the code with a forged Facebook id and the token',
+      (code) => ({ codigo: code, facebookId: '3000' }),
+      MENSAJES.facebookUnverified,
+    ],
+    [
+      'the code with a forged Facebook id and no token',
+      (code) => ({ codigo: code, facebookId: '3000', facebookToken: undefined }),
+      MENSAJES.facebookUnverified,
+    ],
+    [
+      'the code sent as an e-mail sign-up with a password',
+      (code) => ({ codigo: code, facebookId: '', facebookToken: undefined, clave: 'Ladrillo-2025' }),
+      MENSAJES.codeNone,
+    ],
+  ])('refuses %s and creates nothing', async (_case, second, mensaje) => {
+    await register({ ...FB, email: TYPED });
+    const code = mailedCode(t.db, TYPED);
+    const before = accessSnapshot(t.db, { withAttempts: false });
+    const reply = await register({ ...FB, email: TYPED, ...second(code) });
+    expect(reply).toMatchObject({ resultado: 'Error', mensaje });
+    expect(t.db.prepare('SELECT count(*) FROM users WHERE email = ?').pluck().get(TYPED)).toBe(0);
+    // Only the wrong code leaves a trace: one more wrong try on the pending sign-up.
+    const after = accessSnapshot(t.db, { withAttempts: false });
+    if (mensaje !== MENSAJES.codeWrong) expect(after).toEqual(before);
+    // The right code still works afterwards for the Facebook user who asked for it.
+    expect(await register({ ...FB, email: TYPED, codigo: code })).toMatchObject({ paso: 'cuenta_creada' });
+  });
+
+  it('never lets an e-mail sign-up code link a Facebook account', async () => {
+    await register({ email: TYPED });
+    const code = mailedCode(t.db, TYPED);
+    expect(await register({ ...FB, email: TYPED, codigo: code })).toMatchObject({
+      resultado: 'Error',
+      mensaje: MENSAJES.codeNone,
+    });
+    expect(userRow(TYPED)).toBeUndefined();
+  });
+
+  it('answers an address that has an account as a new one, mailing its owner instead', async () => {
+    const taken = 'registrado@varlenta.com.ar';
+    expect(await register({ ...FB, email: taken })).toMatchObject({
+      resultado: 'OK',
+      paso: 'codigo_enviado',
+    });
+    expect(outbox(t.db)).toMatchObject([
+      { to_address: taken, subject: 'Su e-mail ya tiene una cuenta en Varlenta' },
+    ]);
+    expect(t.db.prepare('SELECT facebook_id FROM users WHERE email = ?').pluck().get(taken)).toBeNull();
+  });
+
+  it('keeps the demo identity at its fixed address, and the stand-in without one asks for it', async () => {
+    const demo = await testServer({ settings: { demo: true } });
+    try {
+      const sent = (body: object) =>
+        postJson(demo.app, 'app_registrar_usuario.php', { ...LUCIA, clave: '', ...body }).then((r) =>
+          r.json(),
+        );
+      const fixed = await sent({
+        email: '',
+        facebookId: DEMO_FACEBOOK_USER_ID,
+        facebookToken: DEMO_FACEBOOK_TOKEN,
+      });
+      expect(fixed).toMatchObject({ resultado: 'OK', paso: 'cuenta_creada' });
+      expect(boundEmail(demo.db, LUCIA.uuid)).toBe(DEMO_FACEBOOK_EMAIL);
+      const withoutEmail = await sent({
+        email: '',
+        uuid: 'PHONE-20',
+        facebookId: DEMO_FACEBOOK_NO_EMAIL_USER_ID,
+        facebookToken: DEMO_FACEBOOK_NO_EMAIL_TOKEN,
+      });
+      expect(withoutEmail).toMatchObject({ resultado: 'Error', paso: 'falta_email' });
+    } finally {
+      await demo.app.close();
+    }
+  });
 });
 
 it.each([

@@ -1,7 +1,7 @@
 /** Logins, sign-ups, recovery, access requests and personal data. */
 import { Type, type Static } from '@sinclair/typebox';
 import { LIMITS } from '../constants.js';
-import { Line, Uuid } from '../fields.js';
+import { Envelope, Line, Uuid } from '../fields.js';
 
 export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_LENGTH = 1024;
@@ -40,6 +40,23 @@ export const SignUpBody = Type.Object({
   ...identity,
 });
 export type SignUpBody = Static<typeof SignUpBody>;
+
+/**
+ * What a sign-up request achieved, beside the envelope, so the app need not guess it from what it
+ * sent: a returning Facebook user logged in, an account made, an activation code mailed, or a
+ * Facebook profile without an e-mail, for which the app asks the user for one (a refusal, so that
+ * apps that do not read this key show the server's message).
+ */
+export const SIGN_UP_STEPS = ['ingreso', 'cuenta_creada', 'codigo_enviado', 'falta_email'] as const;
+export type SignUpStep = (typeof SIGN_UP_STEPS)[number];
+
+/** `app_registrar_usuario.php`'s reply: the envelope, and the step it reached. */
+export const SignUpReplyBody = Type.Object({
+  ...Envelope.properties,
+  paso: Type.Optional(Type.Union(SIGN_UP_STEPS.map((step) => Type.Literal(step)))),
+});
+export type SignUpReplyBody = Static<typeof SignUpReplyBody>;
+export const SignUpReply = { 200: SignUpReplyBody } as const;
 
 /** `app_recuperar_clave.php`. */
 export const RecoveryBody = Type.Object({ email: Email, uuid: Uuid });

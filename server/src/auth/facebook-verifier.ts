@@ -17,18 +17,24 @@ export interface FacebookVerifier {
 export const DEMO_FACEBOOK_USER_ID = '1000000000000001';
 export const DEMO_FACEBOOK_TOKEN = 'demo-web-facebook-token';
 export const DEMO_FACEBOOK_EMAIL = 'demo.facebook@varlenta.invalid';
+/** The web stand-in's second identity, whose profile shares no e-mail (to try that sign-up). */
+export const DEMO_FACEBOOK_NO_EMAIL_USER_ID = '1000000000000002';
+export const DEMO_FACEBOOK_NO_EMAIL_TOKEN = 'demo-web-facebook-token-sin-email';
 
 /**
  * For servers without a Facebook app (the demo and the tests): only the web stand-in's fixed
- * identity gets in, so no real Facebook account can be claimed on such a server.
+ * identities get in, so no real Facebook account can be claimed on such a server.
  */
 export class DemoFacebookVerifier implements FacebookVerifier {
   async verify(userId: string, token: string): Promise<boolean> {
-    return userId === DEMO_FACEBOOK_USER_ID && token === DEMO_FACEBOOK_TOKEN;
+    return (
+      (userId === DEMO_FACEBOOK_USER_ID && token === DEMO_FACEBOOK_TOKEN) ||
+      (userId === DEMO_FACEBOOK_NO_EMAIL_USER_ID && token === DEMO_FACEBOOK_NO_EMAIL_TOKEN)
+    );
   }
 
   async verifiedEmail(userId: string, token: string): Promise<string | null> {
-    return (await this.verify(userId, token)) ? DEMO_FACEBOOK_EMAIL : null;
+    return userId === DEMO_FACEBOOK_USER_ID && token === DEMO_FACEBOOK_TOKEN ? DEMO_FACEBOOK_EMAIL : null;
   }
 }
 

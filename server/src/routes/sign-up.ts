@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { EnvelopeReply, SignUpBody } from '@varlenta/contract';
+import { SignUpBody, SignUpReply } from '@varlenta/contract';
 import { signUpWorkflow } from '../workflows/sign-up.js';
 import type { AccessServices } from './access-shared.js';
 import { typed } from './common.js';
@@ -13,7 +13,7 @@ export function signUpRoutes(scope: FastifyInstance, ctx: AppContext, access: Ac
     '/app_registrar_usuario.php',
     {
       config: { rateFamily: 'access' },
-      schema: { body: SignUpBody, response: EnvelopeReply },
+      schema: { body: SignUpBody, response: SignUpReply },
     },
     async (request) => signUp(request.body, request.ip),
   );

@@ -4,6 +4,13 @@ import { secretDigest } from '../lib/secrets.js';
 
 export const ACTIVATION_CODE_TTL_MS = 30 * 60 * 1000;
 
+/**
+ * A pending sign-up is proved by its owner's credential: a password hash for an e-mail sign-up, or,
+ * for a Facebook user whose profile gave no e-mail, the Facebook id the server verified, kept in
+ * the same column under this prefix (never the form of a password hash).
+ */
+const FACEBOOK_CREDENTIAL = 'facebook:';
+
 export interface PendingRegistration {
   id: number;
   email: string;
@@ -14,15 +21,20 @@ export interface PendingRegistration {
   wrong_codes: number;
   expires_at: string;
   used_at: string | null;
+  /** The verified Facebook user this sign-up links, or null for an e-mail sign-up. */
+  facebook_id: string | null;
 }
 
 export interface NewPendingRegistration {
   email: string;
   nombre: string;
   apellido: string;
+  /** Ignored for a Facebook sign-up, which has no password. */
   passwordHash: string;
   code: string;
   uuid: string;
+  /** Set only from a Facebook id the server verified with Facebook. */
+  facebookId?: string | null;
 }
 
 /** E-mail sign-ups waiting for the activation code that was mailed to the address. */
@@ -56,7 +68,8 @@ export class RegistrationsStore {
         created_at = excluded.created_at, expires_at = excluded.expires_at, wrong_codes = 0, used_at = NULL
     `);
     this.selectByEmail = db.prepare<[string], PendingRegistration>(`
-      SELECT id, email, nombre, apellido, password_hash, code_digest, wrong_codes, expires_at, used_at
+      SELECT id, email, nombre, apellido, password_hash, code_digest, wrong_codes, expires_at, used_at,
+        CASE WHEN substr(password_hash, 1, 9) = 'facebook:' THEN substr(password_hash, 10) END AS facebook_id
       FROM pending_registrations WHERE email = ?
     `);
     this.incrementWrong = db.prepare<[number]>(
@@ -72,7 +85,9 @@ export class RegistrationsStore {
       email: pending.email,
       nombre: pending.nombre,
       apellido: pending.apellido,
-      password_hash: pending.passwordHash,
+      password_hash: pending.facebookId
+        ? `${FACEBOOK_CREDENTIAL}${pending.facebookId}`
+        : pending.passwordHash,
       code_digest: secretDigest(pending.code),
       uuid: pending.uuid,
       now: isoAt(this.clock),

@@ -1,4 +1,4 @@
-import type { SignUpBody } from '@varlenta/contract';
+import type { SignUpBody, SignUpReplyBody, SignUpStep } from '@varlenta/contract';
 import type { AppContext } from '../context.js';
 import { cleanEmail, isEmailAddress } from '../lib/email.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
@@ -7,6 +7,7 @@ import type { MailMessage } from '../mail/outbox.js';
 import { clientKey } from '../security/client-address.js';
 import { perDay, QUOTA_MENSAJES } from '../security/quotas.js';
 import type { AttemptLimit } from '../store/attempts.js';
+import type { PendingRegistration } from '../store/registrations.js';
 import {
   emailKey,
   FIFTEEN_MINUTES,
@@ -17,7 +18,7 @@ import {
   WRONG_CODE_LIMIT,
   type AccessServices,
 } from '../routes/access-shared.js';
-import { ok, refuse, type Envelope } from '../routes/common.js';
+import { ok, refuse } from '../routes/common.js';
 import { loginSteps } from '../routes/login.js';
 
 const ACTIVATION_MAIL_LIMIT: AttemptLimit = { limit: 5, windowMs: FIFTEEN_MINUTES };
@@ -59,21 +60,25 @@ function accountExistsMail(to: string): MailMessage {
 
 export type RegistrationBody = SignUpBody;
 
+const reached = (envelope: SignUpReplyBody, paso: SignUpStep): SignUpReplyBody => ({ ...envelope, paso });
+
 /**
  * A new account: by e-mail in two steps (the mailed activation code, then the code back), or
- * through Facebook in one, which also logs a returning Facebook user in.
+ * through Facebook, which also logs a returning Facebook user in. A Facebook profile that gives
+ * no e-mail takes the e-mail's two steps with an address the user types, the Facebook token being
+ * checked again at each.
  */
 export function signUpWorkflow(
   ctx: AppContext,
   access: AccessServices,
-): (body: RegistrationBody, ip: string) => Promise<Envelope> {
+): (body: RegistrationBody, ip: string) => Promise<SignUpReplyBody> {
   const { accounts, registrations, attempts } = access;
   const { logIn, facebookRefusal } = loginSteps(ctx, access);
 
   const acceptsNewCustomers = (): boolean => ctx.retailer.get('permiteNuevosClientes') === 'SI';
 
   const createFacebookAccount = ctx.db.transaction(
-    (uuid: string, email: string, body: RegistrationBody): Envelope => {
+    (uuid: string, email: string, body: RegistrationBody): SignUpReplyBody => {
       if (accounts.findByEmail(email)) return refuse(MENSAJES.facebookEmailTaken);
       const id = accounts.createRegisteredCustomer({
         email,
@@ -84,25 +89,26 @@ export function signUpWorkflow(
         foto: pictureUrl(body.fotoPerfil),
       });
       ctx.devices.bind(uuid, id);
-      return ok(MENSAJES.accountCreated);
+      return reached(ok(MENSAJES.accountCreated), 'cuenta_creada');
     },
   );
 
-  async function facebookSignUp(body: RegistrationBody, ip: string): Promise<Envelope> {
+  async function facebookSignUp(body: RegistrationBody, ip: string): Promise<SignUpReplyBody> {
     const refusal = await facebookRefusal(ip, body.facebookId, body.facebookToken);
     if (refusal) return refusal;
+    // From here on body.facebookId is the one Facebook vouched for with the token.
     // A returning Facebook user signs up again each time; that is how the app logs them in.
     const existing = accounts.findByFacebookId(body.facebookId);
     if (existing) {
       logIn(body.uuid, existing, pictureUrl(body.fotoPerfil));
-      return ok(MENSAJES.loggedIn);
+      return reached(ok(MENSAJES.loggedIn), 'ingreso');
     }
     if (!acceptsNewCustomers()) return refuse(MENSAJES.signUpClosed);
     // The address comes from Facebook, never from the request: anyone can type anyone's address.
-    // Without one, the person signs up by e-mail, whose activation code proves the address.
+    // Without one, the address the user types is proved by a mailed activation code.
     const given = await access.facebook?.verifiedEmail(body.facebookId, body.facebookToken ?? '');
     const email = cleanEmail(given ?? '');
-    if (email === '') return refuse(MENSAJES.facebookNoEmail);
+    if (email === '') return facebookWithTypedEmail(body, ip);
     if (!isEmailAddress(email)) return refuse(MENSAJES.emailInvalid);
     // An account that already has this address is not taken over through Facebook: Facebook does
     // not promise that the address was confirmed, so its owner logs in with the password.
@@ -110,11 +116,58 @@ export function signUpWorkflow(
     return createFacebookAccount.immediate(body.uuid, email, body);
   }
 
+  async function facebookWithTypedEmail(body: RegistrationBody, ip: string): Promise<SignUpReplyBody> {
+    if (cleanEmail(body.email) === '') return reached(refuse(MENSAJES.facebookNoEmail), 'falta_email');
+    if (body.nombre.trim() === '' || body.apellido.trim() === '') return refuse(MENSAJES.nameRequired);
+    const email = cleanEmail(body.email);
+    if (!isEmailAddress(email)) return refuse(MENSAJES.emailInvalid);
+    const code = body.codigo.trim();
+    if (code === '') return mailCode(body, email, ip, '', body.facebookId);
+    const pending = checkedCode(email, code, body.facebookId);
+    if ('resultado' in pending) return pending;
+    return completeFacebookRegistration.immediate(body, pending.id, pending.code_digest);
+  }
+
+  const completeFacebookRegistration = ctx.db.transaction(
+    (body: RegistrationBody, pendingId: number, codeDigest: string): SignUpReplyBody => {
+      const pending = registrations.find(cleanEmail(body.email));
+      if (
+        !pending ||
+        pending.id !== pendingId ||
+        pending.code_digest !== codeDigest ||
+        pending.used_at ||
+        pending.facebook_id !== body.facebookId
+      ) {
+        return refuse(MENSAJES.codeNone);
+      }
+      if (accounts.findByEmail(pending.email)) return refuse(MENSAJES.accountExists);
+      if (accounts.findByFacebookId(body.facebookId)) return refuse(MENSAJES.accountExists);
+      const id = accounts.createRegisteredCustomer({
+        email: pending.email,
+        passwordHash: null,
+        nombre: body.nombre.trim(),
+        apellido: body.apellido.trim(),
+        facebookId: body.facebookId,
+        foto: pictureUrl(body.fotoPerfil),
+      });
+      registrations.markUsed(pending.id);
+      ctx.devices.bind(body.uuid, id);
+      return reached(ok(MENSAJES.accountCreated), 'cuenta_creada');
+    },
+  );
+
   // The code goes to the address only, with no text the requester chose: the address is not
   // confirmed yet. When the address already has an account, its owner is told instead, and the
   // requester gets the same answer as for a new address (a code that was never sent).
   const startRegistration = ctx.db.transaction(
-    (body: RegistrationBody, email: string, passwordHash: string, code: string, taken: boolean) => {
+    (
+      body: RegistrationBody,
+      email: string,
+      passwordHash: string,
+      code: string,
+      taken: boolean,
+      facebookId: string | null,
+    ) => {
       registrations.start({
         email,
         nombre: body.nombre.trim(),
@@ -122,16 +175,23 @@ export function signUpWorkflow(
         passwordHash,
         code,
         uuid: body.uuid,
+        facebookId,
       });
       ctx.mailer.send(taken ? accountExistsMail(email) : activationMail(email, code));
     },
   );
 
   const completeRegistration = ctx.db.transaction(
-    (body: RegistrationBody, pendingId: number, codeDigest: string): Envelope => {
+    (body: RegistrationBody, pendingId: number, codeDigest: string): SignUpReplyBody => {
       // The password check above awaited; make sure nothing changed meanwhile.
       const pending = registrations.find(cleanEmail(body.email));
-      if (!pending || pending.id !== pendingId || pending.code_digest !== codeDigest || pending.used_at) {
+      if (
+        !pending ||
+        pending.id !== pendingId ||
+        pending.code_digest !== codeDigest ||
+        pending.used_at ||
+        pending.facebook_id !== null
+      ) {
         return refuse(MENSAJES.codeNone);
       }
       if (accounts.findByEmail(pending.email)) return refuse(MENSAJES.accountExists);
@@ -143,7 +203,7 @@ export function signUpWorkflow(
       });
       registrations.markUsed(pending.id);
       ctx.devices.bind(body.uuid, id);
-      return ok(MENSAJES.accountCreated);
+      return reached(ok(MENSAJES.accountCreated), 'cuenta_creada');
     },
   );
 
@@ -152,32 +212,41 @@ export function signUpWorkflow(
     if (client !== null) attempts.record('activation-mail-ip', client);
   });
 
-  async function emailSignUp(body: RegistrationBody, ip: string): Promise<Envelope> {
-    if (body.nombre.trim() === '' || body.apellido.trim() === '') return refuse(MENSAJES.nameRequired);
-    const email = cleanEmail(body.email);
-    if (!isEmailAddress(email)) return refuse(MENSAJES.emailInvalid);
-    const problem = passwordProblem(body.clave);
-    if (problem) return refuse(problem);
-    if (!acceptsNewCustomers()) return refuse(MENSAJES.signUpClosed);
-
-    const code = body.codigo.trim();
-    if (code === '') {
-      const blocked = attempts.blockedFor('activation-mail', emailKey(email), ACTIVATION_MAIL_LIMIT);
-      if (blocked > 0) return refuse(tooManyCodeMails(blocked));
-      const client = clientKey(ip);
-      const perAddress = perDay(ctx.settings.allowances.activationMailsPerDay);
-      if (perAddress && attempts.blockedFor('activation-mail-ip', client, perAddress) > 0) {
-        return refuse(QUOTA_MENSAJES.activationMailsAddress);
-      }
-      // Counted before the hash is awaited, so concurrent requests cannot all pass the checks.
-      countActivationMail(email, perAddress ? client : null);
-      const taken = accounts.findByEmail(email) !== undefined;
-      startRegistration(body, email, await hashPassword(body.clave), activationCode(), taken);
-      return ok(MENSAJES.codeSent);
+  /** The first step: the code mailed to the address (or its owner told it has an account). */
+  async function mailCode(
+    body: RegistrationBody,
+    email: string,
+    ip: string,
+    clave: string,
+    facebookId: string | null,
+  ): Promise<SignUpReplyBody> {
+    const blocked = attempts.blockedFor('activation-mail', emailKey(email), ACTIVATION_MAIL_LIMIT);
+    if (blocked > 0) return refuse(tooManyCodeMails(blocked));
+    const client = clientKey(ip);
+    const perAddress = perDay(ctx.settings.allowances.activationMailsPerDay);
+    if (perAddress && attempts.blockedFor('activation-mail-ip', client, perAddress) > 0) {
+      return refuse(QUOTA_MENSAJES.activationMailsAddress);
     }
+    // Counted before the hash is awaited, so concurrent requests cannot all pass the checks.
+    countActivationMail(email, perAddress ? client : null);
+    const taken = accounts.findByEmail(email) !== undefined;
+    // A Facebook sign-up has no password; the e-mail path refuses any record of a Facebook user.
+    const passwordHash = facebookId === null ? await hashPassword(clave) : '';
+    startRegistration(body, email, passwordHash, activationCode(), taken, facebookId);
+    return reached(ok(MENSAJES.codeSent), 'codigo_enviado');
+  }
 
+  /**
+   * The second step's check of the code against the address's pending sign-up, which must belong
+   * to the same kind of sign-up: the same verified Facebook user, or none for an e-mail one.
+   */
+  function checkedCode(
+    email: string,
+    code: string,
+    facebookId: string | null,
+  ): PendingRegistration | SignUpReplyBody {
     const pending = registrations.find(email);
-    if (!pending || pending.used_at) return refuse(MENSAJES.codeNone);
+    if (!pending || pending.used_at || pending.facebook_id !== facebookId) return refuse(MENSAJES.codeNone);
     if (pending.wrong_codes >= WRONG_CODE_LIMIT) return refuse(MENSAJES.codeTooManyTries);
     if (registrations.isExpired(pending)) return refuse(MENSAJES.codeExpired);
     if (!sameDigest(code, pending.code_digest)) {
@@ -186,6 +255,22 @@ export function signUpWorkflow(
         pending.wrong_codes + 1 >= WRONG_CODE_LIMIT ? MENSAJES.codeTooManyTries : MENSAJES.codeWrong,
       );
     }
+    return pending;
+  }
+
+  async function emailSignUp(body: RegistrationBody, ip: string): Promise<SignUpReplyBody> {
+    if (body.nombre.trim() === '' || body.apellido.trim() === '') return refuse(MENSAJES.nameRequired);
+    const email = cleanEmail(body.email);
+    if (!isEmailAddress(email)) return refuse(MENSAJES.emailInvalid);
+    const problem = passwordProblem(body.clave);
+    if (problem) return refuse(problem);
+    if (!acceptsNewCustomers()) return refuse(MENSAJES.signUpClosed);
+
+    const code = body.codigo.trim();
+    if (code === '') return mailCode(body, email, ip, body.clave, null);
+
+    const pending = checkedCode(email, code, null);
+    if ('resultado' in pending) return pending;
     // The account gets the password the code was mailed for; one typed differently since then
     // is pointed out rather than silently dropped.
     if (!(await verifyPassword(body.clave, pending.password_hash))) {
