@@ -53,13 +53,34 @@ export const DEMO_FACEBOOK_LOGIN: Required<FacebookLoginResult> = {
   authResponse: { userID: '1000000000000001', accessToken: 'demo-web-facebook-token' },
 };
 
+/** A second demo identity, whose profile shares no e-mail, for trying that sign-up in the web view. */
+export const DEMO_FACEBOOK_LOGIN_SIN_EMAIL: Required<FacebookLoginResult> = {
+  status: 'connected',
+  authResponse: { userID: '1000000000000002', accessToken: 'demo-web-facebook-token-sin-email' },
+};
+
+/** The page address's flag that picks the identity without e-mail: `?facebook=sin-email`. */
+export function pideFacebookSinEmail(search: string): boolean {
+  return new URLSearchParams(search).get('facebook') === 'sin-email';
+}
+
 @Injectable()
 export class WebFacebookLogin extends FacebookLogin {
+  private readonly sinEmail = pideFacebookSinEmail(globalThis.location?.search ?? '');
+
   login(): Promise<FacebookLoginResult> {
-    return Promise.resolve(DEMO_FACEBOOK_LOGIN);
+    return Promise.resolve(this.sinEmail ? DEMO_FACEBOOK_LOGIN_SIN_EMAIL : DEMO_FACEBOOK_LOGIN);
   }
 
   api(): Promise<FacebookProfile> {
+    if (this.sinEmail) {
+      return Promise.resolve({
+        id: DEMO_FACEBOOK_LOGIN_SIN_EMAIL.authResponse.userID,
+        first_name: 'Demo',
+        last_name: 'Sin E-mail',
+        picture: { data: { url: '' } },
+      });
+    }
     return Promise.resolve({
       id: DEMO_FACEBOOK_LOGIN.authResponse.userID,
       first_name: 'Demo',

@@ -14,6 +14,8 @@ import {
   PedidoCompra,
   Producto,
   RespuestaEnvelope,
+  RespuestaRegistro,
+  UsuarioFacebook,
 } from './models';
 import { DeviceIdentity } from './device-identity';
 import { leerRegistro } from './registration-reply';
@@ -82,6 +84,8 @@ export class AppInfoServiceProvider {
   vendedorNombreClienteActivo = '';
   parametroDetalleProducto?: Producto;
   parametroDetalleCuentaCorriente?: FilaCuentaCorriente;
+  /** A Facebook user whose profile gave no e-mail, handed by the login to the account creation. */
+  parametroRegistroFacebook?: UsuarioFacebook;
 
   private readonly device = inject(DevicePlatform);
   private readonly alerts = inject(AlertController);
@@ -230,7 +234,7 @@ export class AppInfoServiceProvider {
     facebookId: string,
     fotoPerfil: unknown,
     facebookToken = '',
-  ): Observable<RespuestaEnvelope> {
+  ): Observable<RespuestaRegistro> {
     return this.access.registrarUsuario(
       this.userUUID,
       nombre,

@@ -2,6 +2,7 @@
 import type {
   ClientEntry,
   Envelope,
+  SignUpStep,
   Notice,
   ProductPage,
   ProductRecord,
@@ -23,6 +24,20 @@ type Lenient<T, K extends keyof T> = Omit<T, K> & { [P in K]: number | string };
 
 /** Write replies: "Error" in `resultado` is a refusal; any other value is a success. */
 export type RespuestaEnvelope = { [K in keyof Envelope]?: string };
+
+/** The sign-up's reply: the envelope and, from servers that send it, the step it reached. */
+export type RespuestaRegistro = RespuestaEnvelope & { paso?: SignUpStep | string };
+
+/** What a connected Facebook login hands to the account registration. */
+export interface UsuarioFacebook {
+  nombre: string;
+  apellido: string;
+  email: string;
+  facebookId: string;
+  /** As the Graph reply holds it: the server takes the address out of it. */
+  fotoPerfil: unknown;
+  facebookToken: string;
+}
 
 /** One product as the server sends it; the cart quantity is missing from some lists. */
 export type Producto = Lenient<Omit<ProductRecord, 'cantidad_carro'>, 'precio'> & {

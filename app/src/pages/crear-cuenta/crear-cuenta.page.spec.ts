@@ -239,4 +239,148 @@ describe('CrearCuentaPage', () => {
       expect([error.mock.calls.length, s.alerts.create.mock.calls.length]).toEqual([0, 0]);
     });
   });
+
+  describe('Facebook sign-up whose profile gives no e-mail', () => {
+    const USUARIO = {
+      nombre: 'Ana',
+      apellido: 'Paz',
+      email: '',
+      facebookId: '555',
+      fotoPerfil: { data: { url: 'https://graph.example/ana.jpg' } },
+      facebookToken: 'EAAB-555',
+    };
+    const shown = (s: Setup) => {
+      s.fixture.detectChanges();
+      const root = s.fixture.nativeElement as HTMLElement;
+      return {
+        fields: [...root.querySelectorAll('form ion-input')].map((el) => el.getAttribute('formcontrolname')),
+        facebookButton: [...root.querySelectorAll('ion-button')].some((b) =>
+          b.innerHTML.includes('Acceder con Facebook'),
+        ),
+        notice: root.querySelector('.aviso-facebook')?.textContent?.replace(/\s+/g, ' ').trim(),
+      };
+    };
+    const NOTICE =
+      'Su cuenta de Facebook no comparte su e-mail. Ingrese su e-mail y le enviaremos un código de activación para completar su registro.';
+
+    function handedOver() {
+      const s = setup();
+      s.info.parametroRegistroFacebook = USUARIO;
+      s.fixture.detectChanges();
+      return s;
+    }
+
+    it('asks for the address with the name prefilled, then for the code, and then goes home', () => {
+      const s = handedOver();
+      expect(s.info.parametroRegistroFacebook).toBeUndefined();
+      expect(s.page.formularioRegistracion.getRawValue()).toMatchObject({
+        nombre: 'Ana',
+        apellido: 'Paz',
+        email: '',
+      });
+      expect(shown(s)).toEqual({
+        fields: ['nombre', 'apellido', 'email'],
+        facebookButton: false,
+        notice: NOTICE,
+      });
+
+      s.page.formularioRegistracion.controls.email.setValue('ana@example.com');
+      const first = send(s, { resultado: 'OK', mensaje: 'Le enviamos un código', paso: 'codigo_enviado' });
+      expect(first).toEqual({
+        nombre: 'Ana',
+        apellido: 'Paz',
+        email: 'ana@example.com',
+        clave: '',
+        codigo: '',
+        facebookId: '555',
+        fotoPerfil: USUARIO.fotoPerfil,
+        uuid: 'WEB-33',
+        facebookToken: 'EAAB-555',
+      });
+      expect(s.alerts.create).toHaveBeenCalledExactlyOnceWith(CONFIRMATION);
+      expect(shown(s).fields).toEqual(['nombre', 'apellido', 'email', 'codigo']);
+      expect(s.nav.setRoot).not.toHaveBeenCalled();
+
+      s.page.formularioRegistracion.controls.codigo.setValue('042817');
+      const second = send(s, { resultado: 'OK', mensaje: 'Su cuenta fue creada.', paso: 'cuenta_creada' });
+      expect(second).toMatchObject({
+        codigo: '042817',
+        facebookId: '555',
+        facebookToken: 'EAAB-555',
+        clave: '',
+      });
+      expect(s.nav.setRoot).toHaveBeenCalledExactlyOnceWith(Screens.home);
+    });
+
+    it('requires the address but no password', () => {
+      const s = handedOver();
+      s.page.crearCuentaEmail();
+      expect(s.alerts.create).toHaveBeenCalledExactlyOnceWith(
+        expect.objectContaining({ header: 'Error', subHeader: 'El campo Email debe ser completado.' }),
+      );
+      s.http.expectNone(() => true);
+    });
+
+    it('a refusal of the code keeps the Facebook form and the code field', () => {
+      const s = handedOver();
+      s.page.formularioRegistracion.controls.email.setValue('ana@example.com');
+      send(s, { resultado: 'OK', paso: 'codigo_enviado' });
+      s.page.formularioRegistracion.controls.codigo.setValue('000000');
+      send(s, { resultado: 'Error', mensaje: 'El código de activación no es correcto.' });
+      expect(s.alerts.create).toHaveBeenLastCalledWith(
+        expect.objectContaining({ header: 'Error', subHeader: 'El código de activación no es correcto.' }),
+      );
+      expect(shown(s)).toMatchObject({ fields: ['nombre', 'apellido', 'email', 'codigo'], notice: NOTICE });
+      expect(s.nav.setRoot).not.toHaveBeenCalled();
+    });
+
+    it('"Acceder con Facebook" here turns into the address form when the server finds no e-mail', async () => {
+      const s = setup();
+      s.fixture.detectChanges();
+      vi.spyOn(s.facebook, 'login').mockResolvedValue({
+        status: 'connected',
+        authResponse: { userID: '555', accessToken: 'EAAB-555' },
+      });
+      vi.spyOn(s.facebook, 'api').mockResolvedValue({ first_name: 'Ana', last_name: 'Paz' });
+      s.page.formularioRegistracion.setValue(FILLED);
+      await s.page.crearCuentaFacebook();
+      registrations(s)[0]?.flush({ resultado: 'Error', mensaje: 'Sin e-mail', paso: 'falta_email' });
+      expect(s.alerts.create).not.toHaveBeenCalled();
+      expect(s.page.formularioRegistracion.getRawValue()).toEqual({
+        nombre: 'Ana',
+        apellido: 'Paz',
+        email: '',
+        clave: '',
+        codigo: '',
+      });
+      expect(shown(s)).toEqual({
+        fields: ['nombre', 'apellido', 'email'],
+        facebookButton: false,
+        notice: NOTICE,
+      });
+    });
+
+    it('a returning Facebook user is logged in and goes home, whatever the profile lacks', async () => {
+      const s = setup();
+      vi.spyOn(s.facebook, 'login').mockResolvedValue({
+        status: 'connected',
+        authResponse: { userID: '555', accessToken: 'EAAB-555' },
+      });
+      vi.spyOn(s.facebook, 'api').mockResolvedValue({ first_name: 'Ana', last_name: 'Paz' });
+      await s.page.crearCuentaFacebook();
+      registrations(s)[0]?.flush({ resultado: 'OK', mensaje: 'Ingreso correcto.', paso: 'ingreso' });
+      expect(s.nav.setRoot).toHaveBeenCalledExactlyOnceWith(Screens.home);
+      expect(s.page.registroFacebook).toBeUndefined();
+    });
+
+    it.each([
+      ["on the server's word", { resultado: 'OK', paso: 'codigo_enviado' }],
+      ['by itself, from an older server that names no step', { resultado: 'OK' }],
+    ])('an e-mail request without code shows the code field %s', (_, reply) => {
+      const s = setup();
+      s.page.formularioRegistracion.setValue(FILLED);
+      send(s, reply);
+      expect(s.page.mostrarCampoCodigoVerificacion).toBe(true);
+    });
+  });
 });

@@ -1,18 +1,10 @@
 import { FacebookLogin, FacebookProfile } from '../../platform';
+import type { UsuarioFacebook } from '../../providers/models';
+
+export type { UsuarioFacebook };
 
 export const FACEBOOK_PERMISOS = ['public_profile', 'email'];
 export const FACEBOOK_PERFIL = '/me?fields=first_name,last_name,email,picture';
-
-/** What a connected Facebook login hands to the account registration. */
-export interface UsuarioFacebook {
-  nombre: string;
-  apellido: string;
-  email: string;
-  facebookId: string;
-  /** As the Graph reply holds it: the server takes the address out of it. */
-  fotoPerfil: unknown;
-  facebookToken: string;
-}
 
 export interface FallasFacebook {
   /** The login answered with any status but "connected". */

@@ -86,6 +86,32 @@ describe('LoginPage', () => {
       }
     });
 
+    it('hands a new Facebook user without an e-mail to the account creation instead of refusing', async () => {
+      const s = setup();
+      connect(s).api.mockResolvedValue({ first_name: 'Lucía', last_name: 'Gómez', picture: PICTURE });
+      await s.page.accesoFacebook();
+      const req = s.http.expectOne((r) => r.url.endsWith('app_registrar_usuario.php'));
+      expect(req.request.body).toMatchObject({
+        email: '',
+        facebookId: '1234567890',
+        facebookToken: 'EAAB-token',
+      });
+      req.flush({
+        resultado: 'Error',
+        mensaje: 'Su cuenta de Facebook no comparte su e-mail.',
+        paso: 'falta_email',
+      });
+      expect(s.alerts.create).not.toHaveBeenCalled();
+      expect(s.nav.push).toHaveBeenCalledExactlyOnceWith(Screens.crearCuenta);
+      expect(s.info.parametroRegistroFacebook).toMatchObject({
+        nombre: 'Lucía',
+        apellido: 'Gómez',
+        email: '',
+        facebookId: '1234567890',
+        facebookToken: 'EAAB-token',
+      });
+    });
+
     it('reports a login that is not connected to the server, with its status', async () => {
       const s = setup();
       vi.spyOn(s.facebook, 'login').mockResolvedValue({ status: 'not_authorized' });

@@ -9,7 +9,7 @@ import { StandardHeaderComponent } from '../../components/standard-header/standa
 import { FacebookLogin } from '../../platform';
 import { AppConfigServiceProvider } from '../../providers/app-config.service';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
-import { RespuestaEnvelope } from '../../providers/models';
+import { RespuestaRegistro, UsuarioFacebook } from '../../providers/models';
 import { comoTexto, ingresarConFacebook } from './facebook-sign-in';
 
 /**
@@ -43,6 +43,7 @@ export class LoginPage {
       usuario.facebookId,
       usuario.fotoPerfil,
       usuario.facebookToken,
+      usuario,
     );
   }
 
@@ -55,11 +56,18 @@ export class LoginPage {
     facebookId: string,
     fotoPerfil: unknown,
     facebookToken = '',
+    usuarioFacebook?: UsuarioFacebook,
   ): void {
     this.appInfo
       .registrarNuevoUsuarioApp(nombre, apellido, email, clave, '', facebookId, fotoPerfil, facebookToken)
       .subscribe({
-        next: (reply: RespuestaEnvelope | null) => {
+        next: (reply: RespuestaRegistro | null) => {
+          if (reply?.paso === 'falta_email' && usuarioFacebook) {
+            // A new Facebook user without an e-mail signs up with a typed one on the account creation.
+            this.appInfo.parametroRegistroFacebook = usuarioFacebook;
+            void this.nav.push(Screens.crearCuenta);
+            return;
+          }
           if (!this.appInfo.mostrarSiRechazo(reply)) {
             void this.nav.setRoot(Screens.home);
           }

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { DeviceDetails } from '../../platform';
 import { ApiClient } from '../api-client.service';
-import { RespuestaEnvelope } from '../models';
+import { RespuestaEnvelope, RespuestaRegistro } from '../models';
 
 /**
  * Registration of the device, sign-up, log-in and the user's own data. Holds no state: the session
@@ -42,7 +42,7 @@ export class AccessRequests {
     facebookId: string,
     fotoPerfil: unknown,
     facebookToken: string,
-  ): Observable<RespuestaEnvelope> {
+  ): Observable<RespuestaRegistro> {
     return this.api.post('app_registrar_usuario.php', {
       nombre,
       apellido,
