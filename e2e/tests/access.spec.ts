@@ -131,6 +131,42 @@ test('Facebook login in the desktop web view signs the demo identity in', async 
   await expectProfileBlock(page, 'Demo Facebook');
 });
 
+test('a Facebook profile without an e-mail signs up with a typed address and the mailed code', async ({
+  page,
+}) => {
+  const email = 'sin.email.fb@example.com';
+  // The web stand-in's identity whose profile shares no e-mail.
+  await page.addInitScript(() => localStorage.setItem('uuid', 'WEB-e2e-707'));
+  await page.goto(`${server.url}/?facebook=sin-email`);
+  await expect(page.locator('page-home img[alt="Varlenta"]')).toBeVisible();
+  const login = await openLogin(page);
+  await login.getByRole('button', { name: 'Acceder con Facebook' }).click();
+
+  const screen = page.locator('page-crear-cuenta');
+  await expectPushed(screen);
+  await expect(screen.getByRole('status')).toHaveText(/Su cuenta de Facebook no comparte su e-mail\./);
+  await expect(screen.getByRole('button', { name: 'Acceder con Facebook' })).toHaveCount(0);
+  await expect(screen.getByLabel('Contraseña')).toHaveCount(0);
+  await expect(screen.getByLabel('Nombre')).toHaveValue('Demo');
+  await expect(screen.getByLabel('Apellido')).toHaveValue('Sin E-mail');
+  await screen.getByLabel('Email').fill(email);
+  await screen.getByRole('button', { name: 'Crear Cuenta' }).click();
+  await acceptAlert(page, 'Verifique su E-Mail para obtener su Código de Activación.');
+  expect(userNamed(server, email)).toBeUndefined();
+
+  const mail = server
+    .db()
+    .prepare('SELECT text FROM outbox WHERE to_address = ? ORDER BY id DESC LIMIT 1')
+    .pluck()
+    .get(email) as string;
+  const activation = /código de activación es (\d+)/.exec(mail)?.[1] ?? '';
+  await screen.getByLabel(/Código Activación/).fill(activation);
+  await screen.getByRole('button', { name: 'Crear Cuenta' }).click();
+  await expectRoot(page, 'page-home');
+  expect(userNamed(server, email)).toEqual({ nombre: 'Demo', apellido: 'Sin E-mail', kind: 'REGISTRADO' });
+  await expectProfileBlock(page, 'Demo Sin E-mail');
+});
+
 test('logout returns home logged out with the remembered searches emptied', async ({ page }) => {
   const user = bindDevice(server, 'WEB-e2e-704', 'CUENTA_CORRIENTE');
   await openApp(page, server, 'WEB-e2e-704');
