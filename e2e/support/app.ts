@@ -58,9 +58,8 @@ export async function slideOpen(page: Page, row: Locator): Promise<void> {
 
 /**
  * The reply of one of the advanced search's selector lists (its script, and a piece of its query).
- * A selector shows the list it had when it opened, and on a first visit the service worker can make
- * that list come a moment later: tests wait for it before opening the selector, as a user who sees
- * the screen settle would.
+ * A selector opened before its list comes shows a loading row and then the list; tests that look
+ * at a list's contents wait for it first, so they read the settled list at once.
  */
 export function selectorListLoaded(page: Page, script: string, key = ''): Promise<unknown> {
   return page.waitForResponse((r) => r.url().includes(`/${script}?`) && r.url().includes(key) && r.ok());

@@ -122,6 +122,31 @@ test('the advanced search narrows its lists and remembers the filters', async ({
   await expect(rows(page, 'page-buscador-avanzado')).toHaveCount(0);
 });
 
+test.describe(() => {
+  // Requests a service worker makes are not held by page.route; this test needs the page's own.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a selector opened before its list comes shows it when it comes', async ({ page }) => {
+    await openApp(page, server, 'WEB-e2e-1007');
+    // The category list is held back until the selector is open.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/*app_obtener_buscador_rubros.php*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openFromMenu(page, 'Buscador Avanzado');
+    const screen = page.locator('page-buscador-avanzado');
+    await screen.getByRole('button', { name: 'Rubro: Seleccionar', exact: true }).click();
+    const popover = page.locator('app-selector-popover');
+    await expect(popover.getByRole('status')).toHaveText('Cargando...');
+    release();
+    await expect(popover.getByRole('status')).toHaveCount(0);
+    await popover.getByText('Pinturas', { exact: true }).click();
+    await expect(screen.getByRole('button', { name: 'Rubro: Pinturas', exact: true })).toBeVisible();
+  });
+});
+
 test('favourites marked with the star show on their screen and are taken off one by one', async ({
   page,
 }) => {

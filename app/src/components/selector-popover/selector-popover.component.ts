@@ -19,9 +19,10 @@ import { EntradaSelector } from '../../providers/models';
         </ion-item>
       }
       @if (cargando) {
-        <ion-item class="cargando" lines="none" role="status">
+        <ion-item class="cargando" lines="none">
           <ion-spinner slot="start" name="crescent" aria-hidden="true" />
-          <ion-label>Cargando...</ion-label>
+          <!-- On the label: Ionic gives the item itself the role of a list item. -->
+          <ion-label role="status">Cargando...</ion-label>
         </ion-item>
       }
     </ion-list>
