@@ -234,8 +234,10 @@ export class CatalogSearch {
     return { keys, params };
   }
 
+  // The `+` keeps SQLite from choosing the (activo, codigo) index, which reads every active
+  // product, over the filter's own index.
   private where(keys: readonly FilterKey[]): string {
-    return ['p.activo = 1', ...keys.map((key) => FILTER_CONDITIONS[key])].join(' AND ');
+    return ['+p.activo = 1', ...keys.map((key) => FILTER_CONDITIONS[key])].join(' AND ');
   }
 
   private filterStatement(keys: readonly FilterKey[]): { count: Statement; page: Statement } {
