@@ -41,6 +41,8 @@ import { NoticeRecipients } from './notices/recipients.js';
 import type { OrderState } from '@varlenta/contract';
 import { UserAccountsStore } from './store/user-accounts.js';
 import { UsersStore } from './store/users.js';
+import { readTaskRunner } from './reads/read-tasks.js';
+import { InProcessReads, type Reads } from './reads/reads.js';
 
 /**
  * What the route modules share: the database, the server settings and every store, each built
@@ -61,6 +63,8 @@ export interface AppContext {
   errorLog: ErrorLogStore;
   products: ProductsStore;
   catalogSearch: CatalogSearch;
+  /** The catalogue search and the account replies, on this thread or the read threads. */
+  reads: Reads;
   productLists: ProductListsStore;
   productCodes: ProductCodesStore;
   prices: PriceRules;
@@ -99,6 +103,8 @@ export function createContext(
   settings: ServerSettings,
   appDir: string | null,
   clock: Clock = systemClock,
+  /** Read threads to answer the search and the account replies; this thread's stores when absent. */
+  reads?: Reads,
 ): AppContext {
   const users = new UsersStore(db);
   const attempts = new AttemptsStore(db, clock);
@@ -119,6 +125,8 @@ export function createContext(
     errorLog: new ErrorLogStore(db),
     products: new ProductsStore(db),
     catalogSearch: new CatalogSearch(db),
+    // Filled below when no read threads are given: the reads use the stores above.
+    reads: reads ?? new InProcessReads(() => null),
     productLists: new ProductListsStore(db),
     productCodes: new ProductCodesStore(db),
     prices: new PriceRules(db),
@@ -151,6 +159,7 @@ export function createContext(
     orderNotices: () => ({ pushes: 0, mail: false }),
     replyNotices: () => ({ pushes: 0, mail: false }),
   };
+  if (!reads) ctx.reads = new InProcessReads(readTaskRunner(ctx));
   ctx.orderNotices = orderStateNotices({ ctx, settings: noticeSettings, recipients });
   ctx.replyNotices = queryReplyNotices({ ctx, settings: noticeSettings, recipients });
   return ctx;
@@ -170,7 +179,7 @@ export function requestOrigin(request: FastifyRequest): string {
  * the client's to choose, so a link built from them could point anywhere. Without PUBLIC_URL the
  * links stay server paths, which the web app resolves against its own origin.
  */
-export function linkOrigin(settings: ServerSettings): string {
+export function linkOrigin(settings: Pick<ServerSettings, 'publicUrl'>): string {
   return settings.publicUrl ?? '';
 }
 

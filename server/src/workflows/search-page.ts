@@ -1,3 +1,4 @@
+import type { ServerSettings } from '../config.js';
 import { linkOrigin, type AppContext } from '../context.js';
 import { ProductRecordTexts } from '../routes/product-record.js';
 import { shownPrices } from '../store/prices.js';
@@ -19,7 +20,12 @@ export interface SearchQuery {
  * One page of a catalogue search, as the bytes of the reply's JSON: the products found, at the prices of
  * the customer named (or the list prices), each with the quantity the device has in its cart.
  */
-export function searchPageWorkflow(ctx: AppContext): (query: SearchQuery) => Buffer {
+/** What a search page is read from: the main thread's stores, or a read thread's own. */
+export type SearchStores = Pick<AppContext, 'db' | 'prices' | 'retailer' | 'products' | 'catalogSearch'> & {
+  settings: Pick<ServerSettings, 'publicUrl'>;
+};
+
+export function searchPageWorkflow(ctx: SearchStores): (query: SearchQuery) => Buffer {
   const recordTexts = new ProductRecordTexts(ctx.db);
   return (q) => {
     const origin = linkOrigin(ctx.settings);
