@@ -42,6 +42,7 @@ import type { OrderState } from '@varlenta/contract';
 import { UserAccountsStore } from './store/user-accounts.js';
 import { UsersStore } from './store/users.js';
 import { readTaskRunner } from './reads/read-tasks.js';
+import { KeptAccountReplies } from './reads/kept-account-replies.js';
 import { InProcessReads, type Reads } from './reads/reads.js';
 
 /**
@@ -125,8 +126,8 @@ export function createContext(
     errorLog: new ErrorLogStore(db),
     products: new ProductsStore(db),
     catalogSearch: new CatalogSearch(db),
-    // Filled below when no read threads are given: the reads use the stores above.
-    reads: reads ?? new InProcessReads(() => null),
+    // Filled below: the reads use the stores above.
+    reads: new InProcessReads(() => null),
     productLists: new ProductListsStore(db),
     productCodes: new ProductCodesStore(db),
     prices: new PriceRules(db),
@@ -159,7 +160,9 @@ export function createContext(
     orderNotices: () => ({ pushes: 0, mail: false }),
     replyNotices: () => ({ pushes: 0, mail: false }),
   };
-  if (!reads) ctx.reads = new InProcessReads(readTaskRunner(ctx));
+  ctx.reads = reads
+    ? new KeptAccountReplies(reads, ctx.customerAccount)
+    : new InProcessReads(readTaskRunner(ctx));
   ctx.orderNotices = orderStateNotices({ ctx, settings: noticeSettings, recipients });
   ctx.replyNotices = queryReplyNotices({ ctx, settings: noticeSettings, recipients });
   return ctx;
