@@ -42,8 +42,8 @@ import type { OrderState } from '@varlenta/contract';
 import { UserAccountsStore } from './store/user-accounts.js';
 import { UsersStore } from './store/users.js';
 import { readTaskRunner } from './reads/read-tasks.js';
-import { KeptAccountReplies } from './reads/kept-account-replies.js';
-import { InProcessReads, type Reads } from './reads/reads.js';
+import { KeptOnMainThread } from './reads/kept-on-main-thread.js';
+import { InProcessReads, type Reads, type TaskReads } from './reads/reads.js';
 
 /**
  * What the route modules share: the database, the server settings and every store, each built
@@ -105,7 +105,7 @@ export function createContext(
   appDir: string | null,
   clock: Clock = systemClock,
   /** Read threads to answer the search and the account replies; this thread's stores when absent. */
-  reads?: Reads,
+  reads?: TaskReads,
 ): AppContext {
   const users = new UsersStore(db);
   const attempts = new AttemptsStore(db, clock);
@@ -127,7 +127,7 @@ export function createContext(
     products: new ProductsStore(db),
     catalogSearch: new CatalogSearch(db),
     // Filled below: the reads use the stores above.
-    reads: new InProcessReads(() => null),
+    reads: new InProcessReads(() => ({ body: null })),
     productLists: new ProductListsStore(db),
     productCodes: new ProductCodesStore(db),
     prices: new PriceRules(db),
@@ -160,9 +160,7 @@ export function createContext(
     orderNotices: () => ({ pushes: 0, mail: false }),
     replyNotices: () => ({ pushes: 0, mail: false }),
   };
-  ctx.reads = reads
-    ? new KeptAccountReplies(reads, ctx.customerAccount)
-    : new InProcessReads(readTaskRunner(ctx));
+  ctx.reads = reads ? new KeptOnMainThread(reads, ctx) : new InProcessReads(readTaskRunner(ctx));
   ctx.orderNotices = orderStateNotices({ ctx, settings: noticeSettings, recipients });
   ctx.replyNotices = queryReplyNotices({ ctx, settings: noticeSettings, recipients });
   return ctx;

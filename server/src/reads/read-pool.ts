@@ -1,10 +1,10 @@
 import { Worker } from 'node:worker_threads';
-import type { ReadTask } from './read-tasks.js';
+import type { ReadResult, ReadTask } from './read-tasks.js';
 import type { ReadRequest, ReadResponse, ReadThreadData } from './read-thread.js';
 import { TaskReads } from './reads.js';
 
 interface Pending {
-  resolve: (body: Buffer | null) => void;
+  resolve: (result: ReadResult) => void;
   reject: (error: Error) => void;
 }
 
@@ -50,7 +50,7 @@ export class ReadPool extends TaskReads {
     return this.threads.flatMap((thread) => (thread ? [thread.worker] : []));
   }
 
-  protected run(task: ReadTask): Promise<Buffer | null> {
+  protected run(task: ReadTask): Promise<ReadResult> {
     const thread = this.pick();
     if (!thread) return Promise.reject(new Error('no read thread is running'));
     const id = this.nextId++;
@@ -100,12 +100,13 @@ export class ReadPool extends TaskReads {
       if (!waiting) return;
       thread.pending.delete(message.id);
       if ('error' in message) waiting.reject(new Error(message.error));
-      else
-        waiting.resolve(
-          message.body === null
-            ? null
-            : Buffer.from(message.body.buffer, message.body.byteOffset, message.body.byteLength),
-        );
+      else {
+        const { body, textPage } = message;
+        waiting.resolve({
+          body: body === null ? null : Buffer.from(body.buffer, body.byteOffset, body.byteLength),
+          ...(textPage ? { textPage } : {}),
+        });
+      }
     });
     worker.on('error', (error) => this.options.onFailure?.(error));
     worker.once('exit', (code) => {

@@ -6,7 +6,12 @@ import { PriceRules } from '../store/prices.js';
 import { ProductsStore } from '../store/products.js';
 import { SettingsStore } from '../store/settings.js';
 import { accountRepliesWorkflow, type AccountBook } from '../workflows/account-replies.js';
-import { searchPageWorkflow, type SearchQuery, type SearchStores } from '../workflows/search-page.js';
+import {
+  searchPageWorkflow,
+  type FoundPage,
+  type SearchQuery,
+  type SearchStores,
+} from '../workflows/search-page.js';
 
 /** A read whose reply is built from the database alone, so any connection can answer it. */
 export type ReadTask =
@@ -21,8 +26,13 @@ export type ReadStores = SearchStores & {
   settings: ReadSettings;
 };
 
-/** A reply's bytes; null when the device may not read what it asked for. */
-export type ReadTaskRunner = (task: ReadTask) => Buffer | null;
+/** A reply's bytes (null when the device may not read what it asked for), and a search's page. */
+export interface ReadResult {
+  body: Buffer | null;
+  textPage?: FoundPage;
+}
+
+export type ReadTaskRunner = (task: ReadTask) => ReadResult;
 
 /** The stores the reads need, prepared on a connection of their own (a read thread's). */
 export function readStoresOn(db: Database, settings: ReadSettings): ReadStores {
@@ -45,7 +55,7 @@ export function readTaskRunner(stores: ReadStores): ReadTaskRunner {
       case 'search':
         return searchPage(task.query);
       case 'account':
-        return account(task.book, task.uuid, task.codigo);
+        return { body: account(task.book, task.uuid, task.codigo) };
     }
   };
 }

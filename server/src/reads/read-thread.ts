@@ -1,5 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
+import type { FoundPage } from '../workflows/search-page.js';
 import { readStoresOn, readTaskRunner, type ReadSettings, type ReadTask } from './read-tasks.js';
 
 /** What a read thread is started with. */
@@ -9,7 +10,8 @@ export interface ReadThreadData {
 }
 
 export type ReadRequest = { id: number; task: ReadTask } | 'close';
-export type ReadResponse = 'ready' | { id: number; body: Uint8Array | null } | { id: number; error: string };
+export type ReadResponse =
+  'ready' | { id: number; body: Uint8Array | null; textPage?: FoundPage } | { id: number; error: string };
 
 // One read-only connection for this thread's life. In WAL mode it reads the last committed state
 // while the main thread writes; every kept value is checked against the trigger-kept counters.
@@ -28,10 +30,10 @@ port.on('message', (request: ReadRequest) => {
   }
   let response: ReadResponse;
   try {
-    const body = run(request.task);
+    const { body, textPage } = run(request.task);
     // A small Buffer is a view of a shared slab, which would be copied whole: send its own bytes.
     const exact = body === null || body.byteLength === body.buffer.byteLength ? body : new Uint8Array(body);
-    response = { id: request.id, body: exact };
+    response = { id: request.id, body: exact, ...(textPage ? { textPage } : {}) };
   } catch (error) {
     response = { id: request.id, error: error instanceof Error ? error.message : String(error) };
   }

@@ -1,6 +1,6 @@
 import type { AccountBook } from '../workflows/account-replies.js';
-import type { SearchQuery } from '../workflows/search-page.js';
-import type { ReadTask, ReadTaskRunner } from './read-tasks.js';
+import type { FoundPage, SearchQuery } from '../workflows/search-page.js';
+import type { ReadResult, ReadTask, ReadTaskRunner } from './read-tasks.js';
 
 /**
  * The catalogue search and the account replies, answered on this thread or by a pool of read
@@ -15,16 +15,21 @@ export interface Reads {
 
 /** The common part: every read is one task, whoever runs it. */
 export abstract class TaskReads implements Reads {
-  protected abstract run(task: ReadTask): Promise<Buffer | null>;
+  protected abstract run(task: ReadTask): Promise<ReadResult>;
 
-  async searchPage(query: SearchQuery): Promise<Buffer> {
-    const body = await this.run({ kind: 'search', query });
+  /** The search's reply and, for a text, the page found. */
+  async searchRead(query: SearchQuery): Promise<{ body: Buffer; textPage?: FoundPage }> {
+    const { body, textPage } = await this.run({ kind: 'search', query });
     if (body === null) throw new Error('a search page came back empty');
-    return body;
+    return textPage ? { body, textPage } : { body };
   }
 
-  accountReply(book: AccountBook, uuid: string, codigo: string): Promise<Buffer | null> {
-    return this.run({ kind: 'account', book, uuid, codigo });
+  async searchPage(query: SearchQuery): Promise<Buffer> {
+    return (await this.searchRead(query)).body;
+  }
+
+  async accountReply(book: AccountBook, uuid: string, codigo: string): Promise<Buffer | null> {
+    return (await this.run({ kind: 'account', book, uuid, codigo })).body;
   }
 
   abstract close(): Promise<void>;
@@ -36,7 +41,7 @@ export class InProcessReads extends TaskReads {
     super();
   }
 
-  protected run(task: ReadTask): Promise<Buffer | null> {
+  protected run(task: ReadTask): Promise<ReadResult> {
     try {
       return Promise.resolve(this.runner(task));
     } catch (error) {
