@@ -66,11 +66,13 @@ try {
     seedCatalog(db, size);
     const seedMs = Date.now() - seedStart;
     // Thousands of requests from one address: the request limits would answer most of them 429.
+    // The search is timed on this thread: a read thread's hand-over, the same at any catalogue
+    // size, would only water the ratio down (throughput measures the server with its threads).
     const app = await buildServer({
       db,
       appDir: null,
       seed: false,
-      settings: { rateLimits: { reads: 0, writes: 0, access: 0 } },
+      settings: { rateLimits: { reads: 0, writes: 0, access: 0 }, readThreads: 0 },
     });
     const classesOf = async (cold) => {
       const classes = {};

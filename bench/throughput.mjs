@@ -5,16 +5,17 @@
 // warm-up; the hello world before and after the others, averaged.
 // The server keeps search pages and counts until the catalogue changes, and a known device's
 // registration writes nothing: the repeated rows time those kept replies. The cold rows send a
-// different request every time: searches for texts drawn from the catalogue's own words (about
-// 38,000 of them, more than the 10,000 the server keeps), on pages 1 to 3, and registrations of a
-// new device each (a new row, and its commit); autocannon then runs in this thread (see
-// lib/distinct-load.mjs).
+// different request every time: searches for texts drawn from the catalogue's own words (words,
+// pairs, then threes; far more than the 10,000 the server keeps, and than a full run sends),
+// on pages 1 to 3, and registrations of a new device each (a new row, and its commit); autocannon
+// then runs in this thread (see lib/distinct-load.mjs).
 //   node bench/run.mjs throughput [--quick]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/dist/db/index.js';
 import { DEMO_SETTINGS } from '../server/dist/demo/seed.js';
+import { Prng } from '../server/dist/demo/prng.js';
 import { SettingsStore } from '../server/dist/store/settings.js';
 import { seedCatalog } from './lib/catalog.mjs';
 import { BENCH_DIR, figure, report, startProcess, startServer } from './lib/common.mjs';
@@ -27,6 +28,26 @@ const PRODUCTS = 100_000;
 const TARGETS = { registration: 0.3, search: 0.2, distinctSearch: 0.2, newDevice: 0.15, p99Ms: 30 };
 const UUID = 'BENCH-THROUGHPUT';
 const JSON_HEADERS = { 'content-type': 'application/json' };
+
+/**
+ * The catalogue's words and pairs of words (lib/distinct-texts.mjs), then three words of one
+ * description in their order, shuffled: more texts than a full run sends now that searches use
+ * several cores, so no text is asked for twice, and each finds something.
+ */
+function searchTexts(products) {
+  const texts = new Set(distinctTexts(products));
+  const triples = new Set();
+  for (const p of products) {
+    const words = p.descripcionCorta.toLowerCase().match(/[\p{L}\p{N}]{2,}/gu) ?? [];
+    for (let i = 0; i < words.length; i++)
+      for (let j = i + 1; j < words.length; j++)
+        for (let k = j + 1; k < words.length; k++) {
+          const text = `${words[i]} ${words[j]} ${words[k]}`;
+          if (!texts.has(text)) triples.add(text);
+        }
+  }
+  return [...texts, ...new Prng(23).shuffle([...triples])];
+}
 
 /** One request of each kind first, so a broken reply fails loudly instead of being timed. */
 async function check(url, init, accept) {
@@ -48,7 +69,7 @@ try {
   for (const [key, value] of Object.entries(DEMO_SETTINGS)) settings.set(key, value);
   const products = seedCatalog(db, PRODUCTS);
   db.close();
-  const texts = distinctTexts(products);
+  const texts = searchTexts(products);
   const codigo = products.find((p) => /cemento/i.test(p.descripcionCorta))?.codigo ?? products[0].codigo;
   console.log(
     `  seeded ${PRODUCTS} products in ${((Date.now() - seedStart) / 1000).toFixed(1)} s; ` +

@@ -2,7 +2,7 @@
 // product's description, and each pair of its words in order ("cemento bolsa"), so that every text
 // finds something. A 100,000-product catalogue gives about 38,000 of them, more than the server
 // keeps (10,000 search pages and counts), so walking them measures searches nothing was kept for.
-import { Prng } from '../../server/dist/db/prng.js';
+import { Prng } from '../../server/dist/demo/prng.js';
 
 const WORD = /[\p{L}\p{N}]{2,}/gu;
 export const PAGES = 3;

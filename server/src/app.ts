@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { adminPlugin } from './admin/plugin.js';
 import type { FacebookVerifier } from './auth/facebook-verifier.js';
@@ -31,6 +33,7 @@ import { sessionRoutes } from './routes/session.js';
 import { siteRoutes } from './routes/site.js';
 import { clientErrorMessage, envelopeRefusals } from './routes/refusal-envelope.js';
 import { mediaDirFor, mediaRoutes } from './routes/media.js';
+import { ReadPool } from './reads/read-pool.js';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -67,6 +70,31 @@ export interface BuildServerOptions {
   delivery?: DeliveryOptions;
   /** Folder of the uploaded product pictures; "media" beside the database file by default. */
   mediaDir?: string;
+  /** The read threads' module; the compiled one beside this file by default (tests give a bundle). */
+  readThreadModule?: URL;
+}
+
+const READ_THREAD = new URL('./reads/read-thread.js', import.meta.url);
+
+/**
+ * Read threads for a database file; none for an in-memory one (no other connection can see it),
+ * or for the sources run without a build.
+ */
+function readPool(
+  options: BuildServerOptions,
+  settings: ServerSettings,
+  db: Database,
+  onFailure: (error: Error) => void,
+): ReadPool | undefined {
+  const module = options.readThreadModule ?? READ_THREAD;
+  if (db.memory || settings.readThreads === 0) return undefined;
+  if (module.protocol === 'file:' && !existsSync(fileURLToPath(module))) return undefined;
+  return new ReadPool({
+    module,
+    size: settings.readThreads,
+    data: { dbPath: db.name, settings: { publicUrl: settings.publicUrl, timeZone: settings.timeZone } },
+    onFailure,
+  });
 }
 
 function loggerOptions(logger: BuildServerOptions['logger']) {
@@ -128,12 +156,16 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   app.removeContentTypeParser('text/plain');
 
   const appDir = options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir;
-  const ctx = createContext(db, settings, appDir, clock);
+  const pool = readPool(options, settings, db, (error) =>
+    app.log.error({ err: error }, 'read thread failed: replaced'),
+  );
+  const ctx = createContext(db, settings, appDir, clock, pool);
   const pruning = dailyPruning(app, db, settings, clock, mediaDirFor(db, options.mediaDir));
   // The reports still waiting are written before the database closes.
   app.addHook('onClose', async () => {
     clearInterval(pruning);
     ctx.devices.newDevices.flush();
+    await ctx.reads.close();
     if (ownsDb) closeDatabase(db);
   });
   const access = createAccessServices(ctx, {

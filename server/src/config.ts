@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import type { TrustProxy } from './security/client-address.js';
 import { NEW_DEVICE_BATCH_MS } from './store/new-device-batch.js';
 import { DEFAULT_RETENTION, type Retention } from './store/retention.js';
@@ -29,6 +30,11 @@ export interface ServerSettings {
   newDeviceBatchMs: number;
   /** How long what piles up on its own is kept; the server prunes it once a day. */
   retention: Retention;
+  /**
+   * Threads answering the catalogue search and the account replies, each on a read-only
+   * connection of its own; 0 answers them on the main thread (always so for an in-memory database).
+   */
+  readThreads: number;
 }
 
 /**
@@ -73,6 +79,9 @@ export const PHONE_ORIGINS = [
   'https://localhost',
 ];
 
+/** One core stays for the main thread, which writes and answers everything else. */
+export const DEFAULT_READ_THREADS = Math.min(4, Math.max(0, availableParallelism() - 1));
+
 export const DEFAULT_SETTINGS: ServerSettings = {
   publicUrl: null,
   anonymousEmailDomain: 'anonimo.invalid',
@@ -84,6 +93,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   allowances: DEFAULT_ALLOWANCES,
   newDeviceBatchMs: NEW_DEVICE_BATCH_MS,
   retention: DEFAULT_RETENTION,
+  readThreads: DEFAULT_READ_THREADS,
 };
 
 export function normalizePublicUrl(value: string | undefined | null): string | null {

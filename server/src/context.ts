@@ -41,6 +41,9 @@ import { NoticeRecipients } from './notices/recipients.js';
 import type { OrderState } from '@varlenta/contract';
 import { UserAccountsStore } from './store/user-accounts.js';
 import { UsersStore } from './store/users.js';
+import { readTaskRunner } from './reads/read-tasks.js';
+import { KeptOnMainThread } from './reads/kept-on-main-thread.js';
+import { InProcessReads, type Reads, type TaskReads } from './reads/reads.js';
 
 /**
  * What the route modules share: the database, the server settings and every store, each built
@@ -61,6 +64,8 @@ export interface AppContext {
   errorLog: ErrorLogStore;
   products: ProductsStore;
   catalogSearch: CatalogSearch;
+  /** The catalogue search and the account replies, on this thread or the read threads. */
+  reads: Reads;
   productLists: ProductListsStore;
   productCodes: ProductCodesStore;
   prices: PriceRules;
@@ -99,6 +104,8 @@ export function createContext(
   settings: ServerSettings,
   appDir: string | null,
   clock: Clock = systemClock,
+  /** Read threads to answer the search and the account replies; this thread's stores when absent. */
+  reads?: TaskReads,
 ): AppContext {
   const users = new UsersStore(db);
   const attempts = new AttemptsStore(db, clock);
@@ -119,6 +126,8 @@ export function createContext(
     errorLog: new ErrorLogStore(db),
     products: new ProductsStore(db),
     catalogSearch: new CatalogSearch(db),
+    // Filled below: the reads use the stores above.
+    reads: new InProcessReads(() => ({ body: null })),
     productLists: new ProductListsStore(db),
     productCodes: new ProductCodesStore(db),
     prices: new PriceRules(db),
@@ -151,6 +160,7 @@ export function createContext(
     orderNotices: () => ({ pushes: 0, mail: false }),
     replyNotices: () => ({ pushes: 0, mail: false }),
   };
+  ctx.reads = reads ? new KeptOnMainThread(reads, ctx) : new InProcessReads(readTaskRunner(ctx));
   ctx.orderNotices = orderStateNotices({ ctx, settings: noticeSettings, recipients });
   ctx.replyNotices = queryReplyNotices({ ctx, settings: noticeSettings, recipients });
   return ctx;
@@ -170,7 +180,7 @@ export function requestOrigin(request: FastifyRequest): string {
  * the client's to choose, so a link built from them could point anywhere. Without PUBLIC_URL the
  * links stay server paths, which the web app resolves against its own origin.
  */
-export function linkOrigin(settings: ServerSettings): string {
+export function linkOrigin(settings: Pick<ServerSettings, 'publicUrl'>): string {
   return settings.publicUrl ?? '';
 }
 

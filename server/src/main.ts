@@ -5,6 +5,7 @@ import { GraphFacebookVerifier } from './auth/facebook-verifier.js';
 import {
   DEFAULT_ALLOWANCES,
   DEFAULT_RATE_LIMITS,
+  DEFAULT_READ_THREADS,
   PHONE_ORIGINS,
   retentionFromEnv,
   type Allowances,
@@ -122,6 +123,7 @@ async function main(): Promise<void> {
       rateLimits: rateLimits(env),
       allowances: allowances(env),
       retention: retentionFromEnv(env),
+      readThreads: wholeNumber('READ_THREADS', env.READ_THREADS, DEFAULT_READ_THREADS),
     },
     facebookVerifier: facebook ? new GraphFacebookVerifier(facebook) : undefined,
     delivery: delivery.options,

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
-import { ReplyCache } from '../lib/reply-cache.js';
-import { centsToText, formatFecha, formatFechaAlta } from '../lib/text.js';
-import type { Purchase, Stockpile, Statement } from '../store/customer-account.js';
+import { centsToText } from '../lib/text.js';
+import type { AccountBook } from '../workflows/account-replies.js';
 import {
   ClientsReply,
   CustomerQuery,
@@ -10,73 +9,9 @@ import {
   SalespersonQuery,
   StatementReply,
   StockpilesReply,
-  type Purchase as PurchaseRecord,
   type Statement as StatementRecord,
-  type Stockpile as StockpileRecord,
 } from '@varlenta/contract';
 import { typed } from './common.js';
-
-/** "yyyy-mm-dd" → "dd/mm/yyyy", the way the retailer writes dates. */
-export function localDateText(isoDate: string): string {
-  return `${isoDate.slice(8, 10)}/${isoDate.slice(5, 7)}/${isoDate.slice(0, 4)}`;
-}
-
-/** An instant's date in the retailer's time zone, as "dd/mm/yyyy". */
-function dateInZone(timeZone: string): (iso: string) => string {
-  return (iso) => formatFecha(new Date(iso), timeZone);
-}
-
-function statementRecord(statement: Statement): StatementRecord {
-  return {
-    saldo: centsToText(statement.saldoCents),
-    detalles: statement.documents.map((d) => ({
-      fecha_comprobante: localDateText(d.fecha),
-      nro_comprobante: d.nro_comprobante,
-      tipo_comprobante: d.tipo_comprobante,
-      importe_original: centsToText(d.importe_original_cents),
-      pagos_parciales: centsToText(d.pagos_parciales_cents),
-      saldo: centsToText(d.saldo_cents),
-    })),
-  };
-}
-
-function purchaseRecord(
-  p: Purchase,
-  localDate: (iso: string) => string,
-  localTime: (iso: string) => string,
-): PurchaseRecord {
-  // Orders the retailer's own system recorded have no state to show.
-  const state =
-    p.estado === undefined ? {} : { estado: p.estado, estado_fecha: localTime(p.estadoAt ?? p.fecha) };
-  return {
-    fecha_creacion: localDate(p.fecha),
-    codigo_pedido: String(p.numero),
-    total_sin_desc: centsToText(p.subtotalCents),
-    // Hundredths of a percent read as a percentage with two decimals, the way cents read as pesos.
-    porc_desc: centsToText(p.descuentoBp),
-    total_carro: centsToText(p.totalCents),
-    productos: p.lines.map((l) => ({
-      codigo: l.codigo,
-      descripcion_corta: l.descripcion,
-      cantidad: l.cantidad,
-    })),
-    ...state,
-  };
-}
-
-function stockpileRecord(s: Stockpile): StockpileRecord {
-  return {
-    fecha: localDateText(s.fecha),
-    nro_comprobante: s.nroComprobante,
-    tipo_comprobante: s.tipoComprobante,
-    productos: s.lines.map((l) => ({
-      codigo: l.codigo,
-      descripcion_corta: l.descripcion,
-      cantidad_acopio: l.cantidadAcopio,
-      cantidad_pendiente: l.cantidadPendiente,
-    })),
-  };
-}
 
 const EMPTY_STATEMENT: StatementRecord = { saldo: centsToText(0), detalles: [] };
 
@@ -88,37 +23,25 @@ const EMPTY_STATEMENT: StatementRecord = { saldo: centsToText(0), detalles: [] }
 export function accountRoutes(scope: FastifyInstance, ctx: AppContext): void {
   const api = typed(scope);
   const account = ctx.customerAccount;
-  const localDate = dateInZone(ctx.settings.timeZone);
-  const localTime = (iso: string) => formatFechaAlta(new Date(iso), ctx.settings.timeZone);
-  // A customer's reply is built once per change of the customer's books: statements and order
-  // histories are read far more often than they change. Null when the device may not read them.
-  const replies = new ReplyCache();
-  const fromBooks = (
+  // Built by a read thread when there are any; null when the device may not read the books.
+  const fromBooks = async (
     request: { query: CustomerQuery },
     reply: FastifyReply,
-    kind: string,
-    build: (codigo: string) => unknown,
-  ): FastifyReply | null => {
-    const codigo = request.query.codigo_cliente ?? '';
-    const version = account.readableVersion(request.query.uuid ?? '', codigo);
-    if (version === undefined) return null;
-    const key = `${kind}\u0000${codigo}`;
-    let body = replies.get(key, version);
-    if (body === undefined) {
-      body = Buffer.from(JSON.stringify(build(codigo)));
-      replies.set(key, version, body);
-    }
-    return reply.type('application/json; charset=utf-8').send(body);
+    book: AccountBook,
+  ): Promise<FastifyReply | null> => {
+    const body = await ctx.reads.accountReply(
+      book,
+      request.query.uuid ?? '',
+      request.query.codigo_cliente ?? '',
+    );
+    return body === null ? null : reply.type('application/json; charset=utf-8').send(body);
   };
 
   api.get(
     '/app_mis_cuentas_corriente.php',
     { config: { rateFamily: 'reads' }, schema: { querystring: CustomerQuery, response: StatementReply } },
     async (request, reply) => {
-      return (
-        fromBooks(request, reply, 'statement', (codigo) => statementRecord(account.statement(codigo))) ??
-        EMPTY_STATEMENT
-      );
+      return (await fromBooks(request, reply, 'statement')) ?? EMPTY_STATEMENT;
     },
   );
 
@@ -126,9 +49,7 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext): void {
     '/app_mis_compras.php',
     { config: { rateFamily: 'reads' }, schema: { querystring: CustomerQuery, response: PurchasesReply } },
     async (request, reply) => {
-      const sent = fromBooks(request, reply, 'purchases', (codigo) =>
-        account.purchases(codigo).map((p) => purchaseRecord(p, localDate, localTime)),
-      );
+      const sent = await fromBooks(request, reply, 'purchases');
       if (sent === null) return [];
       // Fetched: the order news counted for this device start again from now.
       ctx.fetchMarks.mark(
@@ -145,11 +66,7 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext): void {
     '/app_mis_acopios.php',
     { config: { rateFamily: 'reads' }, schema: { querystring: CustomerQuery, response: StockpilesReply } },
     async (request, reply) => {
-      return (
-        fromBooks(request, reply, 'stockpiles', (codigo) =>
-          account.stockpiles(codigo).map(stockpileRecord),
-        ) ?? []
-      );
+      return (await fromBooks(request, reply, 'stockpiles')) ?? [];
     },
   );
 

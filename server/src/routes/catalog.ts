@@ -22,7 +22,6 @@ import {
   SubrubrosQuery,
 } from '@varlenta/contract';
 import { ok, refuse, typed } from './common.js';
-import { searchPageWorkflow } from '../workflows/search-page.js';
 import { productPageUrl, productRecord } from './product-record.js';
 import { availabilityRule } from '../store/availability.js';
 
@@ -47,7 +46,6 @@ function badRequest(reply: FastifyReply, error: string): FastifyReply {
 
 export function catalogRoutes(scope: FastifyInstance, ctx: AppContext): void {
   const api = typed(scope);
-  const searchPage = searchPageWorkflow(ctx);
   api.get(
     '/app_obtener_productos.php',
     // Two reply shapes (a page object, a bare array) share this address, so the records are
@@ -93,7 +91,8 @@ export function catalogRoutes(scope: FastifyInstance, ctx: AppContext): void {
       const pagina = q.pagina === undefined ? NaN : Number(q.pagina);
       if (!(pagina >= 1)) return badRequest(reply, 'La página es un número desde 1.');
 
-      const page = searchPage({
+      // Answered by a read thread when there are any: cold searches are the busiest work.
+      const page = await ctx.reads.searchPage({
         uuid: q.uuid,
         codigoCliente: q.codigo_cliente,
         ...(q.texto !== undefined ? { texto: q.texto } : {}),

@@ -22,9 +22,10 @@ const NOW = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
 /**
  * The cart lines as they are shown, counted and ordered: withdrawn products are left out, since
  * they cannot be sold. The badge's count, the cart list and an order all read their lines through
- * this one join, so they cannot disagree. `c` is the cart line, `p` its product.
+ * this one join, so they cannot disagree. `c` is the cart line, `p` its product. The `+` keeps
+ * SQLite from starting at the (activo, codigo) index, which reads every active product.
  */
-export const SHOWN_CART_LINES = 'cart_items c JOIN products p ON p.id = c.product_id AND p.activo = 1';
+export const SHOWN_CART_LINES = 'cart_items c JOIN products p ON p.id = c.product_id AND +p.activo = 1';
 
 export class CartStore {
   private readonly ensureDevice;

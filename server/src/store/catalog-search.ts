@@ -69,6 +69,10 @@ interface ResolvedFilters {
   params: FilterParams;
 }
 
+function textKey(text: string, page: PageRequest): string {
+  return `text\u0000${page.offset}\u0000${page.limit}\u0000${text}`;
+}
+
 const collator = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
 
 export class CatalogSearch {
@@ -128,10 +132,20 @@ export class CatalogSearch {
    */
   byText(text: string, page: PageRequest, catalogVersion?: number): SearchPage {
     return this.pages.get(
-      `text\u0000${page.offset}\u0000${page.limit}\u0000${text}`,
+      textKey(text, page),
       () => this.searchText(text, page, catalogVersion),
       catalogVersion,
     );
+  }
+
+  /** Whether the page of the text is kept for this catalogue counter. */
+  keepsText(text: string, page: PageRequest, catalogVersion: number): boolean {
+    return this.pages.entries(catalogVersion).has(textKey(text, page));
+  }
+
+  /** Keeps a page of the text that another connection found under the catalogue counter given. */
+  keepText(text: string, page: PageRequest, found: SearchPage, catalogVersion: number): void {
+    this.pages.entries(catalogVersion).set(textKey(text, page), found);
   }
 
   private searchText(text: string, page: PageRequest, catalogVersion: number | undefined): SearchPage {
@@ -234,8 +248,10 @@ export class CatalogSearch {
     return { keys, params };
   }
 
+  // The `+` keeps SQLite from choosing the (activo, codigo) index, which reads every active
+  // product, over the filter's own index.
   private where(keys: readonly FilterKey[]): string {
-    return ['p.activo = 1', ...keys.map((key) => FILTER_CONDITIONS[key])].join(' AND ');
+    return ['+p.activo = 1', ...keys.map((key) => FILTER_CONDITIONS[key])].join(' AND ');
   }
 
   private filterStatement(keys: readonly FilterKey[]): { count: Statement; page: Statement } {

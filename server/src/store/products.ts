@@ -66,10 +66,11 @@ export class ProductsStore {
 
   constructor(db: Database) {
     this.catalogRows = new VersionedCache<CatalogRow>(db, 'catalog', 20_000);
-    // The ids travel as one JSON array so the statement stays the same for any page size.
+    // The ids travel as one JSON array so the statement stays the same for any page size. The `+`
+    // keeps SQLite from reading the rows through the (activo, codigo) index, every active product.
     this.selectCatalogRows = db.prepare<{ ids: string }, CatalogRow>(`
       SELECT ${CATALOG_COLUMNS} FROM products p ${CATALOG_JOINS}
-      WHERE p.id IN (SELECT value FROM json_each(@ids)) AND p.activo = 1
+      WHERE p.id IN (SELECT value FROM json_each(@ids)) AND +p.activo = 1
     `);
     this.selectCartQuantities = db.prepare<{ uuid: string; ids: string }, { id: number; cantidad: number }>(`
       SELECT product_id AS id, cantidad FROM cart_items
@@ -93,7 +94,7 @@ export class ProductsStore {
     `);
     this.selectOffers = db.prepare<{ uuid: string }, ProductRow>(`
       SELECT ${ROW_COLUMNS} FROM products p ${ROW_JOINS}
-      WHERE p.precio_oferta_cents IS NOT NULL AND p.activo = 1
+      WHERE p.precio_oferta_cents IS NOT NULL AND +p.activo = 1
       ORDER BY p.id
     `);
     this.selectActiveId = db.prepare<[string], { id: number }>(
