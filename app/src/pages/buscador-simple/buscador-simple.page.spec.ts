@@ -239,6 +239,8 @@ describe('BuscadorSimplePage', () => {
       const sent = pageRequests(http);
       expect(sent).toHaveLength(1);
       sent[0].flush({ productos: productos(20), cantidad_registros: 30 });
+      expect(page.leyendaRegistrosEncontrados).toBe('Buscando resultados...');
+      await new Promise((resolve) => setTimeout(resolve));
       expect(page.leyendaRegistrosEncontrados).toBe('Mostrando 20 de 30 productos');
       page.doManualInfiniteScroll();
       expect(param(pageRequests(http)[0], 'pagina')).toBe('2');
@@ -276,6 +278,7 @@ describe('BuscadorSimplePage', () => {
       page.textoBuscar = 'cemento';
       await abrir();
       pageRequests(http)[0].flush('no', { status: 500, statusText: 'Server Error' });
+      await new Promise((resolve) => setTimeout(resolve));
       expect(page.leyendaRegistrosEncontrados).toBe('-');
       expect(page.buscandoProductos).toBe(false);
     });

@@ -1,5 +1,5 @@
 import { Component, DestroyRef, inject, OnInit } from '@angular/core';
-import type { Observable } from 'rxjs';
+import { asyncScheduler, observeOn, type Observable } from 'rxjs';
 import { IonSearchbar } from '../../ionic/ion-searchbar';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { ProductListContentComponent } from '../../components/product-list-content/product-list-content.component';
@@ -76,7 +76,9 @@ export class BuscadorSimplePage extends ProductSearchScreen implements OnInit {
     const texto = this.appInfo.cacheBuscadorSimpleTexto;
     const ahead = this.primeraPagina;
     this.primeraPagina = undefined;
-    if (pagina === 1 && ahead?.texto === texto) return ahead.reply;
+    // A reply already here would otherwise be drawn in the task that asks for it, right after the
+    // screen's creation: it comes in a task of its own, as a reply from the network does.
+    if (pagina === 1 && ahead?.texto === texto) return ahead.reply.pipe(observeOn(asyncScheduler));
     return this.productService.getSimpleProductList(texto, pagina);
   }
 

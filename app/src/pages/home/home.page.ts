@@ -17,12 +17,6 @@ import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { SimpleSearchHeadStart } from '../../providers/simple-search-head-start';
 import { ConsultaFormComponent } from './consulta-form.component';
 
-/** Runs after the browser's current work, or after a moment where it cannot tell idle time. */
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
-}
-
 /** The first screen: registers the device with the server, which fills the session, and runs the update check. */
 import { refreshWhenReconnected } from '../../offline/screen-refresh';
 
@@ -56,12 +50,13 @@ export class HomePage implements OnInit {
 
   constructor() {
     refreshWhenReconnected(() => this.ngOnInit());
-    // Most visits search: the results screen's code is fetched once the first screen has shown and the
-    // browser is idle, so that submitting waits only for the reply.
-    void this.startup.shownOnce.then(() => whenIdle(() => this.precargarResultados()));
   }
 
-  /** Fetches the results screen's code ahead of the first search (also when the bar gets focus). */
+  /**
+   * Fetches the results screen's code when the bar gets focus, ahead of the search. Not on idle
+   * after the first screen: running that code then counted in the home screen's blocking time,
+   * for no first-results gain measurable overall.
+   */
   precargarResultados(): void {
     void Screens.buscadorSimple();
   }
