@@ -15,23 +15,10 @@
 // The runs alternate between the two, after one discarded warm-up load of each.
 //   node bench/run.mjs first-results [--quick] [--no-build]
 /* global window -- functions evaluated in the page */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { ensureBuilds } from './lib/builds.mjs';
-import {
-  CHROMIUM_FLAGS,
-  chromiumPath,
-  figure,
-  median,
-  MOBILE,
-  options,
-  report,
-  startServer,
-} from './lib/common.mjs';
-import { atLoad, loadMark } from './lib/machine-load.mjs';
-import { coldMobilePage } from './lib/mobile-page.mjs';
+import { coldLoads } from './lib/cold-loads.mjs';
+import { figure, MOBILE, options, report } from './lib/common.mjs';
+import { atLoad } from './lib/machine-load.mjs';
 
 const TARGET_FIRST_ROW_RATIO = 1.2;
 const RUNS = options.quick ? 5 : 9;
@@ -79,75 +66,49 @@ function watcher(rowsSelector, rows) {
   })();`;
 }
 
-async function runOnce(browser, kind, url) {
-  const { context, page } = await coldMobilePage(browser);
-  try {
-    const { input, rows } = KINDS[kind];
-    await page.addInitScript({ content: watcher(rows, ROWS) });
-    await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT });
-    await page.locator(input).fill(TEXT, { timeout: TIMEOUT });
-    await page.locator(input).press('Enter', { timeout: TIMEOUT });
-    await page.waitForFunction(() => window.__bench.all !== null, null, { timeout: TIMEOUT, polling: 200 });
-    return await page.evaluate(() => {
-      const search = performance
-        .getEntriesByType('resource')
-        .find((entry) => entry.name.includes('/app_obtener_productos.php'));
-      return { ...window.__bench, searchReply: search ? search.responseEnd : null };
-    });
-  } finally {
-    await context.close();
-  }
+async function runOnce(page, url, kind) {
+  const { input, rows } = KINDS[kind];
+  await page.addInitScript({ content: watcher(rows, ROWS) });
+  await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT });
+  await page.locator(input).fill(TEXT, { timeout: TIMEOUT });
+  await page.locator(input).press('Enter', { timeout: TIMEOUT });
+  await page.waitForFunction(() => window.__bench.all !== null, null, { timeout: TIMEOUT, polling: 200 });
+  return await page.evaluate(() => {
+    const search = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.includes('/app_obtener_productos.php'));
+    return { ...window.__bench, searchReply: search ? search.responseEnd : null };
+  });
 }
 
 const builds = ensureBuilds();
-const dir = mkdtempSync(join(tmpdir(), 'varlenta-bench-first-results-'));
-const servers = {};
-let browser;
-try {
-  servers.app = await startServer({ appDir: builds.app, dbPath: join(dir, 'app.db') });
-  servers.lean = await startServer({ appDir: builds.leanSearch, dbPath: join(dir, 'lean.db') });
-  browser = await chromium.launch({ executablePath: await chromiumPath(), args: CHROMIUM_FLAGS });
-
-  const samples = { app: [], lean: [] };
-  for (const kind of Object.keys(KINDS)) await runOnce(browser, kind, servers[kind].url);
-  const mark = loadMark();
-  for (let i = 0; i < RUNS; i++) {
-    const order = i % 2 === 0 ? ['app', 'lean'] : ['lean', 'app'];
-    for (const kind of order) {
-      const run = await runOnce(browser, kind, servers[kind].url);
-      samples[kind].push(run);
-      process.stdout.write(
-        `  run ${i + 1}/${RUNS} ${kind.padEnd(5)} typed ${run.typed.toFixed(0)} ms, ` +
-          `first row ${run.first.toFixed(0)} ms, all ${ROWS} ${run.all.toFixed(0)} ms\n`,
-      );
-    }
-  }
-
-  const med = (kind, key) => median(samples[kind].map((s) => s[key]).filter((v) => v !== null));
-  const ms = { unit: ' ms', digits: 0 };
-  const figures = [
-    figure('app first row / lean baseline first row', med('app', 'first') / med('lean', 'first'), {
-      atMost: TARGET_FIRST_ROW_RATIO,
-    }),
-    figure(`app all ${ROWS} rows / lean baseline all ${ROWS} rows`, med('app', 'all') / med('lean', 'all')),
-  ];
-  for (const [kind, { label }] of Object.entries(KINDS)) {
-    figures.push(
-      figure(`${label}: first row laid out with its text`, med(kind, 'first'), ms),
-      figure(`${label}: all ${ROWS} rows laid out`, med(kind, 'all'), ms),
-      figure(`${label}: search bar first typed in`, med(kind, 'typed'), ms),
-      figure(`${label}: search reply received`, med(kind, 'searchReply'), ms),
-    );
-  }
-  report(
-    'first-results',
-    `From a cold start to the first results of "${TEXT}", median of ${RUNS} alternated runs each ` +
-      `(4× CPU, 150 ms, 1.6 Mbps / 750 kbps, no cache, 390×844; ms from the start of the navigation)`,
-    figures.map((f) => atLoad(f, mark)),
-    { runs: RUNS, profile: MOBILE, samples },
+const { samples, mark, med } = await coldLoads({
+  name: 'first-results',
+  dirs: { app: builds.app, lean: builds.leanSearch },
+  runs: RUNS,
+  measure: runOnce,
+  line: (run) =>
+    `typed ${run.typed.toFixed(0)} ms, first row ${run.first.toFixed(0)} ms, all ${ROWS} ${run.all.toFixed(0)} ms`,
+});
+const ms = { unit: ' ms', digits: 0 };
+const figures = [
+  figure('app first row / lean baseline first row', med('app', 'first') / med('lean', 'first'), {
+    atMost: TARGET_FIRST_ROW_RATIO,
+  }),
+  figure(`app all ${ROWS} rows / lean baseline all ${ROWS} rows`, med('app', 'all') / med('lean', 'all')),
+];
+for (const [kind, { label }] of Object.entries(KINDS)) {
+  figures.push(
+    figure(`${label}: first row laid out with its text`, med(kind, 'first'), ms),
+    figure(`${label}: all ${ROWS} rows laid out`, med(kind, 'all'), ms),
+    figure(`${label}: search bar first typed in`, med(kind, 'typed'), ms),
+    figure(`${label}: search reply received`, med(kind, 'searchReply'), ms),
   );
-} finally {
-  await browser?.close();
-  for (const server of Object.values(servers)) await server.stop();
-  rmSync(dir, { recursive: true, force: true });
 }
+report(
+  'first-results',
+  `From a cold start to the first results of "${TEXT}", median of ${RUNS} alternated runs each ` +
+    `(4× CPU, 150 ms, 1.6 Mbps / 750 kbps, no cache, 390×844; ms from the start of the navigation)`,
+  figures.map((f) => atLoad(f, mark)),
+  { runs: RUNS, profile: MOBILE, samples },
+);

@@ -11,23 +11,10 @@
 // The runs rotate the order of the three, after one discarded warm-up load of each.
 //   node bench/run.mjs startup [--quick] [--no-build]
 /* global document, window, customElements, getComputedStyle -- functions evaluated in the page */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { ensureBuilds } from './lib/builds.mjs';
-import {
-  CHROMIUM_FLAGS,
-  chromiumPath,
-  figure,
-  median,
-  MOBILE,
-  options,
-  report,
-  startServer,
-} from './lib/common.mjs';
-import { atLoad, loadMark } from './lib/machine-load.mjs';
-import { coldMobilePage } from './lib/mobile-page.mjs';
+import { coldLoads } from './lib/cold-loads.mjs';
+import { figure, MOBILE, options, report } from './lib/common.mjs';
+import { atLoad } from './lib/machine-load.mjs';
 
 const TARGETS = { lean: 1.15, baseline: 1.15 };
 const KINDS = ['app', 'lean', 'baseline'];
@@ -81,94 +68,70 @@ function watcher(check) {
   })();`;
 }
 
-async function loadOnce(browser, kind, url) {
-  const { context, page } = await coldMobilePage(browser);
-  try {
-    await page.addInitScript({ content: watcher(SHOWN[kind]) });
-    await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT });
-    await page.waitForFunction(() => window.__benchShown !== undefined, null, {
-      timeout: LOAD_TIMEOUT,
-      polling: 200,
-    });
-    return await page.evaluate(() => {
-      const paint = performance.getEntriesByName('first-contentful-paint')[0];
-      const register = performance
-        .getEntriesByType('resource')
-        .find((entry) => entry.name.includes('/app_register.php'));
-      const transferred = performance
-        .getEntriesByType('resource')
-        .concat(performance.getEntriesByType('navigation'))
-        .reduce((total, entry) => total + (entry.transferSize || 0), 0);
-      return {
-        shown: window.__benchShown,
-        fcp: paint ? paint.startTime : null,
-        registerReply: register ? register.responseEnd : null,
-        transferred,
-      };
-    });
-  } finally {
-    await context.close();
-  }
+async function loadOnce(page, url, kind) {
+  await page.addInitScript({ content: watcher(SHOWN[kind]) });
+  await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT });
+  await page.waitForFunction(() => window.__benchShown !== undefined, null, {
+    timeout: LOAD_TIMEOUT,
+    polling: 200,
+  });
+  return await page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    const register = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.includes('/app_register.php'));
+    const transferred = performance
+      .getEntriesByType('resource')
+      .concat(performance.getEntriesByType('navigation'))
+      .reduce((total, entry) => total + (entry.transferSize || 0), 0);
+    return {
+      shown: window.__benchShown,
+      fcp: paint ? paint.startTime : null,
+      registerReply: register ? register.responseEnd : null,
+      transferred,
+    };
+  });
 }
 
 const builds = ensureBuilds();
-const dir = mkdtempSync(join(tmpdir(), 'varlenta-bench-startup-'));
-const servers = {};
-let browser;
-try {
-  for (const kind of KINDS)
-    servers[kind] = await startServer({ appDir: builds[kind], dbPath: join(dir, `${kind}.db`) });
-  browser = await chromium.launch({ executablePath: await chromiumPath(), args: CHROMIUM_FLAGS });
-
-  const samples = Object.fromEntries(KINDS.map((kind) => [kind, []]));
-  for (const kind of KINDS) await loadOnce(browser, kind, servers[kind].url);
-  const mark = loadMark();
-  for (let i = 0; i < RUNS; i++) {
-    const order = KINDS.map((_, k) => KINDS[(i + k) % KINDS.length]);
-    for (const kind of order) {
-      const run = await loadOnce(browser, kind, servers[kind].url);
-      samples[kind].push(run);
-      process.stdout.write(`  run ${i + 1}/${RUNS} ${kind.padEnd(8)} ${run.shown.toFixed(0)} ms\n`);
-    }
-  }
-
-  const med = (kind, key) => median(samples[kind].map((s) => s[key]).filter((v) => v !== null));
-  const app = med('app', 'shown');
-  const lean = med('lean', 'shown');
-  const baseline = med('baseline', 'shown');
-  const ms = { unit: ' ms', digits: 0 };
-  report(
-    'startup',
-    `Start-up, median of ${RUNS} rotated loads each (4× CPU, 150 ms, 1.6 Mbps / 750 kbps, no cache, 390×844)`,
-    [
-      figure('app home with logo / lean baseline logo shown', app / lean, { atMost: TARGETS.lean }),
-      figure('app home with logo / baseline picture shown', app / baseline, {
-        atMost: TARGETS.baseline,
-        note: 'the blank page importing @ionic/angular/standalone, with a list (a second reference)',
-      }),
-      figure('app: home screen with logo', app, ms),
-      figure('lean baseline: logo shown', lean, ms),
-      figure('baseline: first page with its picture and list', baseline, ms),
-      ...['fcp', 'registerReply'].flatMap((key) =>
-        KINDS.map((kind) =>
-          figure(
-            `${LABELS[kind]}: ${key === 'fcp' ? 'first contentful paint' : 'registration reply received'}`,
-            med(kind, key),
-            ms,
-          ),
+const { samples, mark, med } = await coldLoads({
+  name: 'startup',
+  dirs: Object.fromEntries(KINDS.map((kind) => [kind, builds[kind]])),
+  runs: RUNS,
+  measure: loadOnce,
+  line: (run) => `${run.shown.toFixed(0)} ms`,
+});
+const app = med('app', 'shown');
+const lean = med('lean', 'shown');
+const baseline = med('baseline', 'shown');
+const ms = { unit: ' ms', digits: 0 };
+report(
+  'startup',
+  `Start-up, median of ${RUNS} rotated loads each (4× CPU, 150 ms, 1.6 Mbps / 750 kbps, no cache, 390×844)`,
+  [
+    figure('app home with logo / lean baseline logo shown', app / lean, { atMost: TARGETS.lean }),
+    figure('app home with logo / baseline picture shown', app / baseline, {
+      atMost: TARGETS.baseline,
+      note: 'the blank page importing @ionic/angular/standalone, with a list (a second reference)',
+    }),
+    figure('app: home screen with logo', app, ms),
+    figure('lean baseline: logo shown', lean, ms),
+    figure('baseline: first page with its picture and list', baseline, ms),
+    ...['fcp', 'registerReply'].flatMap((key) =>
+      KINDS.map((kind) =>
+        figure(
+          `${LABELS[kind]}: ${key === 'fcp' ? 'first contentful paint' : 'registration reply received'}`,
+          med(kind, key),
+          ms,
         ),
       ),
-      ...KINDS.map((kind) =>
-        figure(`${LABELS[kind]}: bytes transferred`, med(kind, 'transferred') / 1000, {
-          unit: ' kB',
-          digits: 1,
-        }),
-      ),
-    ].map((f) => atLoad(f, mark)),
-    { runs: RUNS, profile: MOBILE, samples },
-  );
-} finally {
-  await browser?.close();
-  for (const server of Object.values(servers)) await server.stop();
-  rmSync(dir, { recursive: true, force: true });
-}
+    ),
+    ...KINDS.map((kind) =>
+      figure(`${LABELS[kind]}: bytes transferred`, med(kind, 'transferred') / 1000, {
+        unit: ' kB',
+        digits: 1,
+      }),
+    ),
+  ].map((f) => atLoad(f, mark)),
+  { runs: RUNS, profile: MOBILE, samples },
+);

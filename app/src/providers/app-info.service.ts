@@ -118,6 +118,11 @@ export class AppInfoServiceProvider {
     return this.tipoUsuarioLogueado === USUARIO_TIPO_REGISTRADO;
   }
 
+  /** A logged-in salesperson who has not chosen the customer to act for: searches wait for one. */
+  vendedorSinCliente(): boolean {
+    return this.isLoggedUser() && this.esUsuarioVendedor() && !this.vendedorCodigoClienteActivo;
+  }
+
   obtenerCodigoCliente(): string {
     return this.esUsuarioCtaCte() || this.esUsuarioRegistrado()
       ? this.codigoUsuarioLogueado

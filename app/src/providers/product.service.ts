@@ -6,6 +6,7 @@ import { AppConfigServiceProvider } from './app-config.service';
 import { AppInfoServiceProvider } from './app-info.service';
 import { EntradaSelector, Producto, RespuestaEnvelope, RespuestaPaginada } from './models';
 import { ApiClient, type Query } from './api-client.service';
+import { PRODUCTOS, productQuery, simpleSearchQuery } from './product-query';
 import { ToastNotices } from './toast-notices';
 
 export type { RespuestaPaginada } from './models';
@@ -50,13 +51,7 @@ export class ProductServiceProvider {
   // --- queries ---
 
   getSimpleProductList(texto: string, pagina: number): Observable<RespuestaPaginada> {
-    return this.api.page(
-      PRODUCTOS,
-      this.productQuery([
-        ['texto', texto],
-        ['pagina', String(pagina)],
-      ]),
-    );
+    return this.api.page(PRODUCTOS, simpleSearchQuery(this.appInfo, texto, pagina));
   }
 
   getAdvanceProductList(
@@ -273,15 +268,9 @@ export class ProductServiceProvider {
 
   /** Every product request names the device and the customer first. */
   private productQuery(query: Query): Query {
-    return [
-      ['uuid', this.appInfo.userUUID],
-      ['codigo_cliente', this.appInfo.obtenerCodigoCliente()],
-      ...query,
-    ];
+    return productQuery(this.appInfo, query);
   }
 }
-
-const PRODUCTOS = 'app_obtener_productos.php';
 
 const NEWEST_FIRST: Query = [
   ['order_by', 'fecha'],

@@ -5,6 +5,7 @@ import { Screens } from '../../app/screens';
 import { Producto } from '../../providers/models';
 import { FakeDevicePlatform } from '../../testing/platform-fakes';
 import { configureAppTestBed } from '../../testing/test-bed';
+import { SimpleSearchHeadStart } from '../../providers/simple-search-head-start';
 import { BuscadorSimplePage } from './buscador-simple.page';
 
 function setup(device = new FakeDevicePlatform()) {
@@ -227,5 +228,59 @@ describe('BuscadorSimplePage', () => {
       page.productos,
       page.cantidadTotalRegistros,
     ]).toEqual(['', '', [], 0]);
+  });
+
+  describe('first page asked for by the home screen', () => {
+    it('shows that reply instead of asking again, and asks itself for the next pages', async () => {
+      const { page, abrir, http } = setup();
+      TestBed.inject(SimpleSearchHeadStart).start('cemento');
+      page.textoBuscar = 'cemento';
+      await abrir();
+      const sent = pageRequests(http);
+      expect(sent).toHaveLength(1);
+      sent[0].flush({ productos: productos(20), cantidad_registros: 30 });
+      expect(page.leyendaRegistrosEncontrados).toBe('Buscando resultados...');
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(page.leyendaRegistrosEncontrados).toBe('Mostrando 20 de 30 productos');
+      page.doManualInfiniteScroll();
+      expect(param(pageRequests(http)[0], 'pagina')).toBe('2');
+    });
+
+    it.each([
+      ['another text', () => 'arena', undefined],
+      ['another customer', () => 'cemento', 'C-2'],
+    ])('asks again when the reply was for %s', async (_, texto, cliente) => {
+      const { page, abrir, http, info } = setup();
+      TestBed.inject(SimpleSearchHeadStart).start('cemento');
+      if (cliente) Object.assign(info, { vendedorCodigoClienteActivo: cliente });
+      page.textoBuscar = texto();
+      await abrir();
+      const [stale, fresh] = pageRequests(http);
+      expect([param(stale, 'texto'), param(fresh, 'texto')]).toEqual(['cemento', texto()]);
+      expect(param(fresh, 'codigo_cliente')).toBe(cliente ?? '');
+    });
+
+    it('is used by one opening only', async () => {
+      const first = setup();
+      TestBed.inject(SimpleSearchHeadStart).start('cemento');
+      first.page.textoBuscar = 'cemento';
+      await first.abrir();
+      first.fixture.destroy();
+      const again = TestBed.createComponent(BuscadorSimplePage);
+      again.detectChanges();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(pageRequests(first.http)).toHaveLength(2);
+    });
+
+    it('passes a failed reply on like its own', async () => {
+      const { page, abrir, http } = setup();
+      TestBed.inject(SimpleSearchHeadStart).start('cemento');
+      page.textoBuscar = 'cemento';
+      await abrir();
+      pageRequests(http)[0].flush('no', { status: 500, statusText: 'Server Error' });
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(page.leyendaRegistrosEncontrados).toBe('-');
+      expect(page.buscandoProductos).toBe(false);
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { Component, DestroyRef, inject, OnInit } from '@angular/core';
+import { asyncScheduler, observeOn, type Observable } from 'rxjs';
 import { IonSearchbar } from '../../ionic/ion-searchbar';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { ProductListContentComponent } from '../../components/product-list-content/product-list-content.component';
@@ -7,6 +8,8 @@ import { textoEscrito } from '../../components/searchbar-value';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 import { DevicePlatform, SystemUi } from '../../platform';
 import { SELECTOR_CLIENTES_DESDE_BUSCADOR_SIMPLE } from '../../providers/app-info.service';
+import type { RespuestaPaginada } from '../../providers/models';
+import { SimpleSearchHeadStart } from '../../providers/simple-search-head-start';
 import { LEYENDA_BUSCANDO, ProductSearchScreen } from '../shared/product-search-screen';
 
 /** Free-text search of the catalogue; the last text searched is searched again on every opening. */
@@ -30,6 +33,9 @@ export class BuscadorSimplePage extends ProductSearchScreen implements OnInit {
   private readonly device = inject(DevicePlatform);
   private readonly systemUi = inject(SystemUi);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly headStart = inject(SimpleSearchHeadStart);
+  /** The opening search's first page when the home screen asked for it already, and for which text. */
+  private primeraPagina?: { texto: string; reply: Observable<RespuestaPaginada> };
 
   ngOnInit(): void {
     if (this.textoBuscar !== '') {
@@ -37,6 +43,9 @@ export class BuscadorSimplePage extends ProductSearchScreen implements OnInit {
     } else {
       this.textoBuscar = this.appInfo.cacheBuscadorSimpleTexto;
     }
+    const texto = this.appInfo.cacheBuscadorSimpleTexto;
+    const reply = texto === '' ? undefined : this.headStart.take(texto);
+    this.primeraPagina = reply && { texto, reply };
     if (this.enviarVendedorAlSelector(SELECTOR_CLIENTES_DESDE_BUSCADOR_SIMPLE)) return;
     if (this.appInfo.cacheBuscadorSimpleTexto === '') return;
     // Sending the request costs about as much as drawing the header, and creating the screen is the
@@ -64,7 +73,13 @@ export class BuscadorSimplePage extends ProductSearchScreen implements OnInit {
 
   protected pedirPagina(pagina: number) {
     // Always the submitted text: later pages continue it even if the field was edited since.
-    return this.productService.getSimpleProductList(this.appInfo.cacheBuscadorSimpleTexto, pagina);
+    const texto = this.appInfo.cacheBuscadorSimpleTexto;
+    const ahead = this.primeraPagina;
+    this.primeraPagina = undefined;
+    // A reply already here would otherwise be drawn in the task that asks for it, right after the
+    // screen's creation: it comes in a task of its own, as a reply from the network does.
+    if (pagina === 1 && ahead?.texto === texto) return ahead.reply.pipe(observeOn(asyncScheduler));
+    return this.productService.getSimpleProductList(texto, pagina);
   }
 
   limpiarContenido(): void {

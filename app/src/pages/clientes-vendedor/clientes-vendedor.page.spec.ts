@@ -40,7 +40,6 @@ function setup(device?: FakeDevicePlatform) {
   };
   /** Types into the bar as the search bar reports it. */
   const type = async (value: string) => {
-    page.formularioBuscador.controls.textoBuscar.setValue(value);
     page.buscarClientes(new CustomEvent('ionInput', { detail: { value } }));
     await settle();
   };
@@ -117,7 +116,7 @@ describe('ClientesVendedorPage', () => {
     expect(s.count()).toBe('Clientes encontrados: 0');
     await s.reply(CLIENTES);
     expect(s.shown()).toEqual(['C1', 'XAB12', '12']);
-    expect(s.page.formularioBuscador.value.textoBuscar).toBe('ab');
+    expect(s.page.textoBuscar).toBe('ab');
     await s.type('abe');
     expect(s.shown()).toEqual(['C1']);
   });

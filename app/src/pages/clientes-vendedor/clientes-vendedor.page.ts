@@ -1,8 +1,6 @@
 import { Component, ElementRef, inject, OnInit, viewChild } from '@angular/core';
-import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonContent } from '../../ionic/ion-content';
 import { IonSearchbar } from '../../ionic/ion-searchbar';
-import { SearchbarAccessor } from '../../ionic/searchbar-accessor';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { NavigationService, type Screen } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
@@ -38,15 +36,7 @@ import { refreshWhenReconnected } from '../../offline/screen-refresh';
 @Component({
   selector: 'page-clientes-vendedor',
   host: { class: 'ion-page' },
-  imports: [
-    ReactiveFormsModule,
-    StandardHeaderComponent,
-    SearchbarLabelDirective,
-    IonContent,
-    IonToolbar,
-    IonSearchbar,
-    SearchbarAccessor,
-  ],
+  imports: [StandardHeaderComponent, SearchbarLabelDirective, IonContent, IonToolbar, IonSearchbar],
   templateUrl: './clientes-vendedor.page.html',
   styleUrls: [
     '../shared/product-search-screen.scss',
@@ -67,7 +57,8 @@ export class ClientesVendedorPage implements OnInit {
   protected visibles: EntradaCliente[] = [];
   protected desde = 0;
   private readonly lista = viewChild<ElementRef<HTMLElement>>('lista');
-  readonly formularioBuscador = inject(FormBuilder).nonNullable.group({ textoBuscar: '' });
+  /** The search bar's text as typed (without Angular's forms: each keystroke would go through them). */
+  textoBuscar = '';
 
   protected readonly appInfo = inject(AppInfoServiceProvider);
   private readonly nav = inject(NavigationService);
@@ -94,7 +85,8 @@ export class ClientesVendedorPage implements OnInit {
   }
 
   buscarClientes(event: Event): void {
-    this.mostrar(this.filtrar(textoEscrito(event)));
+    this.textoBuscar = textoEscrito(event);
+    this.mostrar(this.filtrar(this.textoBuscar));
   }
 
   /** A new list of matches starts at its top. */

@@ -7,6 +7,7 @@ import { FakeDevicePlatform } from '../../testing/platform-fakes';
 import { AppTestBed, configureAppTestBed } from '../../testing/test-bed';
 import { ConsultaFormComponent } from './consulta-form.component';
 import { HomePage } from './home.page';
+import { USUARIO_TIPO_VENDEDOR } from '../../providers/app-info.service';
 
 interface Setup extends AppTestBed {
   fixture: ComponentFixture<HomePage>;
@@ -224,6 +225,33 @@ describe('HomePage', () => {
           expect.objectContaining({ header: 'Error', subHeader: 'Debe ingresar el texto que desea buscar.' }),
         );
       }
+    });
+  });
+
+  describe('search submitted', () => {
+    const searches = (s: Setup) =>
+      s.http
+        .match((r) => r.url.includes('app_obtener_productos.php'))
+        .map((req) => new URL(req.request.urlWithParams).searchParams);
+
+    it('asks for the first page at once, while the results screen loads', async () => {
+      const s = await setup();
+      s.info.userUUID = 'U-1';
+      s.page.valorBuscarSimple = 'cemento';
+      s.page.goToBuscadorSimple();
+      const sent = searches(s);
+      expect(sent.map((q) => [q.get('texto'), q.get('pagina'), q.get('uuid')])).toEqual([
+        ['cemento', '1', 'U-1'],
+      ]);
+    });
+
+    it('asks for nothing when a salesperson must first choose a customer', async () => {
+      const s = await setup();
+      Object.assign(s.info, { userEstaLogueado: 'SI', tipoUsuarioLogueado: USUARIO_TIPO_VENDEDOR });
+      s.page.valorBuscarSimple = 'cemento';
+      s.page.goToBuscadorSimple();
+      expect(s.nav.setRoot).toHaveBeenCalledWith(Screens.buscadorSimple, { textoBuscar: 'cemento' });
+      expect(searches(s)).toHaveLength(0);
     });
   });
 

@@ -3,8 +3,6 @@ import { NovedadesLineComponent } from '../../components/novedades/novedades-lin
 import { Component, inject, OnInit } from '@angular/core';
 import { IonButton } from '../../ionic/ion-button';
 import { IonContent } from '../../ionic/ion-content';
-import { IonItem } from '../../ionic/ion-item';
-import { IonListHeader } from '../../ionic/ion-list-header';
 import { IonSearchbar } from '../../ionic/ion-searchbar';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { NavigationService } from '../../app/navigation.service';
@@ -16,6 +14,7 @@ import { StandardHeaderComponent } from '../../components/standard-header/standa
 import { AppVersion, DevicePlatform } from '../../platform';
 import { AppConfigServiceProvider } from '../../providers/app-config.service';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
+import { SimpleSearchHeadStart } from '../../providers/simple-search-head-start';
 import { ConsultaFormComponent } from './consulta-form.component';
 
 /** The first screen: registers the device with the server, which fills the session, and runs the update check. */
@@ -31,8 +30,6 @@ import { refreshWhenReconnected } from '../../offline/screen-refresh';
     IonToolbar,
     IonSearchbar,
     IonContent,
-    IonListHeader,
-    IonItem,
     IonButton,
     NovedadesLineComponent,
   ],
@@ -49,9 +46,19 @@ export class HomePage implements OnInit {
   protected readonly startup = inject(AppStartup);
   private readonly device = inject(DevicePlatform);
   private readonly appVersion = inject(AppVersion);
+  private readonly searchHeadStart = inject(SimpleSearchHeadStart);
 
   constructor() {
     refreshWhenReconnected(() => this.ngOnInit());
+  }
+
+  /**
+   * Fetches the results screen's code when the bar gets focus, ahead of the search. Not on idle
+   * after the first screen: running that code then counted in the home screen's blocking time,
+   * for no first-results gain measurable overall.
+   */
+  precargarResultados(): void {
+    void Screens.buscadorSimple();
   }
 
   ngOnInit(): void {
@@ -114,6 +121,9 @@ export class HomePage implements OnInit {
 
   goToBuscadorSimple(): void {
     if (this.valorBuscarSimple !== '') {
+      // The first page travels while the results screen's code loads (a salesperson is sent to choose
+      // a customer first, so nothing is asked then).
+      if (!this.appInfo.vendedorSinCliente()) this.searchHeadStart.start(this.valorBuscarSimple);
       void this.nav.setRoot(Screens.buscadorSimple, { textoBuscar: this.valorBuscarSimple });
     } else {
       this.appInfo.mostrarMensaje('Error', 'Debe ingresar el texto que desea buscar.');

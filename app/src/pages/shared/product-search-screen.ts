@@ -75,13 +75,7 @@ export abstract class ProductSearchScreen {
    * root and brings this screen back afterwards. Returns true when it did so.
    */
   protected enviarVendedorAlSelector(desde: number): boolean {
-    if (
-      !this.appInfo.isLoggedUser() ||
-      !this.appInfo.esUsuarioVendedor() ||
-      this.appInfo.vendedorCodigoClienteActivo
-    ) {
-      return false;
-    }
+    if (!this.appInfo.vendedorSinCliente()) return false;
     this.appInfo.mostrarMensaje('Información', 'Seleccione un cliente para continuar');
     this.appInfo.selectorClientesInvocadoDesde = desde;
     void this.nav.setRoot(Screens.clientesVendedor);
