@@ -8,8 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/dist/db/index.js';
-import { seedDemo } from '../server/dist/db/seed.js';
-import { DEMO_STAFF } from '../server/dist/db/seed-staff.js';
+import { seedDemo } from '../server/dist/demo/seed.js';
+import { DEMO_STAFF } from '../server/dist/demo/seed-staff.js';
 import { BENCH_DIR, figure, options, quantile, report, startProcess, startServer } from './lib/common.mjs';
 
 const TARGET_P95_MS = 100;
