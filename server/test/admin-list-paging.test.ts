@@ -4,6 +4,7 @@ import { testServer, type TestServer } from './helpers.js';
 
 let t: TestServer;
 let ventas: string;
+let admin: string;
 
 // 70 of each, in a known order: every third access request decided, every third notice withdrawn,
 // the devices seen a minute apart.
@@ -13,6 +14,7 @@ beforeAll(async () => {
   const { seedStaff } = await import('../src/demo/seed-staff.js');
   await seedStaff(t.db);
   ventas = await logInAs(t.app, 'ventas');
+  admin = await logInAs(t.app, 'admin');
   t.db.exec(`
     INSERT INTO customers (codigo, nombre, cuenta_corriente) VALUES ('C1', 'Corralón Uno', 1), ('C2', 'Otro', 1);
     INSERT INTO users (email, kind, codigo, customer_codigo) VALUES ('uno@c1.com', 'CUENTA_CORRIENTE', 'C1', 'C1'),
@@ -21,6 +23,7 @@ beforeAll(async () => {
     "INSERT INTO access_requests (uuid, nombre, email, telefono, estado) VALUES ('WEB-x', ?, 'a@b.com', '1', ?)",
   );
   const notice = t.db.prepare('INSERT INTO notices (titulo, mensaje, published_at) VALUES (?, ?, ?)');
+  const staff = t.db.prepare("INSERT INTO staff (email, nombre, role) VALUES (?, ?, 'ventas')");
   const device = t.db.prepare(
     "INSERT INTO devices (uuid, platform, user_id, updated_at) VALUES (?, 'Android', (SELECT id FROM users WHERE email = ?), ?)",
   );
@@ -30,6 +33,8 @@ beforeAll(async () => {
       const at = new Date(Date.UTC(2025, 0, 1, 0, n)).toISOString();
       notice.run(`Aviso ${n}`, 'Texto', n % 3 === 0 ? null : at);
       device.run(`DEV-${n}`, 'uno@c1.com', at);
+      // Ordered by e-mail: "p100" … "p168", beside the two demo accounts.
+      if (n < N - 2) staff.run(`p${100 + n}@varlenta.com.ar`, `Persona ${n}`);
     }
     device.run('DEV-OTRO', 'dos@c2.com', '2026-01-01T00:00:00.000Z');
   })();
@@ -60,6 +65,16 @@ const LISTS = {
     name: (item: Record<string, unknown>) => item['last_seen'],
     order: newestFirst.map((n) => new Date(Date.UTC(2025, 0, 1, 0, n)).toISOString()),
   },
+  // By e-mail: the two demo accounts ("diego…", "laura…") before the others ("p…").
+  staff: {
+    url: '/admin/api/staff',
+    name: (item: Record<string, unknown>) => item['email'],
+    order: [
+      'diego.sosa@varlenta.com.ar',
+      'laura.rios@varlenta.com.ar',
+      ...Array.from({ length: N - 2 }, (_, n) => `p${100 + n}@varlenta.com.ar`),
+    ],
+  },
 } as const;
 
 describe('back-office lists paged on the server', () => {
@@ -72,7 +87,7 @@ describe('back-office lists paged on the server', () => {
     ]) as [keyof typeof LISTS, string, number, number][],
   )('%s%s', async (list, query, from, count) => {
     const { url, name, order } = LISTS[list];
-    const res = await adminInject(t.app, { url: `${url}${query}`, cookie: ventas });
+    const res = await adminInject(t.app, { url: `${url}${query}`, cookie: admin });
     expect(res.statusCode).toBe(200);
     const page = res.json();
     expect(page.total).toBe(N);
@@ -84,7 +99,7 @@ describe('back-office lists paged on the server', () => {
     async (list) => {
       const { url } = LISTS[list as keyof typeof LISTS];
       for (const query of ['?pagina=0', '?pagina=dos', '?porPagina=7']) {
-        const res = await adminInject(t.app, { url: `${url}${query}`, cookie: ventas });
+        const res = await adminInject(t.app, { url: `${url}${query}`, cookie: admin });
         expect([query, res.statusCode]).toEqual([query, 400]);
       }
     },
