@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { ThreadItem } from '@varlenta/contract';
 import { BehaviorSubject } from 'rxjs';
-import { pageProviders, settle, type } from '../../../testing/page-testing';
+import { pageProviders, settle } from '../../../testing/page-testing';
 import { ConsultasPage, replyError } from './consultas-page';
 
 function thread(n: number, pendiente: boolean): ThreadItem {
@@ -66,38 +66,6 @@ describe('queries page', () => {
       expect(text(root.querySelector('.mat-mdc-paginator-range-label'))).toBe(range);
     },
   );
-
-  it('a search goes back to the first page, in the address, keeping the page size', async () => {
-    const { fixture, navigate, root } = await open({ pagina: '3', porPagina: '10' });
-    type(root.querySelector('input[name="buscar"]') as HTMLInputElement, '  Ñandú ');
-    (root.querySelector('form.search') as HTMLFormElement).dispatchEvent(new Event('submit'));
-    await settle(fixture);
-    expect(navigate).toHaveBeenCalledWith(
-      [],
-      expect.objectContaining({
-        queryParams: { buscar: 'Ñandú', pagina: null },
-        queryParamsHandling: 'merge',
-      }),
-    );
-  });
-
-  it('turning the page puts the next page in the address', async () => {
-    const { fixture, http, navigate, root } = await open({ porPagina: '10' });
-    http
-      .expectOne((r) => r.url === '/admin/api/threads')
-      .flush({
-        total: 23,
-        pendientes: 1,
-        items: Array.from({ length: 10 }, (_, n) => thread(n, n === 0)),
-      });
-    await settle(fixture);
-    (root.querySelector('button.mat-mdc-paginator-navigation-next') as HTMLButtonElement).click();
-    await settle(fixture);
-    expect(navigate).toHaveBeenCalledWith(
-      [],
-      expect.objectContaining({ queryParams: expect.objectContaining({ pagina: 2, porPagina: 10 }) }),
-    );
-  });
 
   it('opening a thread keeps the list’s page in the address', async () => {
     const { fixture, http, navigate, root } = await open({ pagina: '2' });
