@@ -36,9 +36,10 @@ const check =
 export class NotificacionesPage {
   private readonly api = inject(Api);
   readonly columns: TableColumn[] = [
+    // The link goes under the notice's text: as a column of its own it pushed the actions out of
+    // a tablet's width.
     { key: 'titulo', label: 'Aviso', wrap: true },
-    { key: 'estado', label: 'Estado' },
-    { key: 'link', label: 'Enlace', wrap: true },
+    { key: 'estado', label: 'Estado', wrap: true },
     { key: 'acciones', label: 'Acciones' },
   ];
   private readonly params = queryParams();

@@ -43,8 +43,8 @@ export class PersonalPage {
   readonly me = inject(Session).staff;
   readonly roles = Object.entries(ROLE_NAMES) as [StaffRole, string][];
   readonly columns: TableColumn[] = [
-    { key: 'nombre', label: 'Nombre' },
-    { key: 'email', label: 'E-mail' },
+    // The e-mail under the name: a column of its own pushed the actions out of a tablet's width.
+    { key: 'nombre', label: 'Cuenta', wrap: true },
     { key: 'role', label: 'Rol' },
     { key: 'estado', label: 'Estado' },
     { key: 'acciones', label: 'Acciones' },
