@@ -110,6 +110,9 @@ const READS = {
   'products search': 'productos?buscar=cemento%20portland&porPagina=25',
   'products page 40': 'productos?pagina=40&porPagina=100',
   'thread list': 'threads',
+  // A word few threads hold (every message read once), and one that all of them hold.
+  'thread search («arena»)': 'threads?buscar=arena',
+  'thread search («cemento»)': 'threads?buscar=cemento',
 };
 
 const dir = mkdtempSync(join(tmpdir(), 'varlenta-bench-admin-'));

@@ -213,9 +213,12 @@ describe('the paged thread list', () => {
       ['the customer’s code', 'c4711', ['compras@nandu.com.ar']],
       ['the user’s name', 'jose gomez', ['Jose.Gomez@mail.com']],
       ['the user’s e-mail, any case', 'JOSE.GOMEZ@', ['Jose.Gomez@mail.com']],
-      ['any message, the retailer’s too', 'cano', ['Visitante sin sesión', 'Jose.Gomez@mail.com']],
-      ['LIKE’s own characters as plain text', '100%', ['Jose.Gomez@mail.com']],
+      ['a word of any message, the retailer’s too', 'cano', ['Visitante sin sesión', 'Jose.Gomez@mail.com']],
+      ['the words of a message, in any order', 'pvc precio', ['Visitante sin sesión']],
+      ['search syntax as plain text', '"100%" *', ['Jose.Gomez@mail.com']],
+      ['no word at all', '%%', []],
       ['the name guests are shown by', 'visitante', ['Visitante sin sesión', 'Visitante sin sesión']],
+      ['the start of it', 'visit', ['Visitante sin sesión', 'Visitante sin sesión']],
       // A guest's address holds its device's secret id: it finds nothing.
       ['a guest’s address', 'g1@anonimo', []],
       ['nothing', 'cemento', []],
@@ -227,9 +230,13 @@ describe('the paged thread list', () => {
     });
 
     it('pages what it finds, waiting ones first', async () => {
+      // "a": in the customer's name and in an e-mail, not a whole word of any message.
       const first = await page('?buscar=a&porPagina=10');
-      expect(first.total).toBe(4);
-      expect(first.items.map((t: ThreadItem) => t.pendiente)).toEqual([true, true, true, false]);
+      expect(first.total).toBe(2);
+      expect(first.items.map((t: ThreadItem) => [t.quien, t.pendiente])).toEqual([
+        ['compras@nandu.com.ar', true],
+        ['Jose.Gomez@mail.com', false],
+      ]);
       const second = await page('?buscar=visitante&porPagina=10&pagina=2');
       expect(second).toMatchObject({ total: 2, items: [] });
     });

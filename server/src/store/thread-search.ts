@@ -1,30 +1,34 @@
 import type { Database } from '../db/index.js';
 import { normalizeForSearch } from '../lib/text.js';
+import { ftsExpression, searchWords } from './catalog-search.js';
 import { foldedPattern, registerFold } from './fold.js';
 import { summaryOf, type ThreadRow, type ThreadSummary } from './messages.js';
 
 /**
  * The back office's search over the conversations: by the user's e-mail or name, the customer's
- * code or name, or any message's text, accents and capitals ignored. A guest's address holds its
+ * code or name (any part of them), or the words of any message, accents and capitals ignored. A guest's address holds its
  * device's secret id, so it is never matched; guests are found by the name the list shows them by.
  */
 export class ThreadSearch {
   private readonly selectPage;
   private readonly count;
   private readonly domain: string;
+  private readonly guestWords: string[];
 
   constructor(
     db: Database,
     /** The domain of the guests' addresses (`<device>@domain`). */
     guestDomain: string,
     /** The name the list shows a guest by. */
-    private readonly guestLabel: string,
+    guestLabel: string,
   ) {
     registerFold(db);
-    // The matching owners, found once: the message texts are read in one pass, the users through
-    // their customers. The list is then ordered as the unsearched one is.
+    // The matching owners: the messages through their full-text index (every word, the last one
+    // a prefix), the users and their customers (a few thousand rows) folded on both sides. Each
+    // row of the page carries the count of all, so the search runs once.
     const matching = `WITH hits(owner) AS (
-        SELECT email_owner FROM messages WHERE fold(texto) LIKE @buscar ESCAPE '\\'
+        SELECT m.email_owner FROM messages_search AS s JOIN messages AS m ON m.id = s.rowid
+        WHERE @fts <> '' AND messages_search MATCH @fts
         UNION
         SELECT u.email FROM users AS u LEFT JOIN customers AS c ON c.codigo = u.customer_codigo
         WHERE fold(u.email) LIKE @buscar ESCAPE '\\'
@@ -34,19 +38,20 @@ export class ThreadSearch {
     const where = `WHERE t.owner IN (SELECT owner FROM hits)
       OR (@guests = 1 AND t.owner LIKE '%@' || @domain ESCAPE '\\')`;
     this.selectPage = db.prepare<
-      { buscar: string; guests: number; domain: string; limit: number; offset: number },
-      ThreadRow
+      { buscar: string; fts: string; guests: number; domain: string; limit: number; offset: number },
+      ThreadRow & { total: number }
     >(
       `${matching}
-       SELECT t.key, t.owner, t.mensajes, t.pending, m.texto, m.author, m.fecha_alta
+       SELECT t.key, t.owner, t.mensajes, t.pending, m.texto, m.author, m.fecha_alta, count(*) OVER () AS total
        FROM threads AS t JOIN messages AS m ON m.id = t.last_id ${where}
        ORDER BY t.pending DESC, t.last_id DESC LIMIT @limit OFFSET @offset`,
     );
     this.count = db
-      .prepare<{ buscar: string; guests: number; domain: string }, number>(
+      .prepare<{ buscar: string; fts: string; guests: number; domain: string }, number>(
         `${matching} SELECT count(*) FROM threads AS t ${where}`,
       )
       .pluck();
+    this.guestWords = normalizeForSearch(guestLabel).split(' ');
     this.domain = guestDomain.replace(/[\\%_]/g, (c) => `\\${c}`);
   }
 
@@ -55,12 +60,17 @@ export class ThreadSearch {
     const folded = normalizeForSearch(buscar);
     const filter = {
       buscar: foldedPattern(buscar),
-      guests: Number(folded !== '' && normalizeForSearch(this.guestLabel).includes(folded)),
+      // A search with no word ("%%") matches no message: the empty phrase.
+      fts: ftsExpression(searchWords(buscar)) || '""',
+      // Like a message's words: each word of the search starts a word of the name guests go by.
+      guests: Number(
+        folded !== '' && folded.split(' ').every((word) => this.guestWords.some((w) => w.startsWith(word))),
+      ),
       domain: this.domain,
     };
-    return {
-      total: this.count.get(filter) ?? 0,
-      items: this.selectPage.all({ ...filter, limit, offset }).map(summaryOf),
-    };
+    const rows = this.selectPage.all({ ...filter, limit, offset });
+    // A page past the end has no row to carry the count: only then is it asked apart.
+    const total = rows[0]?.total ?? (offset > 0 ? (this.count.get(filter) ?? 0) : 0);
+    return { total, items: rows.map(summaryOf) };
   }
 }
