@@ -18,8 +18,9 @@ export type ThreadReplyBody = Static<typeof ThreadReplyBody>;
 
 /**
  * `GET /api/threads`: one page of the list, unanswered ones first, then the latest. `buscar`
- * (accents and capitals ignored) keeps the threads whose user's e-mail or name, customer's code or
- * name, or any message holds it; "visitante" finds the guests' threads.
+ * (accents and capitals ignored) keeps the threads whose user's e-mail or name or customer's code or
+ * name holds it, or whose messages hold its words (the last one may be the start of a word);
+ * "visitante" finds the guests' threads.
  */
 export const ThreadsQuery = Type.Object(
   { buscar: Type.Optional(AdminLine(LIMITS.busqueda)), ...pageQuery },

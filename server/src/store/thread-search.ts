@@ -23,32 +23,36 @@ export class ThreadSearch {
     guestLabel: string,
   ) {
     registerFold(db);
-    // The matching owners: the messages through their full-text index (every word, the last one
-    // a prefix), the users and their customers (a few thousand rows) folded on both sides. Each
-    // row of the page carries the count of all, so the search runs once.
-    const matching = `WITH hits(owner) AS (
-        SELECT m.email_owner FROM messages_search AS s JOIN messages AS m ON m.id = s.rowid
-        WHERE @fts <> '' AND messages_search MATCH @fts
-        UNION
-        SELECT u.email FROM users AS u LEFT JOIN customers AS c ON c.codigo = u.customer_codigo
+    // The matching threads, by their row ids: through the messages' full-text index (every
+    // word, the last one a prefix), through the users and their customers (a few thousand rows)
+    // folded on both sides, and the guests' when asked. Found once per request: the page (read in
+    // the list's index order, stopping at its last row) and the count of all share them.
+    const matching = `WITH hits(id) AS MATERIALIZED (
+        SELECT t.rowid FROM messages_search AS s JOIN messages AS m ON m.id = s.rowid
+        JOIN threads AS t ON t.owner = m.email_owner
+        WHERE messages_search MATCH @fts
+        UNION ALL
+        SELECT t.rowid FROM users AS u LEFT JOIN customers AS c ON c.codigo = u.customer_codigo
+        JOIN threads AS t ON t.owner = u.email
         WHERE fold(u.email) LIKE @buscar ESCAPE '\\'
           OR fold(u.nombre || ' ' || u.apellido) LIKE @buscar ESCAPE '\\'
           OR fold(c.codigo) LIKE @buscar ESCAPE '\\' OR fold(c.nombre) LIKE @buscar ESCAPE '\\'
+        UNION ALL
+        SELECT rowid FROM threads WHERE @guests = 1 AND owner LIKE '%@' || @domain ESCAPE '\\'
       )`;
-    const where = `WHERE t.owner IN (SELECT owner FROM hits)
-      OR (@guests = 1 AND t.owner LIKE '%@' || @domain ESCAPE '\\')`;
     this.selectPage = db.prepare<
       { buscar: string; fts: string; guests: number; domain: string; limit: number; offset: number },
       ThreadRow & { total: number }
     >(
       `${matching}
-       SELECT t.key, t.owner, t.mensajes, t.pending, m.texto, m.author, m.fecha_alta, count(*) OVER () AS total
-       FROM threads AS t JOIN messages AS m ON m.id = t.last_id ${where}
+       SELECT t.key, t.owner, t.mensajes, t.pending, m.texto, m.author, m.fecha_alta,
+              (SELECT count(DISTINCT id) FROM hits) AS total
+       FROM threads AS t JOIN messages AS m ON m.id = t.last_id WHERE t.rowid IN (SELECT id FROM hits)
        ORDER BY t.pending DESC, t.last_id DESC LIMIT @limit OFFSET @offset`,
     );
     this.count = db
       .prepare<{ buscar: string; fts: string; guests: number; domain: string }, number>(
-        `${matching} SELECT count(*) FROM threads AS t ${where}`,
+        `${matching} SELECT count(DISTINCT id) FROM hits`,
       )
       .pluck();
     this.guestWords = normalizeForSearch(guestLabel).split(' ');
