@@ -8,8 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/dist/db/index.js';
-import { seedDemo } from '../server/dist/db/seed.js';
-import { DEMO_STAFF } from '../server/dist/db/seed-staff.js';
+import { seedDemo } from '../server/dist/demo/seed.js';
+import { DEMO_STAFF } from '../server/dist/demo/seed-staff.js';
 import { BENCH_DIR, figure, options, quantile, report, startProcess, startServer } from './lib/common.mjs';
 
 const TARGET_P95_MS = 100;
@@ -110,6 +110,9 @@ const READS = {
   'products search': 'productos?buscar=cemento%20portland&porPagina=25',
   'products page 40': 'productos?pagina=40&porPagina=100',
   'thread list': 'threads',
+  // A word few threads hold (every message read once), and one that all of them hold.
+  'thread search («arena»)': 'threads?buscar=arena',
+  'thread search («cemento»)': 'threads?buscar=cemento',
 };
 
 const dir = mkdtempSync(join(tmpdir(), 'varlenta-bench-admin-'));

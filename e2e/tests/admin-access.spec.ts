@@ -43,7 +43,10 @@ test('an access request from the app is approved, and the welcome mail’s link 
   await page.getByRole('option', { name: 'Estudio de Arquitectura Ferreyra (C00102)' }).click();
   await expectAccessible(page, 'answering an access request');
   await decision.getByRole('button', { name: 'Aprobar' }).click();
-  await expect(page.getByRole('status')).toContainText('Solicitud de Julia Ferreyra aprobada');
+  // The pager's range is a status too: the page's own message is the one with the text.
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Solicitud de Julia Ferreyra aprobada' }),
+  ).toBeVisible();
   await expect(row).toContainText('Aprobada: Estudio de Arquitectura Ferreyra');
 
   const mail = server

@@ -22,7 +22,7 @@ test('a salesperson answers the query a guest sent from the app, and the app sho
   await logInToBackOffice(page, server, STAFF.ventas.email, STAFF.ventas.password);
   await page.getByRole('navigation', { name: 'Secciones' }).getByRole('link', { name: 'Consultas' }).click();
   await expect(page.getByText(/Hay \d+ consultas? sin responder\./)).toBeVisible();
-  const list = page.getByRole('navigation', { name: 'Conversaciones' });
+  const list = page.getByRole('table', { name: 'Conversaciones' });
   // Unanswered conversations come first, the latest of them on top.
   const first = list.getByRole('link').first();
   await expect(first).toContainText('Sin responder');
@@ -43,6 +43,17 @@ test('a salesperson answers the query a guest sent from the app, and the app sho
     'Sin responder',
   );
   await expectAccessible(page, 'the queries page');
+
+  // Found by a word of the query typed without its accent; a word nobody wrote finds nothing.
+  const search = page.getByRole('search', { name: 'Buscar consultas' });
+  await search.getByLabel('Buscar').fill('ARENA fína');
+  await search.getByRole('button', { name: 'Buscar' }).click();
+  await expect(page).toHaveURL(/buscar=ARENA/);
+  await expect(list.getByRole('link')).toHaveCount(1);
+  await expect(list.getByRole('link')).toContainText('Visitante sin sesión');
+  await search.getByLabel('Buscar').fill('membrana asfáltica');
+  await search.getByRole('button', { name: 'Buscar' }).click();
+  await expect(list).toContainText('No hay consultas con esa búsqueda.');
 
   await openFromMenu(phone, 'Consultas');
   await expect(phone.locator('page-consultas .fila').last()).toContainText('Sí, en bolsas de 25 kg.');
@@ -66,7 +77,7 @@ test('a notice published in the back office is listed by the app’s "Notificaci
   await page.getByLabel('Enlace (opcional)').fill('https://www.varlenta.com.ar/horarios');
   await page.getByRole('checkbox', { name: /notificación push/ }).check();
   await page.getByRole('button', { name: 'Guardar aviso' }).click();
-  await expect(page.getByRole('status')).toHaveText('Aviso publicado.');
+  await expect(page.getByRole('status').filter({ hasText: 'Aviso publicado.' })).toBeVisible();
   const pushes = server.db().prepare('SELECT topic, title FROM push_outbox').all();
   expect(pushes).toEqual([{ topic: 'all', title: 'Cerrado por inventario' }]);
   const row = page.getByRole('row').filter({ hasText: 'Cerrado por inventario' });
@@ -87,4 +98,31 @@ test('a notice published in the back office is listed by the app’s "Notificaci
     'Cerrado por inventario',
   );
   await phoneSide.close();
+});
+
+test('the queries list pages on the server: a later page from the address, and back by the pager', async ({
+  page,
+}) => {
+  // 60 guests' queries besides the demo's: more than one page of 50.
+  const db = server.db();
+  const insert = db.prepare(
+    "INSERT INTO messages (email_owner, author, texto, fecha_alta) VALUES (?, ?, ?, '10/03/2025 10:00')",
+  );
+  db.transaction(() => {
+    for (let n = 0; n < 60; n++)
+      insert.run(`lote${n}@anonimo.invalid`, `lote${n}@anonimo.invalid`, `Pedido de lote ${n}`);
+  })();
+  const total = db.prepare('SELECT count(*) FROM threads').pluck().get() as number;
+
+  await logInToBackOffice(page, server, STAFF.ventas.email, STAFF.ventas.password);
+  await page.goto(`${server.url}/admin/consultas?pagina=2`);
+  const list = page.getByRole('table', { name: 'Conversaciones' });
+  const range = page.locator('.mat-mdc-paginator-range-label');
+  await expect(range).toHaveText(`51 – ${Math.min(100, total)} de ${total}`);
+  await expect(list.getByRole('link')).toHaveCount(Math.min(50, total - 50));
+  await page.getByRole('button', { name: 'Página anterior' }).click();
+  await expect(page).not.toHaveURL(/pagina=2/);
+  await expect(range).toHaveText(`1 – 50 de ${total}`);
+  // The newest waiting query first.
+  await expect(list.getByRole('link').first()).toContainText('Pedido de lote 59');
 });

@@ -54,6 +54,18 @@ describe('back-office searches ignore accents and case', () => {
     ['the change log', '/admin/api/audit?buscar=NUNEZ', auditValues, ['{"contacto":"Sucursal Núñez"}']],
     ['customers', '/admin/api/customers?buscar=100%25', customers, []],
     [
+      'staff',
+      '/admin/api/staff?buscar=RIOS',
+      (items: Item[]) => items.map((i) => i['nombre']),
+      ['Laura Ríos'],
+    ],
+    [
+      'staff',
+      '/admin/api/staff?buscar=sosa%40varlenta',
+      (items: Item[]) => items.map((i) => i['nombre']),
+      ['Diego Sosa'],
+    ],
+    [
       'products',
       '/admin/api/productos?buscar=CORRALON%20nanduti',
       (items: Item[]) => items.map((i) => i['codigo']),

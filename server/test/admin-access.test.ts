@@ -30,7 +30,7 @@ describe('access requests in the back office', () => {
   const decide = (id: number, what: 'approve' | 'reject', body: object) =>
     adminInject(app, { url: `/admin/api/access-requests/${id}/${what}`, body, cookie });
 
-  it('lists pending requests without the device they came from, with the customers to link', async () => {
+  it('lists pending requests without the device they came from', async () => {
     await requestAccess();
     const res = await adminInject(app, { url: '/admin/api/access-requests', cookie });
     expect(res.body).not.toContain('WEB-SOLICITA');
@@ -39,10 +39,7 @@ describe('access requests in the back office', () => {
       email: NEW_EMAIL,
       estado: 'pendiente',
     });
-    expect(res.json().clientes).toContainEqual({
-      codigo: 'C00102',
-      nombre: 'Estudio de Arquitectura Ferreyra',
-    });
+    expect(res.json().total).toBe(1);
   });
 
   it('approving creates the customer’s user and mails a link with which the user sets a password and logs in', async () => {

@@ -65,6 +65,7 @@ beforeAll(async () => {
   order('2025-03-10T02:59:00.000Z', [cem(1)]); // 23:59 on the 9th, local: 1000
   order('2025-03-10T10:00:00.000Z', [cem(9)], 'anulado'); // cancelled: not a sale
   order('2025-03-01T03:00:00.000Z', [oth(2)]); // first minute of the month: 500
+  order('2025-03-01T02:30:00.000Z', [cem(7)]); // 23:30 on 28 February, local: last month
   order('2025-02-10T15:00:00.000Z', [cem(1)]); // same day last month: 1000
   order('2025-02-20T15:00:00.000Z', [cem(5)]); // later in February: outside the compared period
   order('2025-02-28T23:00:00.000Z', [cem(3)]); // 20:00 on the 28th: outside too
@@ -147,5 +148,96 @@ describe('the first page', () => {
     const p = dashboardPeriods(new Date(now), 'America/Argentina/Buenos_Aires');
     expect(p.hoyMesPasado.desde).toBe(`${sameDay}T03:00:00.000Z`);
     expect(p.mesPasado.desde).toBe(`${monthStart}T03:00:00.000Z`);
+  });
+});
+
+describe('the month’s sales by category and most ordered products', () => {
+  // Read straight from the lines: what the page's figures must equal whatever happened to orders.
+  const fromLines = () => {
+    const rows = t.db
+      .prepare(
+        `SELECT l.codigo, coalesce(r.nombre, 'Sin rubro') AS rubro, sum(l.cantidad) AS cantidad, count(*) AS pedidos,
+                sum(l.subtotal_cents) AS total_cents
+         FROM orders o JOIN order_lines l ON l.order_id = o.id
+         LEFT JOIN products p ON p.id = l.product_id LEFT JOIN rubros r ON r.id = p.rubro_id
+         WHERE o.fecha >= '2025-03-01T03:00:00.000Z' AND o.fecha < '2025-03-11T03:00:00.000Z'
+           AND o.estado <> 'anulado'
+         GROUP BY l.codigo`,
+      )
+      .all() as { codigo: string; rubro: string; cantidad: number; pedidos: number; total_cents: number }[];
+    const byRubro = new Map<string, number>();
+    for (const r of rows) byRubro.set(r.rubro, (byRubro.get(r.rubro) ?? 0) + r.total_cents);
+    return {
+      rubros: [...byRubro]
+        .map(([rubro, total_cents]) => ({ rubro, total_cents }))
+        .sort((a, b) => b.total_cents - a.total_cents),
+      productos: Object.fromEntries(rows.map((r) => [r.codigo, [r.cantidad, r.pedidos]])),
+    };
+  };
+  const shown = async () => {
+    const body = (await adminInject(t.app, { url: '/admin/api/inicio', cookie: ventas })).json();
+    return {
+      rubros: body.por_rubro,
+      productos: Object.fromEntries(
+        (body.mas_pedidos as { codigo: string; cantidad: number; pedidos: number }[]).map((p) => [
+          p.codigo,
+          [p.cantidad, p.pedidos],
+        ]),
+      ),
+    };
+  };
+  const numeroAt = (fecha: string) =>
+    t.db.prepare('SELECT numero FROM orders WHERE fecha = ?').pluck().get(fecha) as number;
+
+  // Each step changes the orders as the server or an operator might; the figures follow at once.
+  it.each([
+    [
+      'an order annulled',
+      () =>
+        t.db
+          .prepare("UPDATE orders SET estado = 'anulado' WHERE numero = ?")
+          .run(numeroAt('2025-03-10T11:00:00.000Z')),
+    ],
+    [
+      'taken back from annulled',
+      () =>
+        t.db
+          .prepare("UPDATE orders SET estado = 'recibido' WHERE numero = ?")
+          .run(numeroAt('2025-03-10T11:00:00.000Z')),
+    ],
+    [
+      'an annulled order made good',
+      () =>
+        t.db
+          .prepare("UPDATE orders SET estado = 'entregado' WHERE numero = ?")
+          .run(numeroAt('2025-03-10T10:00:00.000Z')),
+    ],
+    [
+      'a new order today',
+      () => order('2025-03-10T11:30:00.000Z', [{ codigo: otro.codigo, cantidad: 10, precio: 300 }]),
+    ],
+    [
+      'an order moved into last month',
+      () =>
+        t.db
+          .prepare("UPDATE orders SET fecha = '2025-02-27T12:00:00.000Z' WHERE numero = ?")
+          .run(numeroAt('2025-03-01T03:00:00.000Z')),
+    ],
+    [
+      'an order moved into the month',
+      () =>
+        t.db
+          .prepare("UPDATE orders SET fecha = '2025-03-05T12:00:00.000Z' WHERE numero = ?")
+          .run(numeroAt('2025-02-20T15:00:00.000Z')),
+    ],
+    ['a line removed', () => t.db.prepare('DELETE FROM order_lines WHERE linea = 2').run()],
+    [
+      'an order removed with its lines',
+      () => t.db.prepare('DELETE FROM orders WHERE numero = ?').run(numeroAt('2025-03-10T11:30:00.000Z')),
+    ],
+    ['the product deleted', () => t.db.prepare('DELETE FROM products WHERE codigo = ?').run(otro.codigo)],
+  ])('after %s', async (_step, change) => {
+    change();
+    expect(await shown()).toEqual(fromLines());
   });
 });

@@ -187,6 +187,65 @@ describe('the paged thread list', () => {
     db.prepare("DELETE FROM messages WHERE email_owner = 'g0@anonimo.invalid'").run();
     expect(await page()).toEqual({ total: 0, pendientes: 0, items: [] });
   });
+
+  describe('searched', () => {
+    // A customer's user, a registered user and two guests; the guest "g1" mentions a brand.
+    beforeEach(() => {
+      db.prepare("INSERT INTO customers (codigo, nombre) VALUES ('C4711', 'Corralón Ñandú S.A.')").run();
+      const user = db.prepare(
+        'INSERT INTO users (email, kind, codigo, customer_codigo, nombre, apellido) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      user.run('compras@nandu.com.ar', 'CUENTA_CORRIENTE', 'C4711', 'C4711', 'Inés', 'Pérez');
+      user.run('Jose.Gomez@mail.com', 'REGISTRADO', '', null, 'José', 'Gómez');
+      const insert = db.prepare(
+        "INSERT INTO messages (uuid, email_owner, author, texto, fecha_alta) VALUES (NULL, ?, ?, ?, '')",
+      );
+      insert.run('compras@nandu.com.ar', 'compras@nandu.com.ar', '¿Tienen membrana?');
+      insert.run('Jose.Gomez@mail.com', 'Jose.Gomez@mail.com', 'Hola');
+      insert.run('Jose.Gomez@mail.com', 'Varlenta', 'Sí, tenemos caños de 100%.');
+      insert.run('g1@anonimo.invalid', 'g1@anonimo.invalid', 'Precio del CAÑO PVC');
+      insert.run('g2@anonimo.invalid', 'g2@anonimo.invalid', 'Horario');
+    });
+    const who = (reply: { items: ThreadItem[] }) => reply.items.map((t) => t.quien);
+
+    it.each([
+      ['the customer’s name', 'corralon nandu', ['compras@nandu.com.ar']],
+      ['the customer’s code', 'c4711', ['compras@nandu.com.ar']],
+      ['the user’s name', 'jose gomez', ['Jose.Gomez@mail.com']],
+      ['the user’s e-mail, any case', 'JOSE.GOMEZ@', ['Jose.Gomez@mail.com']],
+      ['a word of any message, the retailer’s too', 'cano', ['Visitante sin sesión', 'Jose.Gomez@mail.com']],
+      ['the words of a message, in any order', 'pvc precio', ['Visitante sin sesión']],
+      ['search syntax as plain text', '"100%" *', ['Jose.Gomez@mail.com']],
+      ['no word at all', '%%', []],
+      ['the name guests are shown by', 'visitante', ['Visitante sin sesión', 'Visitante sin sesión']],
+      ['the start of it', 'visit', ['Visitante sin sesión', 'Visitante sin sesión']],
+      // A guest's address holds its device's secret id: it finds nothing.
+      ['a guest’s address', 'g1@anonimo', []],
+      ['nothing', 'cemento', []],
+    ])('by %s', async (_what, buscar, expected) => {
+      const reply = await page(`?buscar=${encodeURIComponent(buscar)}`);
+      expect(who(reply)).toEqual(expected);
+      // The count of threads waiting is of them all, whatever the search keeps.
+      expect(reply).toMatchObject({ total: expected.length, pendientes: 3 });
+    });
+
+    it('pages what it finds, waiting ones first', async () => {
+      // "a": in the customer's name and in an e-mail, not a whole word of any message.
+      const first = await page('?buscar=a&porPagina=10');
+      expect(first.total).toBe(2);
+      expect(first.items.map((t: ThreadItem) => [t.quien, t.pendiente])).toEqual([
+        ['compras@nandu.com.ar', true],
+        ['Jose.Gomez@mail.com', false],
+      ]);
+      const second = await page('?buscar=visitante&porPagina=10&pagina=2');
+      expect(second).toMatchObject({ total: 2, items: [] });
+    });
+
+    it('refuses a search longer than a search box holds', async () => {
+      const res = await adminInject(app, { url: `/admin/api/threads?buscar=${'x'.repeat(101)}`, cookie });
+      expect(res.statusCode).toBe(400);
+    });
+  });
 });
 
 describe('notices in the back office', () => {

@@ -30,6 +30,7 @@ const ACCESS: Record<string, Rule> = {
   'POST /admin/api/productos/:codigo': 'admin',
   'DELETE /admin/api/productos/:codigo/foto': 'admin',
   'GET /admin/api/customers/:codigo': 'staff',
+  'GET /admin/api/customers/:codigo/devices': 'staff',
   'GET /admin/api/importaciones/revisiones/:revision/cambios': 'admin',
   'GET /admin/api/importaciones/revisiones/:revision/cambios.csv': 'admin',
   'GET /admin/api/staff': 'admin',

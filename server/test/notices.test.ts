@@ -62,8 +62,12 @@ describe('app_obtener_notificaciones.php', () => {
 
     expect(notices.unpublish(tercero)).toBe(true);
     expect(await top(2)).toEqual(['Segundo', 'Primero, corregido']);
-    expect(notices.all()[0]?.publishedAt).not.toBeNull();
-    expect(notices.all().at(-1)).toMatchObject({ id: tercero, titulo: 'Tercero', publishedAt: null });
+    expect(notices.page(100, 0).items[0]?.publishedAt).not.toBeNull();
+    expect(notices.page(100, 0).items.at(-1)).toMatchObject({
+      id: tercero,
+      titulo: 'Tercero',
+      publishedAt: null,
+    });
 
     expect(notices.republish(tercero, at(5))).toBe(true);
     expect(await top(1)).toEqual(['Tercero']);
@@ -88,7 +92,7 @@ describe('app_obtener_notificaciones.php', () => {
   });
 
   it('answers an empty list when nothing is published', async () => {
-    for (const { id } of notices.all()) notices.unpublish(id);
+    for (const { id } of notices.page(100, 0).items) notices.unpublish(id);
     expect(await listed()).toEqual([]);
   });
 });
@@ -160,11 +164,11 @@ describe('saving a notice', () => {
     ],
   ])('refuses %s in Spanish and saves nothing', (_case, change, mensaje) => {
     const id = notices.publish(notice);
-    const before = notices.all();
+    const before = notices.page(100, 0).items;
 
     expect(() => notices.publish({ ...notice, ...change })).toThrow(new NoticeRefusedError(mensaje));
     expect(() => notices.edit(id, { ...notice, ...change })).toThrow(new NoticeRefusedError(mensaje));
-    expect(notices.all()).toEqual(before);
+    expect(notices.page(100, 0).items).toEqual(before);
   });
 });
 

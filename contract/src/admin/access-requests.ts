@@ -1,10 +1,14 @@
 /** The current-account customers' requests for an app account, as the back office answers them. */
 import { Type, type Static } from '@sinclair/typebox';
 import { LIMITS } from '../constants.js';
-import { AdminLine, IdText } from './fields.js';
+import { AdminLine, IdText, pageQuery } from './fields.js';
 
 export const ACCESS_STATES = ['pendiente', 'aprobada', 'rechazada'] as const;
 export type AccessState = (typeof ACCESS_STATES)[number];
+
+/** `GET /api/access-requests`: a page of the requests, pending ones first, then the newest. */
+export const AccessRequestsQuery = Type.Object({ ...pageQuery }, { additionalProperties: false });
+export type AccessRequestsQuery = Static<typeof AccessRequestsQuery>;
 
 export const AccessRequestParams = Type.Object({ id: IdText });
 export type AccessRequestParams = Static<typeof AccessRequestParams>;

@@ -15,6 +15,10 @@ export const CustomersQuery = Type.Object(
 );
 export type CustomersQuery = Static<typeof CustomersQuery>;
 
+/** `GET /api/customers/:codigo/devices`: a page of the devices the customer's users are logged in on, latest seen first. */
+export const CustomerDevicesQuery = Type.Object({ ...pageQuery }, { additionalProperties: false });
+export type CustomerDevicesQuery = Static<typeof CustomerDevicesQuery>;
+
 export const SalespersonParams = Type.Object({ id: IdText });
 export type SalespersonParams = Static<typeof SalespersonParams>;
 
@@ -25,6 +29,18 @@ export const AssignmentBody = Type.Object(
 );
 export type AssignmentBody = Static<typeof AssignmentBody>;
 
+/** A device a customer's user is logged in on: what it is and when it was last seen, never its id. */
+export interface CustomerDevice {
+  platform: string;
+  model: string;
+  version: string;
+  last_seen: string;
+  /** 1 for the web build, which reports its stand-in's debug values. */
+  web?: 0 | 1;
+  /** The user logged in on it. */
+  usuario?: string;
+}
+
 export interface CustomerSummary {
   codigo: string;
   nombre: string;
@@ -32,8 +48,8 @@ export interface CustomerSummary {
   localidad: string;
   cuenta_corriente: 0 | 1;
   usuarios: { email: string; nombre: string; kind: UserKind }[];
-  /** The devices its users are logged in on: what they are and when they were last seen, never their id. */
-  dispositivos: { platform: string; model: string; version: string; last_seen: string; web?: 0 | 1 }[];
+  /** The latest devices its users are logged in on (the customer's page pages through them all). */
+  dispositivos: CustomerDevice[];
   vendedores: { id: number; nombre: string }[];
 }
 

@@ -1,7 +1,7 @@
 /** The retailer's notices as the back office writes, publishes and withdraws them. */
 import { Type, type Static } from '@sinclair/typebox';
 import type { Notice as PublishedNotice } from '../app/messaging.js';
-import { IdText } from './fields.js';
+import { IdText, pageQuery } from './fields.js';
 
 /** Characters of a notice's parts, as the back office's form and the server count them. */
 export const NOTICE_TITLE_MAX_LENGTH = 200;
@@ -32,6 +32,10 @@ export const PublishBody = Type.Object(notificar, { additionalProperties: false 
 export type PublishBody = Static<typeof PublishBody>;
 /** `POST /api/notices/:id/unpublish`. */
 export const UnpublishBody = Type.Object({}, { additionalProperties: false });
+
+/** `GET /api/notices`: a page of the notices, published ones first (newest first), then the withdrawn. */
+export const NoticesQuery = Type.Object({ ...pageQuery }, { additionalProperties: false });
+export type NoticesQuery = Static<typeof NoticesQuery>;
 
 export const NoticeParams = Type.Object({ id: IdText });
 export type NoticeParams = Static<typeof NoticeParams>;

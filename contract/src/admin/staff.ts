@@ -3,7 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { LIMITS } from '../constants.js';
 import { PASSWORD_MAX_LENGTH } from '../app/access.js';
 import { Choice } from '../fields.js';
-import { AdminLine, IdText } from './fields.js';
+import { AdminLine, IdText, pageQuery } from './fields.js';
 
 export const STAFF_ROLES = ['admin', 'ventas'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
@@ -43,6 +43,13 @@ export const StaffChangeBody = Type.Object(
   { additionalProperties: false },
 );
 export type StaffChangeBody = Static<typeof StaffChangeBody>;
+
+/** `GET /api/staff`: a page of the accounts, by e-mail; `buscar` finds a name or e-mail, accents and case aside. */
+export const StaffQuery = Type.Object(
+  { buscar: Type.Optional(AdminLine(LIMITS.busqueda)), ...pageQuery },
+  { additionalProperties: false },
+);
+export type StaffQuery = Static<typeof StaffQuery>;
 
 export const StaffParams = Type.Object({ id: IdText });
 export type StaffParams = Static<typeof StaffParams>;

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { AccessRequestParams, ApproveBody, RejectBody } from '@varlenta/contract';
+import { AccessRequestParams, AccessRequestsQuery, ApproveBody, RejectBody } from '@varlenta/contract';
 import type { FastifyInstance } from 'fastify';
 import { linkOrigin } from '../context.js';
 import { isEmailAddress } from '../lib/email.js';
@@ -7,7 +7,7 @@ import { linkToken } from '../lib/secrets.js';
 import { escapeHtml } from '../lib/text.js';
 import { RESET_PATH } from '../routes/password-reset.js';
 import type { AdminContext } from './context.js';
-import { EVERY_ROLE, fail } from './http.js';
+import { ADMIN_LIST_PAGE_SIZE, EVERY_ROLE, fail, pageOf } from './http.js';
 import { actor } from './security.js';
 
 /** How long the welcome mail's link to choose a password works. */
@@ -54,10 +54,14 @@ export function accessRoutes(scope: FastifyInstance, ctx: AdminContext): void {
   const requests = ctx.app.accessDecisions;
   const resets = ctx.app.passwordResets;
 
-  api.get('/api/access-requests', { config: { access: EVERY_ROLE } }, async () => ({
-    items: requests.list(),
-    clientes: requests.accountCustomers(),
-  }));
+  api.get(
+    '/api/access-requests',
+    { config: { access: EVERY_ROLE }, schema: { querystring: AccessRequestsQuery } },
+    async (request) => {
+      const { limit, offset } = pageOf({ porPagina: String(ADMIN_LIST_PAGE_SIZE), ...request.query });
+      return requests.page(limit, offset);
+    },
+  );
 
   api.post(
     '/api/access-requests/:id/approve',

@@ -1,7 +1,8 @@
+import { CustomerDevicesQuery } from '@varlenta/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AdminContext } from './context.js';
 import { CUSTOMER_MESSAGES } from './customers-routes.js';
-import { EVERY_ROLE, fail, line } from './http.js';
+import { ADMIN_LIST_PAGE_SIZE, EVERY_ROLE, fail, line, pageOf } from './http.js';
 
 /** Orders listed on a customer's page; the orders page has them all. */
 export const CUSTOMER_ORDERS_SHOWN = 20;
@@ -58,6 +59,23 @@ export function customerPageRoutes(api: FastifyInstance, ctx: AdminContext): voi
           texto: t.texto,
         })),
       };
+    },
+  );
+
+  api.get<{ Params: { codigo: string }; Querystring: CustomerDevicesQuery }>(
+    '/api/customers/:codigo/devices',
+    {
+      config: { access: EVERY_ROLE },
+      schema: {
+        params: { type: 'object', properties: { codigo: line(64, 1) } },
+        querystring: CustomerDevicesQuery,
+      },
+    },
+    async (request, reply) => {
+      const { codigo } = request.params;
+      if (!contact.get(codigo)) return fail(reply, 404, CUSTOMER_MESSAGES.noCustomer);
+      const { limit, offset } = pageOf({ porPagina: String(ADMIN_LIST_PAGE_SIZE), ...request.query });
+      return customers.devices(codigo, limit, offset);
     },
   );
 }

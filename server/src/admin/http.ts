@@ -30,6 +30,9 @@ export function fail(reply: FastifyReply, status: number, message: string) {
 
 export { AdminLine as line, IdText as idText, pageQuery } from '@varlenta/contract';
 
+/** Rows a page of a back-office list holds unless the page asks for another size. */
+export const ADMIN_LIST_PAGE_SIZE = 50;
+
 export function pageOf(query: { pagina?: string; porPagina?: string }): { limit: number; offset: number } {
   const limit = Number(query.porPagina ?? DEFAULT_PAGE_SIZE);
   const page = Number(query.pagina ?? 1);

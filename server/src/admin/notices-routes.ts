@@ -1,10 +1,17 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { NewNoticeBody, NoticeBody, NoticeParams, PublishBody, UnpublishBody } from '@varlenta/contract';
+import {
+  NewNoticeBody,
+  NoticeBody,
+  NoticeParams,
+  NoticesQuery,
+  PublishBody,
+  UnpublishBody,
+} from '@varlenta/contract';
 import type { FastifyInstance } from 'fastify';
 import { NoticeRefusedError, type NoticeInput } from '../store/notices.js';
 import { PUSH_TEXT_MAX, PUSH_TITLE_MAX, queuePush } from '../push/push-outbox.js';
 import type { AdminContext } from './context.js';
-import { EVERY_ROLE, fail } from './http.js';
+import { ADMIN_LIST_PAGE_SIZE, EVERY_ROLE, fail, pageOf } from './http.js';
 import { actor } from './security.js';
 
 export const NOTICE_MESSAGES = { notFound: 'No existe ese aviso.' };
@@ -24,7 +31,7 @@ export function noticePush(notice: NoticeInput): { title: string; text: string }
 
 export function noticeRoutes(scope: FastifyInstance, ctx: AdminContext): void {
   const api = scope.withTypeProvider<TypeBoxTypeProvider>();
-  const find = (id: number) => ctx.app.notices.all().find((n) => n.id === id);
+  const find = (id: number) => ctx.app.notices.find(id);
   const clean = (body: NoticeInput): NoticeInput => ({
     titulo: body.titulo.trim(),
     mensaje: body.mensaje.trim(),
@@ -41,7 +48,14 @@ export function noticeRoutes(scope: FastifyInstance, ctx: AdminContext): void {
     }
   }
 
-  api.get('/api/notices', { config: { access: EVERY_ROLE } }, async () => ({ items: ctx.app.notices.all() }));
+  api.get(
+    '/api/notices',
+    { config: { access: EVERY_ROLE }, schema: { querystring: NoticesQuery } },
+    async (request) => {
+      const { limit, offset } = pageOf({ porPagina: String(ADMIN_LIST_PAGE_SIZE), ...request.query });
+      return ctx.app.notices.page(limit, offset);
+    },
+  );
 
   api.post(
     '/api/notices',

@@ -1,12 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { NewStaffBody, StaffChangeBody, StaffParams } from '@varlenta/contract';
+import { NewStaffBody, StaffChangeBody, StaffParams, StaffQuery } from '@varlenta/contract';
 import type { FastifyInstance } from 'fastify';
 import { linkOrigin } from '../context.js';
 import { cleanEmail, isEmailAddress } from '../lib/email.js';
-import { normalizeForSearch } from '../lib/text.js';
 import { staffView, type StaffRole, type StaffStore } from '../store/staff.js';
 import type { AdminContext } from './context.js';
-import { ADMIN_ONLY, fail, line } from './http.js';
+import { ADMIN_LIST_PAGE_SIZE, ADMIN_ONLY, fail, pageOf } from './http.js';
 import { actor } from './security.js';
 
 export const STAFF_MESSAGES = {
@@ -40,21 +39,13 @@ export function staffRoutes(scope: FastifyInstance, ctx: AdminContext): void {
   const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const origin = () => linkOrigin(ctx.app.settings);
 
-  api.get<{ Querystring: { buscar?: string } }>(
+  api.get(
     '/api/staff',
-    {
-      config: { access: ADMIN_ONLY },
-      schema: {
-        querystring: { type: 'object', additionalProperties: false, properties: { buscar: line(100) } },
-      },
-    },
+    { config: { access: ADMIN_ONLY }, schema: { querystring: StaffQuery } },
     async (request) => {
-      // A handful of accounts: folded and matched here, accents and case aside.
-      const wanted = normalizeForSearch(request.query.buscar ?? '');
-      const staff = ctx.staff
-        .list()
-        .filter((s) => normalizeForSearch(`${s.nombre} ${s.email}`).includes(wanted));
-      return { items: staff.map(staffView) };
+      const { limit, offset } = pageOf({ porPagina: String(ADMIN_LIST_PAGE_SIZE), ...request.query });
+      const { total, items } = ctx.staff.page(request.query.buscar ?? '', limit, offset);
+      return { total, items: items.map(staffView) };
     },
   );
 

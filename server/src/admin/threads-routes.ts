@@ -11,10 +11,10 @@ import type { FastifyInstance } from 'fastify';
 import { MessageRefusedError, RETAILER_AUTHOR } from '../store/messages.js';
 import type { AdminContext } from './context.js';
 import { EVERY_ROLE, fail, pageOf } from './http.js';
+import { actor } from './security.js';
 
 /** Threads a page of the list holds unless the page asks for another size. */
 export const THREADS_PAGE_SIZE = 50;
-import { actor } from './security.js';
 
 export const THREAD_MESSAGES = {
   notFound: 'No existe esa conversación.',
@@ -34,10 +34,12 @@ export function threadRoutes(scope: FastifyInstance, ctx: AdminContext): void {
     { config: { access: EVERY_ROLE }, schema: { querystring: ThreadsQuery } },
     async (request): Promise<ThreadsPage> => {
       const { limit, offset } = pageOf({ porPagina: String(THREADS_PAGE_SIZE), ...request.query });
-      const { total, pendientes, items } = ctx.app.messages.threads(limit, offset);
+      const buscar = request.query.buscar?.trim() ?? '';
+      const all = ctx.app.messages.threads(buscar ? 0 : limit, offset);
+      const { total, items } = buscar ? ctx.threadSearch.page(buscar, limit, offset) : all;
       return {
         total,
-        pendientes,
+        pendientes: all.pendientes,
         items: items.map((t): ThreadItem => ({
           id: t.key,
           quien: who(t.owner),

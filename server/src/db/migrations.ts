@@ -22,6 +22,7 @@ import { DASHBOARD_MIGRATION } from './migrations/020-dashboard-indexes.js';
 import { THREAD_SUMMARIES_MIGRATION } from './migrations/021-thread-summaries.js';
 import { NOTICES_MIGRATION } from './migrations/022-order-and-reply-notices.js';
 import { STOCK_AND_BARCODES_MIGRATION } from './migrations/023-stock-y-codigos-de-barras.js';
+import { ORDER_MONTH_TOTALS_MIGRATION } from './migrations/024-order-month-totals.js';
 
 export interface Migration {
   version: number;
@@ -60,6 +61,7 @@ export const MIGRATIONS: Migration[] = [
   THREAD_SUMMARIES_MIGRATION,
   NOTICES_MIGRATION,
   STOCK_AND_BARCODES_MIGRATION,
+  ORDER_MONTH_TOTALS_MIGRATION,
 ];
 
 /**

@@ -1,13 +1,18 @@
-import type { AccessRequest as AccessRequestRow, AccessState, CustomerOption } from '@varlenta/contract';
+import type {
+  AccessRequest as AccessRequestRow,
+  AccessState,
+  CustomerOption,
+  Page,
+} from '@varlenta/contract';
 import type { Database } from '../db/index.js';
 import { isoAt, type Clock } from '../lib/clock.js';
 
 /** The access requests as the back office answers them; the device they came from is never read. */
 export class AccessDecisionsStore {
-  private readonly selectAll;
+  private readonly selectPage;
+  private readonly count;
   private readonly selectOne;
   private readonly decide;
-  private readonly selectCustomers;
   private readonly selectCustomer;
 
   constructor(
@@ -17,9 +22,10 @@ export class AccessDecisionsStore {
     const columns = `r.id, r.nombre, r.email, r.telefono, r.created_at, r.estado, r.customer_codigo,
       c.nombre AS cliente, r.motivo, r.decided_by, r.decided_at`;
     const from = 'FROM access_requests r LEFT JOIN customers c ON c.codigo = r.customer_codigo';
-    this.selectAll = db.prepare<[], AccessRequestRow>(
-      `SELECT ${columns} ${from} ORDER BY r.estado <> 'pendiente', r.id DESC LIMIT 500`,
+    this.selectPage = db.prepare<[number, number], AccessRequestRow>(
+      `SELECT ${columns} ${from} ORDER BY r.estado <> 'pendiente', r.id DESC LIMIT ? OFFSET ?`,
     );
+    this.count = db.prepare<[], number>('SELECT count(*) FROM access_requests').pluck();
     this.selectOne = db.prepare<[number], AccessRequestRow>(`SELECT ${columns} ${from} WHERE r.id = ?`);
     this.decide = db.prepare<{
       id: number;
@@ -33,25 +39,18 @@ export class AccessDecisionsStore {
          decided_by = @by, decided_at = @at
        WHERE id = @id AND estado = 'pendiente'`,
     );
-    this.selectCustomers = db.prepare<[], CustomerOption>(
-      'SELECT codigo, nombre FROM customers WHERE cuenta_corriente = 1 ORDER BY nombre',
-    );
     this.selectCustomer = db.prepare<[string], CustomerOption>(
       'SELECT codigo, nombre FROM customers WHERE codigo = ? AND cuenta_corriente = 1',
     );
   }
 
-  list(): AccessRequestRow[] {
-    return this.selectAll.all();
+  /** A page of the requests, pending ones first, then the newest, and how many there are. */
+  page(limit: number, offset: number): Page<AccessRequestRow> {
+    return { total: this.count.get() ?? 0, items: this.selectPage.all(limit, offset) };
   }
 
   find(id: number): AccessRequestRow | undefined {
     return this.selectOne.get(id);
-  }
-
-  /** Current-account customers, the ones an access request can be linked to. */
-  accountCustomers(): CustomerOption[] {
-    return this.selectCustomers.all();
   }
 
   accountCustomer(codigo: string): CustomerOption | undefined {

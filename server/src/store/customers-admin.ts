@@ -1,4 +1,4 @@
-import type { CustomerSummary, Page, Salesperson } from '@varlenta/contract';
+import type { CustomerDevice, CustomerSummary, Page, Salesperson } from '@varlenta/contract';
 import type { Database } from '../db/index.js';
 import { foldedPattern, registerFold } from './fold.js';
 
@@ -17,6 +17,8 @@ export class CustomersAdminStore {
   private readonly selectOne;
   private readonly selectUsers;
   private readonly selectDevices;
+  private readonly selectDevicePage;
+  private readonly countDevices;
   private readonly selectSalespeopleOf;
   private readonly selectSalespeople;
   private readonly selectAssigned;
@@ -56,6 +58,17 @@ export class CustomersAdminStore {
        FROM devices d JOIN users u ON u.id = d.user_id
        WHERE u.customer_codigo = ? ORDER BY d.updated_at DESC LIMIT 20`,
     );
+    this.selectDevicePage = db.prepare<[string, number, number], CustomerDevice>(
+      `SELECT d.platform, d.model, d.version, d.updated_at AS last_seen, d.uuid LIKE 'WEB-%' AS web,
+              u.email AS usuario
+       FROM devices d JOIN users u ON u.id = d.user_id
+       WHERE u.customer_codigo = ? ORDER BY d.updated_at DESC, d.uuid LIMIT ? OFFSET ?`,
+    );
+    this.countDevices = db
+      .prepare<[string], number>(
+        'SELECT count(*) FROM devices d JOIN users u ON u.id = d.user_id WHERE u.customer_codigo = ?',
+      )
+      .pluck();
     this.selectSalespeopleOf = db.prepare<[string], { id: number; nombre: string }>(
       `SELECT u.id, trim(u.nombre || ' ' || u.apellido) AS nombre
        FROM salesperson_customers s JOIN users u ON u.id = s.salesperson_id
@@ -81,6 +94,14 @@ export class CustomersAdminStore {
     this.deleteAssignment = db.prepare<[number, string]>(
       'DELETE FROM salesperson_customers WHERE salesperson_id = ? AND customer_codigo = ?',
     );
+  }
+
+  /** A page of the devices the customer's users are logged in on, latest seen first. */
+  devices(codigo: string, limit: number, offset: number): Page<CustomerDevice> {
+    return {
+      total: this.countDevices.get(codigo) ?? 0,
+      items: this.selectDevicePage.all(codigo, limit, offset),
+    };
   }
 
   page(buscar: string, limit: number, offset: number, onlyCurrentAccounts = false): Page<CustomerSummary> {

@@ -23,9 +23,18 @@ export interface TopProduct {
   pedidos: number;
 }
 
-interface LineTotals extends TopProduct {
+interface ProductTotals extends TopProduct {
+  product_id: number | null;
   total_cents: number;
-  rubro: string;
+}
+
+/** The first instant of the UTC month of a stored instant, and of the month after. */
+function utcMonthBounds(instant: string): { start: string; next: string } {
+  const [y, m] = instant.slice(0, 7).split('-').map(Number) as [number, number];
+  return {
+    start: new Date(Date.UTC(y, m - 1, 1)).toISOString(),
+    next: new Date(Date.UTC(y, m, 1)).toISOString(),
+  };
 }
 
 /** A period as stored instants: from (inclusive) to (exclusive). */
@@ -37,10 +46,10 @@ export interface Period {
 /** The back office's first page in figures: each one a SQL aggregate over an index. */
 export class DashboardStore {
   private readonly sales;
-  private readonly lines;
+  private readonly monthTotals;
+  private readonly lineTotals;
+  private readonly rubroOf;
   private readonly pendingThreads;
-  private readonly threadsVersion;
-  private waiting: { version: string; count: number } | undefined;
   private readonly pendingRequests;
 
   constructor(db: Database) {
@@ -49,41 +58,28 @@ export class DashboardStore {
       `SELECT count(*) AS pedidos, coalesce(sum(total_cents), 0) AS total_cents FROM orders
        WHERE fecha >= @desde AND fecha < @hasta AND estado <> 'anulado'`,
     );
-    // What the period's lines sold, per product, with the category the product is in now (a
-    // deleted product falls under "Sin rubro"): one pass over the lines serves both the sales by
-    // category and the most ordered products.
-    this.lines = db.prepare<Period, LineTotals>(
-      `SELECT g.codigo, g.descripcion, g.cantidad, g.pedidos, g.total_cents, coalesce(r.nombre, 'Sin rubro') AS rubro
-       FROM (
-         SELECT l.product_id, l.codigo, max(l.descripcion) AS descripcion, sum(l.cantidad) AS cantidad,
-                count(*) AS pedidos, sum(l.subtotal_cents) AS total_cents
-         FROM orders o JOIN order_lines l ON l.order_id = o.id
-         WHERE o.fecha >= @desde AND o.fecha < @hasta AND o.estado <> 'anulado'
-         GROUP BY l.codigo
-       ) AS g
-       LEFT JOIN products p ON p.id = g.product_id
-       LEFT JOIN rubros r ON r.id = p.rubro_id`,
+    // What the period's lines sold, per product: the UTC months it touches from the monthly
+    // totals, less the lines of those months outside the period (the hours between the UTC month's
+    // edge and the retailer's), read from the lines themselves.
+    this.monthTotals = db.prepare<{ desde: string; hasta: string }, ProductTotals>(
+      `SELECT codigo, product_id, descripcion, cantidad, pedidos, total_cents FROM order_month_products
+       WHERE mes >= @desde AND mes <= @hasta`,
     );
-    // A thread waits while its latest message is the customer's and staff have not marked it
-    // answered since: the rule the queries page shows.
-    this.pendingThreads = db
-      .prepare<[], number>(
-        `SELECT count(*) FROM (
-           SELECT email_owner, max(id) AS last_id, count(*) AS mensajes FROM messages GROUP BY email_owner
-         ) AS t
-         JOIN messages m ON m.id = t.last_id
-         LEFT JOIN thread_marks k ON k.owner = t.email_owner
-         WHERE m.author = m.email_owner AND coalesce(k.through, 0) < t.mensajes`,
+    this.lineTotals = db.prepare<Period, ProductTotals>(
+      `SELECT l.codigo, max(l.product_id) AS product_id, max(l.descripcion) AS descripcion,
+              sum(l.cantidad) AS cantidad, count(*) AS pedidos, sum(l.subtotal_cents) AS total_cents
+       FROM orders o JOIN order_lines l ON l.order_id = o.id
+       WHERE o.fecha >= @desde AND o.fecha < @hasta AND o.estado <> 'anulado'
+       GROUP BY l.codigo`,
+    );
+    // The category each product is in now; a deleted product falls under "Sin rubro".
+    this.rubroOf = db
+      .prepare<[number], string>(
+        'SELECT r.nombre FROM products p JOIN rubros r ON r.id = p.rubro_id WHERE p.id = ?',
       )
       .pluck();
-    // How many messages and marks there are, and the latest of each: while they are the same, so
-    // is the count of threads waiting (a message is added or deleted, a mark written).
-    this.threadsVersion = db
-      .prepare<[], string>(
-        `SELECT (SELECT count(*) || '/' || coalesce(max(id), 0) FROM messages) || '/' ||
-                (SELECT count(*) || '/' || coalesce(max(marked_at), '') FROM thread_marks)`,
-      )
-      .pluck();
+    // The summaries the threads' triggers keep (the rule the queries page shows), by their index.
+    this.pendingThreads = db.prepare<[], number>('SELECT count(*) FROM threads WHERE pending = 1').pluck();
     this.pendingRequests = db
       .prepare<[], number>("SELECT count(*) FROM access_requests WHERE estado = 'pendiente'")
       .pluck();
@@ -95,9 +91,32 @@ export class DashboardStore {
 
   /** The period's sales by category, largest first, and its ten most ordered products. */
   linesIn(period: Period): { porRubro: RubroSales[]; masPedidos: TopProduct[] } {
-    const rows = this.lines.all(period);
+    const first = utcMonthBounds(period.desde);
+    const last = utcMonthBounds(new Date(Date.parse(period.hasta) - 1).toISOString());
+    const totals = new Map<string, ProductTotals>();
+    const add = (rows: ProductTotals[], sign: 1 | -1) => {
+      for (const row of rows) {
+        const sum = totals.get(row.codigo);
+        if (!sum) {
+          totals.set(row.codigo, { ...row });
+          continue;
+        }
+        sum.cantidad += sign * row.cantidad;
+        sum.pedidos += sign * row.pedidos;
+        sum.total_cents += sign * row.total_cents;
+        sum.product_id ??= row.product_id;
+      }
+    };
+    add(this.monthTotals.all({ desde: first.start.slice(0, 7), hasta: last.start.slice(0, 7) }), 1);
+    add(this.lineTotals.all({ desde: first.start, hasta: period.desde }), -1);
+    add(this.lineTotals.all({ desde: period.hasta, hasta: last.next }), -1);
+    const rows = [...totals.values()].filter((row) => row.pedidos > 0);
+
     const byRubro = new Map<string, number>();
-    for (const row of rows) byRubro.set(row.rubro, (byRubro.get(row.rubro) ?? 0) + row.total_cents);
+    for (const row of rows) {
+      const rubro = (row.product_id !== null && this.rubroOf.get(row.product_id)) || 'Sin rubro';
+      byRubro.set(rubro, (byRubro.get(rubro) ?? 0) + row.total_cents);
+    }
     const porRubro = [...byRubro]
       .map(([rubro, total_cents]) => ({ rubro, total_cents }))
       .sort((a, b) => b.total_cents - a.total_cents || a.rubro.localeCompare(b.rubro, 'es'));
@@ -109,9 +128,7 @@ export class DashboardStore {
   }
 
   waitingThreads(): number {
-    const version = this.threadsVersion.get() ?? '';
-    if (this.waiting?.version !== version) this.waiting = { version, count: this.pendingThreads.get() ?? 0 };
-    return this.waiting.count;
+    return this.pendingThreads.get() ?? 0;
   }
 
   waitingRequests(): number {

@@ -42,7 +42,8 @@ export function messageTextProblem(texto: string): string | null {
   return null;
 }
 
-interface ThreadRow {
+/** A summary row of the `threads` table with its last message. */
+export interface ThreadRow {
   key: string;
   owner: string;
   pending: number;
@@ -52,7 +53,7 @@ interface ThreadRow {
   fecha_alta: string;
 }
 
-function summaryOf(row: ThreadRow): ThreadSummary {
+export function summaryOf(row: ThreadRow): ThreadSummary {
   return {
     key: row.key,
     owner: row.owner,

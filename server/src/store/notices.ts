@@ -65,7 +65,9 @@ export class NoticesStore {
   private readonly updateText;
   private readonly updatePublished;
   private readonly selectPublished;
-  private readonly selectAll;
+  private readonly selectPage;
+  private readonly selectOne;
+  private readonly count;
 
   constructor(db: Database) {
     this.insert = db.prepare<[string, string, string, string, string, string]>(
@@ -82,10 +84,14 @@ export class NoticesStore {
       `SELECT titulo, mensaje, link FROM notices
        WHERE published_at IS NOT NULL ORDER BY published_at DESC, id DESC`,
     );
-    this.selectAll = db.prepare<[], NoticeRow>(
+    this.selectPage = db.prepare<[number, number], NoticeRow>(
       `SELECT id, titulo, mensaje, link, published_at, updated_at FROM notices
-       ORDER BY published_at IS NULL, published_at DESC, id DESC`,
+       ORDER BY published_at IS NULL, published_at DESC, id DESC LIMIT ? OFFSET ?`,
     );
+    this.selectOne = db.prepare<[number], NoticeRow>(
+      'SELECT id, titulo, mensaje, link, published_at, updated_at FROM notices WHERE id = ?',
+    );
+    this.count = db.prepare<[], number>('SELECT count(*) FROM notices').pluck();
   }
 
   /**
@@ -120,17 +126,26 @@ export class NoticesStore {
     return this.selectPublished.all();
   }
 
-  /** Every notice, published ones first (newest first), then the withdrawn ones. */
-  all(): Notice[] {
-    return this.selectAll.all().map((row) => ({
-      id: row.id,
-      titulo: row.titulo,
-      mensaje: row.mensaje,
-      link: row.link,
-      publishedAt: row.published_at,
-      updatedAt: row.updated_at,
-    }));
+  /** A page of the notices, published ones first (newest first), then the withdrawn ones. */
+  page(limit: number, offset: number): { total: number; items: Notice[] } {
+    return { total: this.count.get() ?? 0, items: this.selectPage.all(limit, offset).map(noticeOf) };
   }
+
+  find(id: number): Notice | undefined {
+    const row = this.selectOne.get(id);
+    return row && noticeOf(row);
+  }
+}
+
+function noticeOf(row: NoticeRow): Notice {
+  return {
+    id: row.id,
+    titulo: row.titulo,
+    mensaje: row.mensaje,
+    link: row.link,
+    publishedAt: row.published_at,
+    updatedAt: row.updated_at,
+  };
 }
 
 function check(input: NoticeInput): void {

@@ -1,6 +1,7 @@
 import type { Database } from '../db/index.js';
 import { isoAt, type Clock } from '../lib/clock.js';
 import { linkToken, secretDigest } from '../lib/secrets.js';
+import { foldedPattern, registerFold } from './fold.js';
 
 import type { StaffAccount, StaffRole } from '@varlenta/contract';
 
@@ -33,6 +34,8 @@ export class StaffStore {
   private readonly byEmail;
   private readonly byId;
   private readonly all;
+  private readonly selectPage;
+  private readonly count;
   private readonly updatePassword;
   private readonly updateAccount;
   private readonly insertLink;
@@ -50,6 +53,12 @@ export class StaffStore {
     this.byEmail = db.prepare<[string], StaffRow>('SELECT * FROM staff WHERE email = ?');
     this.byId = db.prepare<[number], StaffRow>('SELECT * FROM staff WHERE id = ?');
     this.all = db.prepare<[], StaffRow>('SELECT * FROM staff ORDER BY email');
+    registerFold(db);
+    const found = `WHERE @buscar IS NULL OR fold(nombre || ' ' || email) LIKE @buscar ESCAPE '\\'`;
+    this.selectPage = db.prepare<{ buscar: string | null; limit: number; offset: number }, StaffRow>(
+      `SELECT * FROM staff ${found} ORDER BY email LIMIT @limit OFFSET @offset`,
+    );
+    this.count = db.prepare<{ buscar: string | null }, number>(`SELECT count(*) FROM staff ${found}`).pluck();
     this.updatePassword = db.prepare<[string, number]>('UPDATE staff SET password_hash = ? WHERE id = ?');
     this.updateAccount = db.prepare<{ id: number; nombre: string; role: string; disabled: number }>(
       'UPDATE staff SET nombre = @nombre, role = @role, disabled = @disabled WHERE id = @id',
@@ -81,6 +90,12 @@ export class StaffStore {
 
   list(): StaffRow[] {
     return this.all.all();
+  }
+
+  /** A page of the accounts whose name or e-mail holds the text (accents and case aside), by e-mail. */
+  page(buscar: string, limit: number, offset: number): { total: number; items: StaffRow[] } {
+    const filter = { buscar: buscar.trim() ? foldedPattern(buscar) : null };
+    return { total: this.count.get(filter) ?? 0, items: this.selectPage.all({ ...filter, limit, offset }) };
   }
 
   update(id: number, change: { nombre: string; role: StaffRole; disabled: boolean }): void {

@@ -49,8 +49,17 @@ export const WRITES: Record<string, WriteRule> = {
   [`POST ${API}app_enviar_visitados.php`]: { accepted: ['outbox', 'attempts'] },
   [`POST ${API}app_carro_cambiar_item.php`]: { accepted: ['devices', 'cart_items'] },
   [`POST ${API}app_carro_vaciar.php`]: { accepted: ['cart_items'] },
+  // The month's sales per product follow the orders (a summary kept by triggers).
   [`POST ${API}app_carro_finalizar.php`]: {
-    accepted: ['orders', 'order_lines', 'account_versions', 'cart_items', 'outbox', 'attempts'],
+    accepted: [
+      'orders',
+      'order_lines',
+      'order_month_products',
+      'account_versions',
+      'cart_items',
+      'outbox',
+      'attempts',
+    ],
   },
   'POST /restablecer-clave': {
     accepted: ['users', 'devices', 'attempts', 'password_resets'],
@@ -71,7 +80,7 @@ export const WRITES: Record<string, WriteRule> = {
   },
   // A state change tells the customer, by push and mail, unless told not to.
   [`POST ${ADMIN_API}orders/:numero/estado`]: {
-    accepted: ['orders', 'audit_log', 'account_versions', 'push_outbox', 'outbox'],
+    accepted: ['orders', 'order_month_products', 'audit_log', 'account_versions', 'push_outbox', 'outbox'],
     anyDevice: true,
   },
   [`POST ${ADMIN_API}staff`]: { accepted: ['staff', 'staff_password_links', 'audit_log'], anyDevice: true },

@@ -1,4 +1,4 @@
-import { Component, inject, input, OnInit, signal } from '@angular/core';
+import { Component, computed, effect, inject, input, OnInit, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatSelectModule, type MatSelectChange } from '@angular/material/select';
@@ -6,8 +6,15 @@ import { RouterLink } from '@angular/router';
 import { Api, errorMessage } from '../../api';
 import { formatDateTime, formatMoney, stateClass, USER_KINDS } from '../../orders';
 import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
-import { tableStateFromParams } from '../../shared/data-table/table-state';
-import type { CustomerPage, CustomerSummary as Customer, Salesperson } from '@varlenta/contract';
+import { queryParams } from '../../shared/data-table/query-params';
+import { tableStateFromParams, tableStateQuery, type TableState } from '../../shared/data-table/table-state';
+import type {
+  CustomerDevice,
+  CustomerPage,
+  CustomerSummary as Customer,
+  Page,
+  Salesperson,
+} from '@varlenta/contract';
 import { deviceText, saveAssignments } from '../clientes/clientes-page';
 
 /** "2025-03-10" (as documents are dated) as "10/03/2025". */
@@ -36,6 +43,15 @@ export class ClientePage implements OnInit {
   readonly documentDate = documentDate;
   readonly stateClass = stateClass;
   readonly whole = tableStateFromParams({});
+  private readonly params = queryParams();
+  /** The devices are the page's one list that can grow long: their page is the address's. */
+  readonly deviceTable = computed(() => tableStateFromParams(this.params(), [], 50));
+  readonly devices = signal<Page<CustomerDevice>>({ total: 0, items: [] });
+  readonly devicesLoading = signal(false);
+  readonly deviceColumns: TableColumn[] = [
+    { key: 'dispositivo', label: 'Dispositivo', wrap: true },
+    { key: 'usuario', label: 'Usuario' },
+  ];
   readonly orderColumns: TableColumn[] = [
     { key: 'numero', label: 'N°' },
     { key: 'fecha', label: 'Fecha' },
@@ -49,6 +65,26 @@ export class ClientePage implements OnInit {
     { key: 'pagos', label: 'Pagos parciales', numeric: true },
     { key: 'saldo', label: 'Saldo', numeric: true },
   ];
+
+  constructor() {
+    effect(() => void this.loadDevices(this.codigo(), this.deviceTable()));
+  }
+
+  private async loadDevices(codigo: string, table: TableState): Promise<void> {
+    this.devicesLoading.set(true);
+    try {
+      this.devices.set(
+        await this.api.get<Page<CustomerDevice>>(
+          `customers/${encodeURIComponent(codigo)}/devices`,
+          tableStateQuery(table),
+        ),
+      );
+    } catch (error) {
+      this.error.set(errorMessage(error));
+    } finally {
+      this.devicesLoading.set(false);
+    }
+  }
 
   async ngOnInit(): Promise<void> {
     await Promise.all([this.load(), this.loadSalespeople()]);

@@ -1,17 +1,19 @@
-import { Component, computed, inject, input, OnInit, signal } from '@angular/core';
+import { Component, computed, effect, inject, input, OnInit, signal } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatListModule } from '@angular/material/list';
 import { Router } from '@angular/router';
 import {
+  LIMITS,
   MESSAGE_MAX_LENGTH as REPLY_MAX_LENGTH,
   type Thread,
-  type ThreadItem,
   type ThreadsPage,
 } from '@varlenta/contract';
 import { Api, errorMessage } from '../../api';
+import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
+import { filterNavigator, queryParams } from '../../shared/data-table/query-params';
+import { tableStateFromParams, tableStateQuery } from '../../shared/data-table/table-state';
 
 /** A reply must say something, and no more than the app accepts. */
 export function replyError(text: string): string | null {
@@ -21,64 +23,75 @@ export function replyError(text: string): string | null {
   return null;
 }
 
+/** The server's page size for threads: a page of the list unless the address asks for another. */
+const THREADS_PER_PAGE = 50;
+
 @Component({
   selector: 'app-consultas-page',
-  imports: [ReactiveFormsModule, MatListModule, MatButtonModule, MatFormFieldModule, MatInputModule],
+  imports: [
+    ReactiveFormsModule,
+    DataTableComponent,
+    CellDef,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+  ],
   templateUrl: './consultas-page.html',
   styleUrl: './consultas-page.scss',
 })
 export class ConsultasPage implements OnInit {
   private readonly api = inject(Api);
   private readonly router = inject(Router);
+  private readonly params = queryParams();
+  private readonly navigate = filterNavigator();
   /** The open conversation, from the address. */
   readonly id = input<string>();
-  readonly threads = signal<ThreadItem[]>([]);
+  readonly columns: TableColumn[] = [{ key: 'conversacion', label: 'Conversación', wrap: true }];
+  readonly limits = LIMITS;
+  readonly search = new FormControl('', { nonNullable: true });
+  readonly buscar = computed(() => (this.params()['buscar'] ?? '').slice(0, LIMITS.busqueda));
+  readonly table = computed(() => tableStateFromParams(this.params(), [], THREADS_PER_PAGE));
+  readonly page = signal<ThreadsPage>({ total: 0, pendientes: 0, items: [] });
   readonly thread = signal<Thread | null>(null);
-  /** Of every thread, not only the pages shown: the server counts them. */
-  readonly pending = signal(0);
-  readonly total = signal(0);
-  readonly more = computed(() => this.threads().length < this.total());
-  /** Pages of the list shown so far, one below the other. */
-  private pages = 1;
+  readonly loading = signal(false);
   readonly error = signal('');
   readonly replyProblem = signal<string | null>(null);
   readonly sending = signal(false);
   readonly reply = new FormControl('', { nonNullable: true, validators: Validators.required });
 
+  constructor() {
+    effect(() => {
+      this.search.setValue(this.buscar(), { emitEvent: false });
+      void this.loadList(this.buscar(), this.table());
+    });
+  }
+
   async ngOnInit(): Promise<void> {
-    await this.loadList();
     const id = this.id();
     if (id) await this.open(id);
   }
 
-  /** Loads the pages shown again (after a reply), or one page more. */
-  private async loadList(more = false): Promise<void> {
+  private async loadList(buscar = this.buscar(), table = this.table()): Promise<void> {
+    this.loading.set(true);
     try {
-      const from = more ? this.pages + 1 : 1;
-      const to = more ? from : this.pages;
-      const items: ThreadItem[] = more ? [...this.threads()] : [];
-      for (let pagina = from; pagina <= to; pagina++) {
-        const page = await this.api.get<ThreadsPage>('threads', { pagina: String(pagina) });
-        items.push(...page.items);
-        this.pending.set(page.pendientes);
-        this.total.set(page.total);
-      }
-      this.pages = to;
-      this.threads.set(items);
+      this.page.set(await this.api.get<ThreadsPage>('threads', { buscar, ...tableStateQuery(table) }));
     } catch (error) {
       this.error.set(errorMessage(error));
+    } finally {
+      this.loading.set(false);
     }
   }
 
-  showMore(): Promise<void> {
-    return this.loadList(true);
+  find(): void {
+    this.navigate({ buscar: this.search.value.trim() || null });
   }
 
   async open(id: string): Promise<void> {
     this.replyProblem.set(null);
     try {
       this.thread.set(await this.api.get<Thread>(`threads/${encodeURIComponent(id)}`));
-      void this.router.navigate([], { queryParams: { id }, replaceUrl: true });
+      // The list's page and search stay in the address beside the open thread.
+      void this.router.navigate([], { queryParams: { id }, queryParamsHandling: 'merge', replaceUrl: true });
     } catch (error) {
       this.error.set(errorMessage(error));
     }

@@ -1,12 +1,13 @@
-import { Component, inject, OnInit, signal } from '@angular/core';
+import { Component, computed, effect, inject, signal } from '@angular/core';
 import { AbstractControl, FormBuilder, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import type { ManagedNotice as Notice } from '@varlenta/contract';
+import type { ManagedNotice as Notice, Page } from '@varlenta/contract';
 import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
-import { tableStateFromParams } from '../../shared/data-table/table-state';
+import { queryParams } from '../../shared/data-table/query-params';
+import { tableStateFromParams, tableStateQuery } from '../../shared/data-table/table-state';
 import { Api, errorMessage } from '../../api';
 import { formatDateTime } from '../../orders';
 import { linkError, TEXT_MAX_LENGTH, titleError } from './notice-form';
@@ -32,15 +33,20 @@ const check =
   templateUrl: './notificaciones-page.html',
   styleUrl: './notificaciones-page.scss',
 })
-export class NotificacionesPage implements OnInit {
+export class NotificacionesPage {
   private readonly api = inject(Api);
   readonly columns: TableColumn[] = [
+    // The link goes under the notice's text: as a column of its own it pushed the actions out of
+    // a tablet's width.
     { key: 'titulo', label: 'Aviso', wrap: true },
-    { key: 'estado', label: 'Estado' },
-    { key: 'link', label: 'Enlace', wrap: true },
+    { key: 'estado', label: 'Estado', wrap: true },
     { key: 'acciones', label: 'Acciones' },
   ];
-  readonly table = tableStateFromParams({});
+  private readonly params = queryParams();
+  /** 50 a page unless the address asks for another size: the server's own page. */
+  readonly table = computed(() => tableStateFromParams(this.params(), [], 50));
+  readonly total = signal(0);
+  readonly loading = signal(false);
   readonly notices = signal<Notice[]>([]);
   readonly editing = signal<Notice | null>(null);
   readonly error = signal('');
@@ -61,15 +67,20 @@ export class NotificacionesPage implements OnInit {
     notificar: [false],
   });
 
-  ngOnInit(): Promise<void> {
-    return this.load();
+  constructor() {
+    effect(() => void this.load(this.table()));
   }
 
-  private async load(): Promise<void> {
+  private async load(table = this.table()): Promise<void> {
+    this.loading.set(true);
     try {
-      this.notices.set((await this.api.get<{ items: Notice[] }>('notices')).items);
+      const reply = await this.api.get<Page<Notice>>('notices', tableStateQuery(table));
+      this.notices.set(reply.items);
+      this.total.set(reply.total);
     } catch (error) {
       this.error.set(errorMessage(error));
+    } finally {
+      this.loading.set(false);
     }
   }
 

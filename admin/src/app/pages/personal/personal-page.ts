@@ -1,6 +1,6 @@
-import { LIMITS, type StaffAccount } from '@varlenta/contract';
+import { LIMITS, type Page, type StaffAccount } from '@varlenta/contract';
 import { Clipboard } from '@angular/cdk/clipboard';
-import { Component, inject, OnInit, signal } from '@angular/core';
+import { Component, computed, effect, inject, signal } from '@angular/core';
 import {
   FormBuilder,
   FormControl,
@@ -13,7 +13,8 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
-import { tableStateFromParams } from '../../shared/data-table/table-state';
+import { filterNavigator, queryParams } from '../../shared/data-table/query-params';
+import { tableStateFromParams, tableStateQuery, type TableState } from '../../shared/data-table/table-state';
 import { Api, errorMessage } from '../../api';
 import { ROLE_NAMES, Session, StaffRole } from '../../session';
 
@@ -36,25 +37,31 @@ export function accountState(account: StaffAccount): string {
   templateUrl: './personal-page.html',
   styleUrl: './personal-page.scss',
 })
-export class PersonalPage implements OnInit {
+export class PersonalPage {
   private readonly api = inject(Api);
   private readonly clipboard = inject(Clipboard);
   readonly me = inject(Session).staff;
   readonly roles = Object.entries(ROLE_NAMES) as [StaffRole, string][];
   readonly columns: TableColumn[] = [
-    { key: 'nombre', label: 'Nombre' },
-    { key: 'email', label: 'E-mail' },
+    // The e-mail under the name: a column of its own pushed the actions out of a tablet's width.
+    { key: 'nombre', label: 'Cuenta', wrap: true },
     { key: 'role', label: 'Rol' },
     { key: 'estado', label: 'Estado' },
     { key: 'acciones', label: 'Acciones' },
   ];
-  readonly table = tableStateFromParams({});
+  private readonly params = queryParams();
+  private readonly navigate = filterNavigator();
+  readonly buscar = computed(() => (this.params()['buscar'] ?? '').slice(0, LIMITS.busqueda));
+  readonly table = computed(() => tableStateFromParams(this.params(), [], 50));
   readonly accounts = signal<StaffAccount[]>([]);
+  readonly total = signal(0);
+  readonly loading = signal(false);
   readonly error = signal('');
   readonly formError = signal('');
   readonly link = signal<{ email: string; enlace: string } | null>(null);
   readonly copied = signal(false);
   readonly accountState = accountState;
+  readonly limits = LIMITS;
   readonly form = inject(FormBuilder).nonNullable.group({
     email: ['', [Validators.required, Validators.email, Validators.maxLength(254)]],
     nombre: ['', Validators.maxLength(LIMITS.staffNombre)],
@@ -67,20 +74,27 @@ export class PersonalPage implements OnInit {
 
   readonly search = new FormControl('', { nonNullable: true });
 
-  find(): Promise<void> {
-    return this.load();
+  constructor() {
+    effect(() => {
+      this.search.setValue(this.buscar(), { emitEvent: false });
+      void this.load(this.buscar(), this.table());
+    });
   }
 
-  ngOnInit(): Promise<void> {
-    return this.load();
+  find(): void {
+    this.navigate({ buscar: this.search.value.trim() || null });
   }
 
-  private async load(): Promise<void> {
+  private async load(buscar = this.buscar(), table: TableState = this.table()): Promise<void> {
+    this.loading.set(true);
     try {
-      const buscar = this.search.value.trim();
-      this.accounts.set((await this.api.get<{ items: StaffAccount[] }>('staff', { buscar })).items);
+      const page = await this.api.get<Page<StaffAccount>>('staff', { buscar, ...tableStateQuery(table) });
+      this.accounts.set(page.items);
+      this.total.set(page.total);
     } catch (error) {
       this.error.set(errorMessage(error));
+    } finally {
+      this.loading.set(false);
     }
   }
 

@@ -23,7 +23,7 @@ describe('approving an access request', () => {
     const fixture = TestBed.createComponent(SolicitudesPage);
     const http = TestBed.inject(HttpTestingController);
     fixture.detectChanges();
-    http.expectOne('/admin/api/access-requests').flush({ items: [REQUEST] });
+    http.expectOne((r) => r.url === '/admin/api/access-requests').flush({ total: 1, items: [REQUEST] });
     await settle(fixture);
     button('Responder').click();
     await settle(fixture);

@@ -1,5 +1,5 @@
-import { LIMITS, type AccessRequest, type CustomerOption as Customer } from '@varlenta/contract';
-import { Component, inject, OnInit, signal } from '@angular/core';
+import { LIMITS, type AccessRequest, type CustomerOption as Customer, type Page } from '@varlenta/contract';
+import { Component, computed, effect, inject, signal } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -8,7 +8,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatAutocompleteModule } from '@angular/material/autocomplete';
 import { debounceTime, distinctUntilChanged, filter, from, map, switchMap, catchError, of } from 'rxjs';
 import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
-import { tableStateFromParams } from '../../shared/data-table/table-state';
+import { queryParams } from '../../shared/data-table/query-params';
+import { tableStateFromParams, tableStateQuery } from '../../shared/data-table/table-state';
 import { Api, errorMessage } from '../../api';
 import { formatDateTime } from '../../orders';
 
@@ -39,7 +40,7 @@ export function decisionText(r: AccessRequest): string {
   templateUrl: './solicitudes-page.html',
   styleUrl: './solicitudes-page.scss',
 })
-export class SolicitudesPage implements OnInit {
+export class SolicitudesPage {
   private readonly api = inject(Api);
   readonly columns: TableColumn[] = [
     { key: 'fecha', label: 'Fecha' },
@@ -49,7 +50,11 @@ export class SolicitudesPage implements OnInit {
     { key: 'estado', label: 'Estado', wrap: true },
     { key: 'acciones', label: 'Acciones' },
   ];
-  readonly table = tableStateFromParams({});
+  private readonly params = queryParams();
+  /** 50 a page unless the address asks for another size: the server's own page. */
+  readonly table = computed(() => tableStateFromParams(this.params(), [], 50));
+  readonly total = signal(0);
+  readonly loading = signal(false);
   readonly requests = signal<AccessRequest[]>([]);
   /** The current-account customers the search box's text finds, asked of the server as staff type. */
   readonly customers = signal<Customer[]>([]);
@@ -62,6 +67,7 @@ export class SolicitudesPage implements OnInit {
   readonly customer = new FormControl<Customer | string>('', { nonNullable: true });
 
   constructor() {
+    effect(() => void this.load(this.table()));
     this.customer.valueChanges
       .pipe(
         filter((value): value is string => typeof value === 'string'),
@@ -91,16 +97,16 @@ export class SolicitudesPage implements OnInit {
   readonly formatDateTime = formatDateTime;
   readonly decisionText = decisionText;
 
-  ngOnInit(): Promise<void> {
-    return this.load();
-  }
-
-  private async load(): Promise<void> {
+  private async load(table = this.table()): Promise<void> {
+    this.loading.set(true);
     try {
-      const reply = await this.api.get<{ items: AccessRequest[] }>('access-requests');
+      const reply = await this.api.get<Page<AccessRequest>>('access-requests', tableStateQuery(table));
       this.requests.set(reply.items);
+      this.total.set(reply.total);
     } catch (error) {
       this.error.set(errorMessage(error));
+    } finally {
+      this.loading.set(false);
     }
   }
 
