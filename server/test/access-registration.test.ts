@@ -376,8 +376,8 @@ describe('Facebook sign-up of a profile that shares no e-mail', () => {
     expect(outbox(t.db)).toMatchObject([
       { to_address: TYPED, subject: 'Su código de activación de Varlenta' },
     ]);
-    const pending = t.db.prepare('SELECT password_hash FROM pending_registrations').get();
-    expect(pending).toEqual({ password_hash: `facebook:${FACEBOOK_ID}` });
+    const pending = t.db.prepare('SELECT password_hash, facebook_id FROM pending_registrations').get();
+    expect(pending).toEqual({ password_hash: '', facebook_id: FACEBOOK_ID });
 
     const code = mailedCode(t.db, TYPED);
     expect(await register({ ...FB, email: TYPED, codigo: code })).toEqual({

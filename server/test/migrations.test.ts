@@ -54,6 +54,13 @@ const RELEASED: [number, string, string][] = [
   [100, 'thread summaries', '78f0f3a777cbd317a72eb9d6db5f27ba3feff9546970ba4cd6a4b91e89567844'],
   [110, 'order and reply notices', 'f6f198a04fe2ae80dabf355dc266cfca9dfb66101786b6f2e10ecac85a33829b'],
   [120, 'stock and barcodes of products', '4a12d5827702ce9330177a6f5ed08515a3e567866d869741124e66672aaeb039'],
+  [130, 'order month totals', '5d48e420459c59fde96658fa72c269c6015a5090c4e5818afc3906b8b35ff753'],
+  [140, 'full-text index of messages', '6c40dd1718e518dff948f1c0cbf1927246f5507fd9751b38dac2d01571c32884'],
+  [
+    150,
+    'facebook id of pending sign-ups',
+    '868022e9fda7d666bf4665b5b661887ae4132961023970c00c0662bbe122eaef',
+  ],
 ];
 
 const digest = (sql: string) => createHash('sha256').update(sql).digest('hex');

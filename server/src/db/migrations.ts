@@ -23,6 +23,8 @@ import { THREAD_SUMMARIES_MIGRATION } from './migrations/021-thread-summaries.js
 import { NOTICES_MIGRATION } from './migrations/022-order-and-reply-notices.js';
 import { STOCK_AND_BARCODES_MIGRATION } from './migrations/023-stock-y-codigos-de-barras.js';
 import { ORDER_MONTH_TOTALS_MIGRATION } from './migrations/024-order-month-totals.js';
+import { MESSAGES_SEARCH_MIGRATION } from './migrations/025-messages-search.js';
+import { FACEBOOK_SIGN_UP_PENDING_MIGRATION } from './migrations/026-facebook-sign-up-pending.js';
 
 export interface Migration {
   version: number;
@@ -62,6 +64,8 @@ export const MIGRATIONS: Migration[] = [
   NOTICES_MIGRATION,
   STOCK_AND_BARCODES_MIGRATION,
   ORDER_MONTH_TOTALS_MIGRATION,
+  MESSAGES_SEARCH_MIGRATION,
+  FACEBOOK_SIGN_UP_PENDING_MIGRATION,
 ];
 
 /**

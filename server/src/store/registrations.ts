@@ -4,13 +4,6 @@ import { secretDigest } from '../lib/secrets.js';
 
 export const ACTIVATION_CODE_TTL_MS = 30 * 60 * 1000;
 
-/**
- * A pending sign-up is proved by its owner's credential: a password hash for an e-mail sign-up, or,
- * for a Facebook user whose profile gave no e-mail, the Facebook id the server verified, kept in
- * the same column under this prefix (never the form of a password hash).
- */
-const FACEBOOK_CREDENTIAL = 'facebook:';
-
 export interface PendingRegistration {
   id: number;
   email: string;
@@ -29,7 +22,7 @@ export interface NewPendingRegistration {
   email: string;
   nombre: string;
   apellido: string;
-  /** Ignored for a Facebook sign-up, which has no password. */
+  /** Empty for a Facebook sign-up, which has no password. */
   passwordHash: string;
   code: string;
   uuid: string;
@@ -54,22 +47,23 @@ export class RegistrationsStore {
       nombre: string;
       apellido: string;
       password_hash: string;
+      facebook_id: string | null;
       code_digest: string;
       uuid: string;
       now: string;
       expires_at: string;
     }>(`
       INSERT INTO pending_registrations
-        (email, nombre, apellido, password_hash, code_digest, uuid, created_at, expires_at)
-      VALUES (@email, @nombre, @apellido, @password_hash, @code_digest, @uuid, @now, @expires_at)
+        (email, nombre, apellido, password_hash, facebook_id, code_digest, uuid, created_at, expires_at)
+      VALUES (@email, @nombre, @apellido, @password_hash, @facebook_id, @code_digest, @uuid, @now, @expires_at)
       ON CONFLICT(email) DO UPDATE SET
         email = excluded.email, nombre = excluded.nombre, apellido = excluded.apellido,
-        password_hash = excluded.password_hash, code_digest = excluded.code_digest, uuid = excluded.uuid,
+        password_hash = excluded.password_hash, facebook_id = excluded.facebook_id, code_digest = excluded.code_digest, uuid = excluded.uuid,
         created_at = excluded.created_at, expires_at = excluded.expires_at, wrong_codes = 0, used_at = NULL
     `);
     this.selectByEmail = db.prepare<[string], PendingRegistration>(`
       SELECT id, email, nombre, apellido, password_hash, code_digest, wrong_codes, expires_at, used_at,
-        CASE WHEN substr(password_hash, 1, 9) = 'facebook:' THEN substr(password_hash, 10) END AS facebook_id
+        facebook_id
       FROM pending_registrations WHERE email = ?
     `);
     this.incrementWrong = db.prepare<[number]>(
@@ -85,9 +79,8 @@ export class RegistrationsStore {
       email: pending.email,
       nombre: pending.nombre,
       apellido: pending.apellido,
-      password_hash: pending.facebookId
-        ? `${FACEBOOK_CREDENTIAL}${pending.facebookId}`
-        : pending.passwordHash,
+      password_hash: pending.passwordHash,
+      facebook_id: pending.facebookId ?? null,
       code_digest: secretDigest(pending.code),
       uuid: pending.uuid,
       now: isoAt(this.clock),

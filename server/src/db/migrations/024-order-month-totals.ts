@@ -6,14 +6,10 @@ import type { Migration } from '../migrations.js';
  * office's first page reads the month's sales by category and its most ordered products from these
  * few thousand rows instead of the month's order lines, and reads only the hours where the
  * retailer's month and the UTC month differ from the lines themselves.
- *
- * Also a full-text index of the messages, kept by triggers, so the back office finds a
- * conversation by a word of it (case and accents folded by the tokenizer) without reading every
- * message.
  */
 export const ORDER_MONTH_TOTALS_MIGRATION: Migration = {
   version: 130,
-  name: 'order month totals and message search',
+  name: 'order month totals',
   sql: `
     CREATE TABLE order_month_products (
       mes          TEXT NOT NULL,
@@ -102,25 +98,6 @@ export const ORDER_MONTH_TOTALS_MIGRATION: Migration = {
             FROM order_lines WHERE order_id = old.id GROUP BY codigo) AS l
       WHERE order_month_products.mes = substr(old.fecha, 1, 7) AND order_month_products.codigo = l.product;
       DELETE FROM order_month_products WHERE mes = substr(old.fecha, 1, 7) AND pedidos = 0;
-    END;
-
-    CREATE VIRTUAL TABLE messages_search USING fts5(
-      texto,
-      content = 'messages',
-      content_rowid = 'id',
-      tokenize = 'unicode61 remove_diacritics 2'
-    );
-    INSERT INTO messages_search (rowid, texto) SELECT id, texto FROM messages;
-
-    CREATE TRIGGER messages_search_insert AFTER INSERT ON messages BEGIN
-      INSERT INTO messages_search (rowid, texto) VALUES (new.id, new.texto);
-    END;
-    CREATE TRIGGER messages_search_delete AFTER DELETE ON messages BEGIN
-      INSERT INTO messages_search (messages_search, rowid, texto) VALUES ('delete', old.id, old.texto);
-    END;
-    CREATE TRIGGER messages_search_update AFTER UPDATE OF texto ON messages BEGIN
-      INSERT INTO messages_search (messages_search, rowid, texto) VALUES ('delete', old.id, old.texto);
-      INSERT INTO messages_search (rowid, texto) VALUES (new.id, new.texto);
     END;
   `,
 };
