@@ -60,14 +60,14 @@ describe('database file', () => {
     const { db } = openDatabase(':memory:');
     const withGap = [
       ...MIGRATIONS,
-      { version: 200, name: 'later', sql: 'CREATE TABLE later (id INTEGER PRIMARY KEY)' },
+      { version: 9000, name: 'later', sql: 'CREATE TABLE later (id INTEGER PRIMARY KEY)' },
     ];
     migrate(db, withGap);
 
-    migrate(db, [...withGap, { version: 150, name: 'parallel', sql: 'CREATE TABLE parallel (id INTEGER)' }]);
+    migrate(db, [...withGap, { version: 8500, name: 'parallel', sql: 'CREATE TABLE parallel (id INTEGER)' }]);
 
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'parallel'").get()).toBeDefined();
-    expect(db.pragma('user_version', { simple: true })).toBe(200);
+    expect(db.pragma('user_version', { simple: true })).toBe(9000);
     db.close();
   });
 

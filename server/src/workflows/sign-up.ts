@@ -128,18 +128,30 @@ export function signUpWorkflow(
     return completeFacebookRegistration.immediate(body, pending.id, pending.code_digest);
   }
 
+  /**
+   * The pending sign-up whose code was checked, read again inside the transaction that completes
+   * it: an awaited check may have let another request replace, use or re-key it meanwhile.
+   */
+  function unchangedPending(
+    email: string,
+    pendingId: number,
+    codeDigest: string,
+    facebookId: string | null,
+  ): PendingRegistration | undefined {
+    const pending = registrations.find(cleanEmail(email));
+    const same =
+      pending !== undefined &&
+      pending.id === pendingId &&
+      pending.code_digest === codeDigest &&
+      !pending.used_at &&
+      pending.facebook_id === facebookId;
+    return same ? pending : undefined;
+  }
+
   const completeFacebookRegistration = ctx.db.transaction(
     (body: RegistrationBody, pendingId: number, codeDigest: string): SignUpReplyBody => {
-      const pending = registrations.find(cleanEmail(body.email));
-      if (
-        !pending ||
-        pending.id !== pendingId ||
-        pending.code_digest !== codeDigest ||
-        pending.used_at ||
-        pending.facebook_id !== body.facebookId
-      ) {
-        return refuse(MENSAJES.codeNone);
-      }
+      const pending = unchangedPending(body.email, pendingId, codeDigest, body.facebookId);
+      if (!pending) return refuse(MENSAJES.codeNone);
       if (accounts.findByEmail(pending.email)) return refuse(MENSAJES.accountExists);
       if (accounts.findByFacebookId(body.facebookId)) return refuse(MENSAJES.accountExists);
       const id = accounts.createRegisteredCustomer({
@@ -183,17 +195,8 @@ export function signUpWorkflow(
 
   const completeRegistration = ctx.db.transaction(
     (body: RegistrationBody, pendingId: number, codeDigest: string): SignUpReplyBody => {
-      // The password check above awaited; make sure nothing changed meanwhile.
-      const pending = registrations.find(cleanEmail(body.email));
-      if (
-        !pending ||
-        pending.id !== pendingId ||
-        pending.code_digest !== codeDigest ||
-        pending.used_at ||
-        pending.facebook_id !== null
-      ) {
-        return refuse(MENSAJES.codeNone);
-      }
+      const pending = unchangedPending(body.email, pendingId, codeDigest, null);
+      if (!pending) return refuse(MENSAJES.codeNone);
       if (accounts.findByEmail(pending.email)) return refuse(MENSAJES.accountExists);
       const id = accounts.createRegisteredCustomer({
         email: pending.email,
