@@ -12,7 +12,7 @@ interface MessagesStoreModule {
 
 interface NoticesStoreModule {
   NoticesStore: new (db: Database.Database) => {
-    all(): { id: number }[];
+    page(limit: number, offset: number): { total: number; items: { id: number }[] };
     unpublish(id: number): boolean;
   };
 }
@@ -27,5 +27,6 @@ export async function fileRetailerReply(server: RunningServer, owner: string, te
 export async function withdrawAllNotices(server: RunningServer): Promise<void> {
   const { NoticesStore } = (await import(NOTICES_STORE)) as NoticesStoreModule;
   const notices = new NoticesStore(server.db());
-  for (const { id } of notices.all()) notices.unpublish(id);
+  const { total } = notices.page(1, 0);
+  for (const { id } of notices.page(total, 0).items) notices.unpublish(id);
 }

@@ -120,7 +120,7 @@ test('a query answered from the back office shows on the next start, and the gue
   await logInToBackOffice(page, server, STAFF.ventas.email, STAFF.ventas.password);
   await page.getByRole('navigation', { name: 'Secciones' }).getByRole('link', { name: 'Consultas' }).click();
   await page
-    .getByRole('navigation', { name: 'Conversaciones' })
+    .getByRole('table', { name: 'Conversaciones' })
     .getByRole('link')
     .filter({ hasText: '¿Tienen cal en bolsa?' })
     .click();
