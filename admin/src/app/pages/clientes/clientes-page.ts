@@ -1,5 +1,5 @@
-import { Component, computed, effect, inject, OnInit, signal } from '@angular/core';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { Component, inject, OnInit, signal } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -8,9 +8,9 @@ import { RouterLink } from '@angular/router';
 import { Api, errorMessage } from '../../api';
 import { LIMITS, type CustomerSummary as Customer, type Salesperson } from '@varlenta/contract';
 import { formatDateTime, Page, USER_KINDS } from '../../orders';
+import { addressSearch } from '../../shared/data-table/address-search';
 import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
-import { filterNavigator, queryParams } from '../../shared/data-table/query-params';
-import { tableStateFromParams, tableStateQuery } from '../../shared/data-table/table-state';
+import { tableStateQuery } from '../../shared/data-table/table-state';
 
 /** Sends the assignments a new selection of salespeople adds and removes for one customer. */
 export async function saveAssignments(api: Api, customer: Customer, selected: number[]): Promise<void> {
@@ -53,32 +53,24 @@ export function deviceText(d: Customer['dispositivos'][number]): string {
 })
 export class ClientesPage implements OnInit {
   private readonly api = inject(Api);
-  private readonly params = queryParams();
-  private readonly navigate = filterNavigator();
   readonly columns: TableColumn[] = [
     { key: 'cliente', label: 'Cliente', wrap: true },
     // Devices under their users: the list fits a tablet; the customer's page has the rest.
     { key: 'usuarios', label: 'Usuarios y dispositivos', wrap: true },
     { key: 'vendedores', label: 'Vendedores' },
   ];
-  readonly search = new FormControl('', { nonNullable: true });
   readonly limits = LIMITS;
   readonly page = signal<Page<Customer>>({ total: 0, items: [] });
   readonly salespeople = signal<Salesperson[]>([]);
-  readonly buscar = computed(() => (this.params()['buscar'] ?? '').slice(0, 100));
-  readonly table = computed(() => tableStateFromParams(this.params()));
+  private readonly list = addressSearch((buscar, table) => this.load(buscar, table));
+  readonly search = this.list.search;
+  readonly buscar = this.list.buscar;
+  readonly table = this.list.table;
   readonly loading = signal(false);
   readonly error = signal('');
   readonly saved = signal('');
   readonly kinds = USER_KINDS;
   readonly deviceText = deviceText;
-
-  constructor() {
-    effect(() => {
-      this.search.setValue(this.buscar(), { emitEvent: false });
-      void this.load(this.buscar(), this.table());
-    });
-  }
 
   ngOnInit(): Promise<void> {
     return this.loadSalespeople();
@@ -96,7 +88,7 @@ export class ClientesPage implements OnInit {
   }
 
   find(): void {
-    this.navigate({ buscar: this.search.value.trim() || null });
+    this.list.find();
   }
 
   private async loadSalespeople(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, computed, effect, inject, input, OnInit, signal } from '@angular/core';
+import { Component, inject, input, OnInit, signal } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -11,9 +11,9 @@ import {
   type ThreadsPage,
 } from '@varlenta/contract';
 import { Api, errorMessage } from '../../api';
+import { addressSearch } from '../../shared/data-table/address-search';
 import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
-import { filterNavigator, queryParams } from '../../shared/data-table/query-params';
-import { tableStateFromParams, tableStateQuery } from '../../shared/data-table/table-state';
+import { tableStateQuery } from '../../shared/data-table/table-state';
 
 /** A reply must say something, and no more than the app accepts. */
 export function replyError(text: string): string | null {
@@ -42,15 +42,16 @@ const THREADS_PER_PAGE = 50;
 export class ConsultasPage implements OnInit {
   private readonly api = inject(Api);
   private readonly router = inject(Router);
-  private readonly params = queryParams();
-  private readonly navigate = filterNavigator();
   /** The open conversation, from the address. */
   readonly id = input<string>();
   readonly columns: TableColumn[] = [{ key: 'conversacion', label: 'Conversación', wrap: true }];
   readonly limits = LIMITS;
-  readonly search = new FormControl('', { nonNullable: true });
-  readonly buscar = computed(() => (this.params()['buscar'] ?? '').slice(0, LIMITS.busqueda));
-  readonly table = computed(() => tableStateFromParams(this.params(), [], THREADS_PER_PAGE));
+  private readonly list = addressSearch((buscar, table) => this.loadList(buscar, table), {
+    pageSize: THREADS_PER_PAGE,
+  });
+  readonly search = this.list.search;
+  readonly buscar = this.list.buscar;
+  readonly table = this.list.table;
   readonly page = signal<ThreadsPage>({ total: 0, pendientes: 0, items: [] });
   readonly thread = signal<Thread | null>(null);
   readonly loading = signal(false);
@@ -58,13 +59,6 @@ export class ConsultasPage implements OnInit {
   readonly replyProblem = signal<string | null>(null);
   readonly sending = signal(false);
   readonly reply = new FormControl('', { nonNullable: true, validators: Validators.required });
-
-  constructor() {
-    effect(() => {
-      this.search.setValue(this.buscar(), { emitEvent: false });
-      void this.loadList(this.buscar(), this.table());
-    });
-  }
 
   async ngOnInit(): Promise<void> {
     const id = this.id();
@@ -83,7 +77,7 @@ export class ConsultasPage implements OnInit {
   }
 
   find(): void {
-    this.navigate({ buscar: this.search.value.trim() || null });
+    this.list.find();
   }
 
   async open(id: string): Promise<void> {

@@ -1,20 +1,14 @@
 import { LIMITS, type Page, type StaffAccount } from '@varlenta/contract';
 import { Clipboard } from '@angular/cdk/clipboard';
-import { Component, computed, effect, inject, signal } from '@angular/core';
-import {
-  FormBuilder,
-  FormControl,
-  FormGroupDirective,
-  ReactiveFormsModule,
-  Validators,
-} from '@angular/forms';
+import { Component, inject, signal } from '@angular/core';
+import { FormBuilder, FormGroupDirective, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
+import { addressSearch } from '../../shared/data-table/address-search';
 import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
-import { filterNavigator, queryParams } from '../../shared/data-table/query-params';
-import { tableStateFromParams, tableStateQuery, type TableState } from '../../shared/data-table/table-state';
+import { tableStateQuery, type TableState } from '../../shared/data-table/table-state';
 import { Api, errorMessage } from '../../api';
 import { ROLE_NAMES, Session, StaffRole } from '../../session';
 
@@ -49,10 +43,10 @@ export class PersonalPage {
     { key: 'estado', label: 'Estado' },
     { key: 'acciones', label: 'Acciones' },
   ];
-  private readonly params = queryParams();
-  private readonly navigate = filterNavigator();
-  readonly buscar = computed(() => (this.params()['buscar'] ?? '').slice(0, LIMITS.busqueda));
-  readonly table = computed(() => tableStateFromParams(this.params(), [], 50));
+  private readonly list = addressSearch((buscar, table) => this.load(buscar, table), { pageSize: 50 });
+  readonly search = this.list.search;
+  readonly buscar = this.list.buscar;
+  readonly table = this.list.table;
   readonly accounts = signal<StaffAccount[]>([]);
   readonly total = signal(0);
   readonly loading = signal(false);
@@ -72,17 +66,8 @@ export class PersonalPage {
     return ROLE_NAMES[account.role];
   }
 
-  readonly search = new FormControl('', { nonNullable: true });
-
-  constructor() {
-    effect(() => {
-      this.search.setValue(this.buscar(), { emitEvent: false });
-      void this.load(this.buscar(), this.table());
-    });
-  }
-
   find(): void {
-    this.navigate({ buscar: this.search.value.trim() || null });
+    this.list.find();
   }
 
   private async load(buscar = this.buscar(), table: TableState = this.table()): Promise<void> {

@@ -1,14 +1,14 @@
-import { Component, computed, effect, inject, signal } from '@angular/core';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { Component, inject, signal } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { RouterLink } from '@angular/router';
 import { Api, errorMessage } from '../../api';
 import { formatMoney, Page } from '../../orders';
+import { addressSearch } from '../../shared/data-table/address-search';
 import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
-import { filterNavigator, queryParams } from '../../shared/data-table/query-params';
-import { tableStateFromParams, tableStateQuery, type TableState } from '../../shared/data-table/table-state';
+import { tableStateQuery, type TableState } from '../../shared/data-table/table-state';
 import type { ProductRow } from './products';
 
 @Component({
@@ -27,8 +27,6 @@ import type { ProductRow } from './products';
 })
 export class ProductosPage {
   private readonly api = inject(Api);
-  private readonly params = queryParams();
-  private readonly navigate = filterNavigator();
   readonly columns: TableColumn[] = [
     { key: 'codigo', label: 'Código', sortable: true },
     { key: 'foto', label: 'Foto' },
@@ -36,28 +34,19 @@ export class ProductosPage {
     { key: 'descripcion', label: 'Descripción', sortable: true, wrap: true },
     { key: 'precio', label: 'Precio', sortable: true, numeric: true },
   ];
-  readonly search = new FormControl('', { nonNullable: true });
-  readonly buscar = computed(() => (this.params()['buscar'] ?? '').slice(0, 100));
-  readonly table = computed(() =>
-    tableStateFromParams(
-      this.params(),
-      this.columns.filter((c) => c.sortable).map((c) => c.key),
-    ),
-  );
+  private readonly list = addressSearch((buscar, table) => this.load(buscar, table), {
+    sortable: this.columns.filter((c) => c.sortable).map((c) => c.key),
+  });
+  readonly search = this.list.search;
+  readonly buscar = this.list.buscar;
+  readonly table = this.list.table;
   readonly page = signal<Page<ProductRow>>({ total: 0, items: [] });
   readonly loading = signal(false);
   readonly error = signal('');
   readonly formatMoney = formatMoney;
 
-  constructor() {
-    effect(() => {
-      this.search.setValue(this.buscar(), { emitEvent: false });
-      void this.load(this.buscar(), this.table());
-    });
-  }
-
   find(): void {
-    this.navigate({ buscar: this.search.value.trim() || null });
+    this.list.find();
   }
 
   private async load(buscar: string, table: TableState): Promise<void> {

@@ -1,13 +1,13 @@
-import { Component, computed, effect, inject, signal } from '@angular/core';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { Component, inject, signal } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { Api, errorMessage } from '../../api';
 import { formatDateTime, Page } from '../../orders';
+import { addressSearch } from '../../shared/data-table/address-search';
 import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
-import { filterNavigator, queryParams } from '../../shared/data-table/query-params';
-import { tableStateFromParams, tableStateQuery, type TableState } from '../../shared/data-table/table-state';
+import { tableStateQuery, type TableState } from '../../shared/data-table/table-state';
 import { auditSentence, fieldLines, type NamedAuditEntry } from './audit-sentences';
 
 @Component({
@@ -79,17 +79,16 @@ import { auditSentence, fieldLines, type NamedAuditEntry } from './audit-sentenc
 })
 export class RegistroPage {
   private readonly api = inject(Api);
-  private readonly params = queryParams();
-  private readonly navigate = filterNavigator();
   readonly columns: TableColumn[] = [
     { key: 'at', label: 'Fecha' },
     { key: 'cambio', label: 'Cambio', wrap: true },
     { key: 'before', label: 'Antes', wrap: true },
     { key: 'after', label: 'Después', wrap: true },
   ];
-  readonly search = new FormControl('', { nonNullable: true });
-  readonly buscar = computed(() => (this.params()['buscar'] ?? '').slice(0, 100));
-  readonly table = computed(() => tableStateFromParams(this.params(), [], 50));
+  private readonly list = addressSearch((buscar, table) => this.load(buscar, table), { pageSize: 50 });
+  readonly search = this.list.search;
+  readonly buscar = this.list.buscar;
+  readonly table = this.list.table;
   readonly page = signal<Page<NamedAuditEntry>>({ total: 0, items: [] });
   readonly loading = signal(false);
   readonly error = signal('');
@@ -97,15 +96,8 @@ export class RegistroPage {
   readonly sentence = auditSentence;
   readonly fields = fieldLines;
 
-  constructor() {
-    effect(() => {
-      this.search.setValue(this.buscar(), { emitEvent: false });
-      void this.load(this.buscar(), this.table());
-    });
-  }
-
   find(): void {
-    this.navigate({ buscar: this.search.value.trim() || null });
+    this.list.find();
   }
 
   private async load(buscar: string, table: TableState): Promise<void> {
