@@ -83,6 +83,11 @@ export const WRITES: Record<string, WriteRule> = {
     accepted: ['orders', 'order_month_products', 'audit_log', 'account_versions', 'push_outbox', 'outbox'],
     anyDevice: true,
   },
+  // Taking back the latest change of state writes the order and its trail, and tells no one.
+  [`POST ${ADMIN_API}orders/:numero/volver`]: {
+    accepted: ['orders', 'order_month_products', 'audit_log', 'account_versions'],
+    anyDevice: true,
+  },
   [`POST ${ADMIN_API}staff`]: { accepted: ['staff', 'staff_password_links', 'audit_log'], anyDevice: true },
   [`POST ${ADMIN_API}staff/:id`]: { accepted: ['staff', 'staff_sessions', 'audit_log'], anyDevice: true },
   [`POST ${ADMIN_API}staff/:id/link`]: { accepted: ['staff_password_links', 'audit_log'], anyDevice: true },
