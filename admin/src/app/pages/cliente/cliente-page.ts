@@ -1,21 +1,16 @@
 import { Component, computed, effect, inject, input, OnInit, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
-import { MatSelectModule, type MatSelectChange } from '@angular/material/select';
+import { MatSelectModule } from '@angular/material/select';
 import { RouterLink } from '@angular/router';
 import { Api, errorMessage } from '../../api';
 import { formatDateTime, formatMoney, stateClass, USER_KINDS } from '../../orders';
 import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
 import { queryParams } from '../../shared/data-table/query-params';
 import { tableStateFromParams, tableStateQuery, type TableState } from '../../shared/data-table/table-state';
-import type {
-  CustomerDevice,
-  CustomerPage,
-  CustomerSummary as Customer,
-  Page,
-  Salesperson,
-} from '@varlenta/contract';
-import { deviceText, saveAssignments } from '../clientes/clientes-page';
+import type { CustomerDevice, CustomerPage, Page } from '@varlenta/contract';
+import { deviceText } from '../clientes/clientes-page';
+import { SalespersonAssignment } from '../clientes/salesperson-assignment';
 
 /** "2025-03-10" (as documents are dated) as "10/03/2025". */
 export function documentDate(day: string): string {
@@ -33,11 +28,15 @@ export class ClientePage implements OnInit {
   private readonly api = inject(Api);
   readonly codigo = input.required<string>();
   readonly customer = signal<CustomerPage | null>(null);
-  readonly salespeople = signal<Salesperson[]>([]);
   readonly error = signal('');
   readonly saved = signal('');
   readonly kinds = USER_KINDS;
   readonly deviceText = deviceText;
+  readonly assignment = new SalespersonAssignment(
+    this.api,
+    { error: this.error, saved: this.saved, reload: () => this.load() },
+    () => 'Vendedores guardados.',
+  );
   readonly formatMoney = formatMoney;
   readonly formatDateTime = formatDateTime;
   readonly documentDate = documentDate;
@@ -87,7 +86,7 @@ export class ClientePage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    await Promise.all([this.load(), this.loadSalespeople()]);
+    await Promise.all([this.load(), this.assignment.load()]);
   }
 
   private async load(): Promise<void> {
@@ -96,29 +95,5 @@ export class ClientePage implements OnInit {
     } catch (error) {
       this.error.set(errorMessage(error));
     }
-  }
-
-  private async loadSalespeople(): Promise<void> {
-    try {
-      this.salespeople.set((await this.api.get<{ items: Salesperson[] }>('salespeople')).items);
-    } catch (error) {
-      this.error.set(errorMessage(error));
-    }
-  }
-
-  assignedTo(customer: Customer): number[] {
-    return customer.vendedores.map((v) => v.id);
-  }
-
-  async assign(customer: Customer, change: MatSelectChange<number[]>): Promise<void> {
-    this.error.set('');
-    this.saved.set('');
-    try {
-      await saveAssignments(this.api, customer, change.value);
-      this.saved.set('Vendedores guardados.');
-    } catch (error) {
-      this.error.set(errorMessage(error));
-    }
-    await this.load();
   }
 }

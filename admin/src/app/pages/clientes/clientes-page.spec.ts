@@ -1,4 +1,5 @@
-import { assignmentChanges, deviceText } from './clientes-page';
+import { deviceText } from './clientes-page';
+import { assignmentChanges } from './salesperson-assignment';
 
 describe('customers page', () => {
   it.each([

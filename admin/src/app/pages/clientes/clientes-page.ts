@@ -3,30 +3,15 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatSelectChange, MatSelectModule } from '@angular/material/select';
+import { MatSelectModule } from '@angular/material/select';
 import { RouterLink } from '@angular/router';
 import { Api, errorMessage } from '../../api';
-import { LIMITS, type CustomerSummary as Customer, type Salesperson } from '@varlenta/contract';
+import { LIMITS, type CustomerSummary as Customer } from '@varlenta/contract';
 import { formatDateTime, Page, USER_KINDS } from '../../orders';
 import { addressSearch } from '../../shared/data-table/address-search';
 import { CellDef, DataTableComponent, type TableColumn } from '../../shared/data-table/data-table';
 import { tableStateQuery } from '../../shared/data-table/table-state';
-
-/** Sends the assignments a new selection of salespeople adds and removes for one customer. */
-export async function saveAssignments(api: Api, customer: Customer, selected: number[]): Promise<void> {
-  const before = customer.vendedores.map((v) => v.id);
-  for (const { id, asignado } of assignmentChanges(before, selected)) {
-    await api.post(`salespeople/${id}/customers`, { codigo: customer.codigo, asignado });
-  }
-}
-
-/** The assignments a new selection of salespeople adds and removes for one customer. */
-export function assignmentChanges(before: number[], after: number[]): { id: number; asignado: boolean }[] {
-  return [
-    ...after.filter((id) => !before.includes(id)).map((id) => ({ id, asignado: true })),
-    ...before.filter((id) => !after.includes(id)).map((id) => ({ id, asignado: false })),
-  ];
-}
+import { SalespersonAssignment } from './salesperson-assignment';
 
 export function deviceText(d: Customer['dispositivos'][number]): string {
   // The web build reports its stand-in's debug values, which say nothing to staff.
@@ -61,7 +46,6 @@ export class ClientesPage implements OnInit {
   ];
   readonly limits = LIMITS;
   readonly page = signal<Page<Customer>>({ total: 0, items: [] });
-  readonly salespeople = signal<Salesperson[]>([]);
   private readonly list = addressSearch((buscar, table) => this.load(buscar, table));
   readonly search = this.list.search;
   readonly buscar = this.list.buscar;
@@ -71,9 +55,14 @@ export class ClientesPage implements OnInit {
   readonly saved = signal('');
   readonly kinds = USER_KINDS;
   readonly deviceText = deviceText;
+  readonly assignment = new SalespersonAssignment(
+    this.api,
+    { error: this.error, saved: this.saved, reload: () => this.load() },
+    (customer) => `Vendedores de ${customer.nombre} guardados.`,
+  );
 
   ngOnInit(): Promise<void> {
-    return this.loadSalespeople();
+    return this.assignment.load();
   }
 
   private async load(buscar = this.buscar(), table = this.table()): Promise<void> {
@@ -89,29 +78,5 @@ export class ClientesPage implements OnInit {
 
   find(): void {
     this.list.find();
-  }
-
-  private async loadSalespeople(): Promise<void> {
-    try {
-      this.salespeople.set((await this.api.get<{ items: Salesperson[] }>('salespeople')).items);
-    } catch (error) {
-      this.error.set(errorMessage(error));
-    }
-  }
-
-  assignedTo(customer: Customer): number[] {
-    return customer.vendedores.map((v) => v.id);
-  }
-
-  async assign(customer: Customer, change: MatSelectChange<number[]>): Promise<void> {
-    this.error.set('');
-    this.saved.set('');
-    try {
-      await saveAssignments(this.api, customer, change.value);
-      this.saved.set(`Vendedores de ${customer.nombre} guardados.`);
-    } catch (error) {
-      this.error.set(errorMessage(error));
-    }
-    await this.load();
   }
 }
