@@ -245,6 +245,36 @@ describe('HomePage', () => {
       ]);
     });
 
+    describe('before the screen has shown', () => {
+      /** Sends a search while the logo is still on its way, then lets the logo arrive. */
+      async function searchBeforeLogo(s: Setup): Promise<void> {
+        await register(s, { imagenLogo: '/logo.png' });
+        s.page.valorBuscarSimple = 'cemento';
+        s.page.goToBuscadorSimple();
+        s.fixture.detectChanges();
+        const logo = (s.fixture.nativeElement as HTMLElement).querySelector('.logo img') as HTMLImageElement;
+        logo.dispatchEvent(new Event('load'));
+        s.fixture.detectChanges();
+        await s.fixture.whenStable();
+        s.fixture.detectChanges();
+      }
+
+      it('leaves saying it has shown to the results screen, and loads no query form', async () => {
+        const s = await setup();
+        await searchBeforeLogo(s);
+        expect(TestBed.inject(AppStartup).firstScreenShown()).toBe(false);
+        expect(s.fixture.debugElement.query(By.directive(ConsultaFormComponent))).toBeNull();
+      });
+
+      it('says it has shown after all when the results screen cannot open', async () => {
+        const s = await setup();
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        vi.mocked(s.nav.setRoot).mockRejectedValue(new Error('sin red'));
+        await searchBeforeLogo(s);
+        await vi.waitFor(() => expect(TestBed.inject(AppStartup).firstScreenShown()).toBe(true));
+      });
+    });
+
     it('asks for nothing when a salesperson must first choose a customer', async () => {
       const s = await setup();
       Object.assign(s.info, { userEstaLogueado: 'SI', tipoUsuarioLogueado: USUARIO_TIPO_VENDEDOR });
