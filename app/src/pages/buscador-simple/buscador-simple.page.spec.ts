@@ -232,6 +232,18 @@ describe('BuscadorSimplePage', () => {
   });
 
   describe('first page asked for by the home screen', () => {
+    it('draws a reply already there in the task that opens the search, not in the creation', async () => {
+      const { page, fixture, http } = setup();
+      TestBed.inject(SimpleSearchHeadStart).start('cemento');
+      pageRequests(http)[0].flush({ productos: productos(20), cantidad_registros: 30 });
+      page.textoBuscar = 'cemento';
+      fixture.detectChanges();
+      expect(page.productos).toEqual([]);
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(page.leyendaRegistrosEncontrados).toBe('Mostrando 20 de 30 productos');
+      expect(page.productos).toHaveLength(20);
+    });
+
     it('shows that reply instead of asking again, and asks itself for the next pages', async () => {
       const { page, abrir, http } = setup();
       TestBed.inject(SimpleSearchHeadStart).start('cemento');
@@ -239,9 +251,8 @@ describe('BuscadorSimplePage', () => {
       await abrir();
       const sent = pageRequests(http);
       expect(sent).toHaveLength(1);
-      sent[0].flush({ productos: productos(20), cantidad_registros: 30 });
       expect(page.leyendaRegistrosEncontrados).toBe('Buscando resultados...');
-      await new Promise((resolve) => setTimeout(resolve));
+      sent[0].flush({ productos: productos(20), cantidad_registros: 30 });
       expect(page.leyendaRegistrosEncontrados).toBe('Mostrando 20 de 30 productos');
       page.doManualInfiniteScroll();
       expect(param(pageRequests(http)[0], 'pagina')).toBe('2');

@@ -1,5 +1,5 @@
 import { Component, DestroyRef, inject, OnInit } from '@angular/core';
-import { asyncScheduler, finalize, observeOn, type Observable } from 'rxjs';
+import { finalize, type Observable } from 'rxjs';
 import { AppStartup } from '../../app/startup';
 import { IonSearchbar } from '../../ionic/ion-searchbar';
 import { IonToolbar } from '../../ionic/ion-toolbar';
@@ -87,11 +87,11 @@ export class BuscadorSimplePage extends ProductSearchScreen implements OnInit {
     const texto = this.appInfo.cacheBuscadorSimpleTexto;
     const ahead = this.primeraPagina;
     this.primeraPagina = undefined;
-    // A reply already here would otherwise be drawn in the task that asks for it, right after the
-    // screen's creation: it comes in a task of its own, as a reply from the network does.
+    // A reply already here is drawn at once, in the task after the screen's creation that asks for
+    // it: one more task would let the removal of the screen left behind go first.
     const reply =
       pagina === 1 && ahead?.texto === texto
-        ? ahead.reply.pipe(observeOn(asyncScheduler))
+        ? ahead.reply
         : this.productService.getSimpleProductList(texto, pagina);
     return pagina === 1 ? reply.pipe(finalize(() => this.mostradaTrasPintar())) : reply;
   }

@@ -48,11 +48,12 @@ export class HomePage implements OnInit {
   private readonly appVersion = inject(AppVersion);
   private readonly searchHeadStart = inject(SimpleSearchHeadStart);
   /**
-   * A search sent before this screen had shown: the results screen is then the first to show and
-   * says so itself, so that what start-up put off (the menu's entries, the query form below) does
-   * not compete with its code and rows. This screen, being left, no longer says it.
+   * Set when a search leaves this screen for its results. Sent before this screen had shown, the
+   * results screen is the first to show and says so itself, so that what start-up put off (the
+   * menu's entries, the query form below) does not compete with its code and rows; and the query
+   * form of a screen being left is not created at all.
    */
-  protected readonly entregada = signal(false);
+  protected readonly saliendo = signal(false);
 
   constructor() {
     refreshWhenReconnected(() => this.ngOnInit());
@@ -73,7 +74,7 @@ export class HomePage implements OnInit {
 
   /** The first screen has shown, unless a search already left it for the results screen. */
   protected mostrada(): void {
-    if (!this.entregada()) this.startup.markFirstScreenShown();
+    if (!this.saliendo()) this.startup.markFirstScreenShown();
   }
 
   /** The app registration: the reply is the server's view of this device and its user. */
@@ -135,12 +136,13 @@ export class HomePage implements OnInit {
       // The first page travels while the results screen's code loads (a salesperson is sent to choose
       // a customer first, so nothing is asked then).
       if (!this.appInfo.vendedorSinCliente()) this.searchHeadStart.start(this.valorBuscarSimple);
-      if (!this.startup.firstScreenShown()) this.entregada.set(true);
-      // Should the results screen not open, this screen is the one shown after all.
+      this.saliendo.set(true);
+      // Should the results screen not open, this screen stays: it is the one shown after all.
       this.nav
         .setRoot(Screens.buscadorSimple, { textoBuscar: this.valorBuscarSimple })
         .catch((error: unknown) => {
           console.error('No se pudo abrir la búsqueda', error);
+          this.saliendo.set(false);
           this.startup.markFirstScreenShown();
         });
     } else {
