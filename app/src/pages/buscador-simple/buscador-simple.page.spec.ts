@@ -1,6 +1,7 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavigationService } from '../../app/navigation.service';
+import { AppStartup } from '../../app/startup';
 import { Screens } from '../../app/screens';
 import { Producto } from '../../providers/models';
 import { FakeDevicePlatform } from '../../testing/platform-fakes';
@@ -231,6 +232,18 @@ describe('BuscadorSimplePage', () => {
   });
 
   describe('first page asked for by the home screen', () => {
+    it('draws a reply already there in the task that opens the search, not in the creation', async () => {
+      const { page, fixture, http } = setup();
+      TestBed.inject(SimpleSearchHeadStart).start('cemento');
+      pageRequests(http)[0].flush({ productos: productos(20), cantidad_registros: 30 });
+      page.textoBuscar = 'cemento';
+      fixture.detectChanges();
+      expect(page.productos).toEqual([]);
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(page.leyendaRegistrosEncontrados).toBe('Mostrando 20 de 30 productos');
+      expect(page.productos).toHaveLength(20);
+    });
+
     it('shows that reply instead of asking again, and asks itself for the next pages', async () => {
       const { page, abrir, http } = setup();
       TestBed.inject(SimpleSearchHeadStart).start('cemento');
@@ -238,9 +251,8 @@ describe('BuscadorSimplePage', () => {
       await abrir();
       const sent = pageRequests(http);
       expect(sent).toHaveLength(1);
-      sent[0].flush({ productos: productos(20), cantidad_registros: 30 });
       expect(page.leyendaRegistrosEncontrados).toBe('Buscando resultados...');
-      await new Promise((resolve) => setTimeout(resolve));
+      sent[0].flush({ productos: productos(20), cantidad_registros: 30 });
       expect(page.leyendaRegistrosEncontrados).toBe('Mostrando 20 de 30 productos');
       page.doManualInfiniteScroll();
       expect(param(pageRequests(http)[0], 'pagina')).toBe('2');
@@ -281,6 +293,61 @@ describe('BuscadorSimplePage', () => {
       await new Promise((resolve) => setTimeout(resolve));
       expect(page.leyendaRegistrosEncontrados).toBe('-');
       expect(page.buscandoProductos).toBe(false);
+    });
+  });
+
+  describe('as the first screen shown (a search sent before the home screen had shown)', () => {
+    const frames = (n: number) =>
+      Array.from({ length: n }).reduce<Promise<unknown>>(
+        (done) => done.then(() => new Promise((resolve) => requestAnimationFrame(resolve))),
+        Promise.resolve(),
+      );
+    const afterPaint = async () => {
+      await frames(2);
+      await new Promise((resolve) => setTimeout(resolve));
+    };
+
+    it.each([
+      ['its first page is painted', { productos: productos(3), cantidad_registros: 3 }],
+      ['its first page failed', null],
+    ])('says so once %s, not before', async (_, reply) => {
+      const { page, abrir, http } = setup();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const startup = TestBed.inject(AppStartup);
+      page.textoBuscar = 'cemento';
+      await abrir();
+      expect(startup.firstScreenShown()).toBe(false);
+      const [req] = pageRequests(http);
+      if (reply) req.flush(reply);
+      else req.flush('no', { status: 500, statusText: 'Server Error' });
+      expect(startup.firstScreenShown()).toBe(false);
+      await afterPaint();
+      expect(startup.firstScreenShown()).toBe(true);
+    });
+
+    it.each([
+      ['opened with nothing to search', () => undefined],
+      [
+        'a salesperson is sent to the client selector',
+        (info: ReturnType<typeof setup>['info']) => {
+          info.userEstaLogueado = 'SI';
+          info.tipoUsuarioLogueado = 'VENDEDOR';
+          info.cacheBuscadorSimpleTexto = 'cemento';
+        },
+      ],
+    ])('says so at once when %s', async (_, arrange) => {
+      const { abrir, info } = setup();
+      arrange(info);
+      await abrir();
+      expect(TestBed.inject(AppStartup).firstScreenShown()).toBe(true);
+    });
+
+    it('says so when left before its first page came', async () => {
+      const { page, abrir, fixture } = setup();
+      page.textoBuscar = 'cemento';
+      await abrir();
+      fixture.destroy();
+      expect(TestBed.inject(AppStartup).firstScreenShown()).toBe(true);
     });
   });
 });

@@ -1,5 +1,6 @@
 import { Component, DestroyRef, inject, OnInit } from '@angular/core';
-import { asyncScheduler, observeOn, type Observable } from 'rxjs';
+import { finalize, type Observable } from 'rxjs';
+import { AppStartup } from '../../app/startup';
 import { IonSearchbar } from '../../ionic/ion-searchbar';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { ProductListContentComponent } from '../../components/product-list-content/product-list-content.component';
@@ -34,8 +35,16 @@ export class BuscadorSimplePage extends ProductSearchScreen implements OnInit {
   private readonly systemUi = inject(SystemUi);
   private readonly destroyRef = inject(DestroyRef);
   private readonly headStart = inject(SimpleSearchHeadStart);
+  private readonly startup = inject(AppStartup);
   /** The opening search's first page when the home screen asked for it already, and for which text. */
   private primeraPagina?: { texto: string; reply: Observable<RespuestaPaginada> };
+
+  constructor() {
+    super();
+    // Opened by a search sent before the home screen had shown, this is the first screen to show; it
+    // says so once its first rows are painted, or when it has nothing to paint, or is left.
+    this.destroyRef.onDestroy(() => this.startup.markFirstScreenShown());
+  }
 
   ngOnInit(): void {
     if (this.textoBuscar !== '') {
@@ -46,8 +55,10 @@ export class BuscadorSimplePage extends ProductSearchScreen implements OnInit {
     const texto = this.appInfo.cacheBuscadorSimpleTexto;
     const reply = texto === '' ? undefined : this.headStart.take(texto);
     this.primeraPagina = reply && { texto, reply };
-    if (this.enviarVendedorAlSelector(SELECTOR_CLIENTES_DESDE_BUSCADOR_SIMPLE)) return;
-    if (this.appInfo.cacheBuscadorSimpleTexto === '') return;
+    if (this.enviarVendedorAlSelector(SELECTOR_CLIENTES_DESDE_BUSCADOR_SIMPLE) || texto === '') {
+      this.startup.markFirstScreenShown();
+      return;
+    }
     // Sending the request costs about as much as drawing the header, and creating the screen is the
     // longest task of a search: the request goes out in the next task, the legend says at once that
     // the search is on its way.
@@ -76,10 +87,23 @@ export class BuscadorSimplePage extends ProductSearchScreen implements OnInit {
     const texto = this.appInfo.cacheBuscadorSimpleTexto;
     const ahead = this.primeraPagina;
     this.primeraPagina = undefined;
-    // A reply already here would otherwise be drawn in the task that asks for it, right after the
-    // screen's creation: it comes in a task of its own, as a reply from the network does.
-    if (pagina === 1 && ahead?.texto === texto) return ahead.reply.pipe(observeOn(asyncScheduler));
-    return this.productService.getSimpleProductList(texto, pagina);
+    // A reply already here is drawn at once, in the task after the screen's creation that asks for
+    // it: one more task would let the removal of the screen left behind go first.
+    const reply =
+      pagina === 1 && ahead?.texto === texto
+        ? ahead.reply
+        : this.productService.getSimpleProductList(texto, pagina);
+    return pagina === 1 ? reply.pipe(finalize(() => this.mostradaTrasPintar())) : reply;
+  }
+
+  /**
+   * Says that the first screen has shown once the first rows are painted (the frame that draws them,
+   * then the one that sets up their Ionic elements): the work start-up put off comes after them.
+   */
+  private mostradaTrasPintar(): void {
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => setTimeout(() => this.startup.markFirstScreenShown())),
+    );
   }
 
   limpiarContenido(): void {

@@ -245,6 +245,54 @@ describe('HomePage', () => {
       ]);
     });
 
+    describe('while the screen is still loading', () => {
+      const logoLoaded = (s: Setup) =>
+        (
+          (s.fixture.nativeElement as HTMLElement).querySelector('.logo img') as HTMLImageElement
+        ).dispatchEvent(new Event('load'));
+      const search = (s: Setup) => {
+        s.page.valorBuscarSimple = 'cemento';
+        s.page.goToBuscadorSimple();
+      };
+
+      it.each([
+        // when the search is sent, whether the home screen is then the one that has shown
+        [
+          'before the logo has shown',
+          false,
+          (s: Setup) => (search(s), s.fixture.detectChanges(), logoLoaded(s)),
+        ],
+        [
+          'after the logo, while the query form loads',
+          true,
+          (s: Setup) => (logoLoaded(s), s.fixture.detectChanges(), search(s)),
+        ],
+      ])('a search sent %s creates no query form', async (_, shown, steps) => {
+        const s = await setup();
+        await register(s, { imagenLogo: '/logo.png' });
+        steps(s);
+        s.fixture.detectChanges();
+        await s.fixture.whenStable();
+        s.fixture.detectChanges();
+        // Before the logo, saying that the first screen has shown is left to the results screen.
+        expect(TestBed.inject(AppStartup).firstScreenShown()).toBe(shown);
+        expect(s.fixture.debugElement.query(By.directive(ConsultaFormComponent))).toBeNull();
+      });
+
+      it('stays, says it has shown and loads its query form when the results screen cannot open', async () => {
+        const s = await setup();
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        vi.mocked(s.nav.setRoot).mockRejectedValue(new Error('sin red'));
+        await register(s, { imagenLogo: '/logo.png' });
+        search(s);
+        await vi.waitFor(() => expect(TestBed.inject(AppStartup).firstScreenShown()).toBe(true));
+        s.fixture.detectChanges();
+        await s.fixture.whenStable();
+        s.fixture.detectChanges();
+        expect(s.fixture.debugElement.query(By.directive(ConsultaFormComponent))).toBeTruthy();
+      });
+    });
+
     it('asks for nothing when a salesperson must first choose a customer', async () => {
       const s = await setup();
       Object.assign(s.info, { userEstaLogueado: 'SI', tipoUsuarioLogueado: USUARIO_TIPO_VENDEDOR });

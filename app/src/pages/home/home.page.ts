@@ -1,6 +1,6 @@
 import { NoticeScreens } from '../../app/notice-screens';
 import { NovedadesLineComponent } from '../../components/novedades/novedades-line.component';
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, OnInit, signal } from '@angular/core';
 import { IonButton } from '../../ionic/ion-button';
 import { IonContent } from '../../ionic/ion-content';
 import { IonSearchbar } from '../../ionic/ion-searchbar';
@@ -47,6 +47,13 @@ export class HomePage implements OnInit {
   private readonly device = inject(DevicePlatform);
   private readonly appVersion = inject(AppVersion);
   private readonly searchHeadStart = inject(SimpleSearchHeadStart);
+  /**
+   * Set when a search leaves this screen for its results. Sent before this screen had shown, the
+   * results screen is the first to show and says so itself, so that what start-up put off (the
+   * menu's entries, the query form below) does not compete with its code and rows; and the query
+   * form of a screen being left is not created at all.
+   */
+  protected readonly saliendo = signal(false);
 
   constructor() {
     refreshWhenReconnected(() => this.ngOnInit());
@@ -65,6 +72,11 @@ export class HomePage implements OnInit {
     void this.registrar();
   }
 
+  /** The first screen has shown, unless a search already left it for the results screen. */
+  protected mostrada(): void {
+    if (!this.saliendo()) this.startup.markFirstScreenShown();
+  }
+
   /** The app registration: the reply is the server's view of this device and its user. */
   private async registrar(): Promise<void> {
     await this.startup.ready;
@@ -73,7 +85,7 @@ export class HomePage implements OnInit {
       next: (reply) => {
         const applied = this.appInfo.aplicarRegistro(reply);
         // With a logo the screen has shown once the picture has (its load or error event).
-        if (!applied || !this.appInfo.imagenLogo) this.startup.markFirstScreenShown();
+        if (!applied || !this.appInfo.imagenLogo) this.mostrada();
         if (!applied) return;
         if (this.appInfo.loginInvocadoDesdeCarro) {
           this.appInfo.loginInvocadoDesdeCarro = false;
@@ -85,7 +97,7 @@ export class HomePage implements OnInit {
       },
       error: (error: unknown) => {
         console.error('Error en el registro de la aplicación', error);
-        this.startup.markFirstScreenShown();
+        this.mostrada();
       },
     });
   }
@@ -124,7 +136,15 @@ export class HomePage implements OnInit {
       // The first page travels while the results screen's code loads (a salesperson is sent to choose
       // a customer first, so nothing is asked then).
       if (!this.appInfo.vendedorSinCliente()) this.searchHeadStart.start(this.valorBuscarSimple);
-      void this.nav.setRoot(Screens.buscadorSimple, { textoBuscar: this.valorBuscarSimple });
+      this.saliendo.set(true);
+      // Should the results screen not open, this screen stays: it is the one shown after all.
+      this.nav
+        .setRoot(Screens.buscadorSimple, { textoBuscar: this.valorBuscarSimple })
+        .catch((error: unknown) => {
+          console.error('No se pudo abrir la búsqueda', error);
+          this.saliendo.set(false);
+          this.startup.markFirstScreenShown();
+        });
     } else {
       this.appInfo.mostrarMensaje('Error', 'Debe ingresar el texto que desea buscar.');
     }
