@@ -57,23 +57,27 @@ export function catalogRoutes(scope: FastifyInstance, ctx: AppContext): void {
 
       const lists = LIST_FLAGS.filter((flag) => q[flag] === 'S');
       if (lists.length > 1) return badRequest(reply, 'Pida una sola lista por vez.');
-      const origin = linkOrigin(ctx.settings);
-      const prices = shownPrices(
-        ctx.prices.forRequest(q.uuid, q.codigo_cliente),
-        ctx.retailer.get('muestraPrecios'),
-      );
-      const stock = availabilityRule(ctx.retailer);
-      const records = (rows: ProductRow[]) => rows.map((row) => productRecord(row, origin, prices, stock));
-      const listOf = (ids: number[]) => records(ctx.products.rows(ids, q.uuid));
-      switch (lists[0]) {
-        case 'carro':
-          return listOf(ctx.cart.productIds(q.uuid, newestFirst));
-        case 'favoritos':
-          return listOf(ctx.productLists.productIds('favorites', q.uuid, newestFirst));
-        case 'visitados':
-          return listOf(ctx.productLists.productIds('visited', q.uuid, newestFirst));
-        case 'ofertas':
-          return records(ctx.products.offers(q.uuid));
+      // A search's prices and stock rule are the read's own; working them out here cost the
+      // busiest request three reads of the settings' counter and one of the customer.
+      if (lists[0] !== undefined) {
+        const origin = linkOrigin(ctx.settings);
+        const prices = shownPrices(
+          ctx.prices.forRequest(q.uuid, q.codigo_cliente),
+          ctx.retailer.get('muestraPrecios'),
+        );
+        const stock = availabilityRule(ctx.retailer);
+        const records = (rows: ProductRow[]) => rows.map((row) => productRecord(row, origin, prices, stock));
+        const listOf = (ids: number[]) => records(ctx.products.rows(ids, q.uuid));
+        switch (lists[0]) {
+          case 'carro':
+            return listOf(ctx.cart.productIds(q.uuid, newestFirst));
+          case 'favoritos':
+            return listOf(ctx.productLists.productIds('favorites', q.uuid, newestFirst));
+          case 'visitados':
+            return listOf(ctx.productLists.productIds('visited', q.uuid, newestFirst));
+          case 'ofertas':
+            return records(ctx.products.offers(q.uuid));
+        }
       }
 
       const filters = {

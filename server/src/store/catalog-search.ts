@@ -1,6 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { NAME_COLUMNS } from './search-columns.js';
 import { VersionedCache } from './data-versions.js';
+import { foldedToken, IndexedWords } from './indexed-words.js';
 
 /** Ids of one page of results, in order, and the number of matches over all pages. */
 export interface SearchPage {
@@ -47,6 +48,18 @@ export function ftsExpression(words: readonly string[]): string {
     .join(' ');
 }
 
+const phrase = (word: string): string => `"${word.replaceAll('"', '""')}"`;
+
+/**
+ * The same search as `ftsExpression`, with the last word's prefix written out as the indexed
+ * words that start so (`lastWords`, folded as the index holds them). FTS5 wants AND spelled out
+ * next to a bracketed OR.
+ */
+export function expandedExpression(words: readonly string[], lastWords: readonly string[]): string {
+  const first = words.slice(0, -1).map(phrase);
+  return [...first, `(${lastWords.map(phrase).join(' OR ')})`].join(' AND ');
+}
+
 // Every statement text below is put together from these constants only; no request text ever
 // becomes SQL. Each filter combination gets its own statement so SQLite can pick the index.
 const FILTER_CONDITIONS = {
@@ -81,6 +94,7 @@ export class CatalogSearch {
   private readonly matchPage;
   private readonly matchesRow;
   private readonly exactCode;
+  private readonly indexedWords;
   private readonly rubroId;
   private readonly marcaId;
   private readonly subrubroIds;
@@ -95,6 +109,7 @@ export class CatalogSearch {
     this.db = db;
     this.counts = new VersionedCache<number>(db, 'catalog');
     this.pages = new VersionedCache<SearchPage>(db, 'catalog');
+    this.indexedWords = new IndexedWords(db);
     this.countMatches = db.prepare<[string], { n: number }>(
       'SELECT count(*) AS n FROM products_fts WHERE products_fts MATCH ?',
     );
@@ -151,7 +166,7 @@ export class CatalogSearch {
   private searchText(text: string, page: PageRequest, catalogVersion: number | undefined): SearchPage {
     const words = searchWords(text);
     if (words.length === 0) return EMPTY;
-    const all = ftsExpression(words);
+    const all = this.expression(words);
     const named = `{${NAME_COLUMNS.join(' ')}} : (${all})`;
     const rest = `(${all}) NOT (${named})`;
 
@@ -187,6 +202,13 @@ export class CatalogSearch {
       ids.push(...fetch(rest, restOffset, limit - first.length));
     }
     return { ids, total };
+  }
+
+  /** The MATCH expression of the words, the last one's prefix written out where that is faster. */
+  private expression(words: readonly string[]): string {
+    const last = foldedToken(words.at(-1) ?? '');
+    const lastWords = last === null ? null : this.indexedWords.startingWith(last);
+    return lastWords === null ? ftsExpression(words) : expandedExpression(words, lastWords);
   }
 
   /** Products in the given category, subcategory and brand, in catalogue order. */

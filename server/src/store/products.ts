@@ -116,10 +116,13 @@ export class ProductsStore {
     return this.catalogRowsOf(ids).map((row) => ({ ...row, cantidad_carro: inCart.get(row.id) ?? 0 }));
   }
 
-  /** The catalogue part of the active products among `ids`, in the order of `ids`. */
-  catalogRowsOf(ids: readonly number[]): CatalogRow[] {
+  /**
+   * The catalogue part of the active products among `ids`, in the order of `ids`; `catalogVersion`
+   * when the caller read the catalogue's counter in a statement of its own.
+   */
+  catalogRowsOf(ids: readonly number[], catalogVersion?: number): CatalogRow[] {
     if (ids.length === 0) return [];
-    const kept = this.catalogRows.entries();
+    const kept = this.catalogRows.entries(catalogVersion);
     const missing = ids.filter((id) => !kept.has(String(id)));
     if (missing.length > 0) {
       for (const row of this.selectCatalogRows.all({ ids: JSON.stringify(missing) }))

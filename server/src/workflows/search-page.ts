@@ -5,6 +5,7 @@ import { shownPrices } from '../store/prices.js';
 import type { Filters, PageRequest, SearchPage } from '../store/catalog-search.js';
 import { PAGE_SIZE } from '@varlenta/contract';
 import { availabilityRule } from '../store/availability.js';
+import type { SettingKey } from '../store/settings.js';
 
 /** A checked search: by text or by category, subcategory and brand, and the page wanted (from 1). */
 export interface SearchQuery {
@@ -46,10 +47,10 @@ export function searchPageWorkflow(ctx: SearchStores): (query: SearchQuery) => S
   const recordTexts = new ProductRecordTexts(ctx.db);
   return (q) => {
     const origin = linkOrigin(ctx.settings);
-    const prices = shownPrices(
-      ctx.prices.forRequest(q.uuid, q.codigoCliente),
-      ctx.retailer.get('muestraPrecios'),
-    );
+    // The settings once: each read of a setting reads their change counter.
+    const settings = ctx.retailer.all();
+    const setting = { get: (key: SettingKey) => settings.get(key) ?? '' };
+    const prices = shownPrices(ctx.prices.forRequest(q.uuid, q.codigoCliente), setting.get('muestraPrecios'));
     const page = pageOf(q.pagina);
     // The busiest reply: one read of the cart, which brings the catalogue's counter that
     // everything kept for the search is checked against, and the records' kept text.
@@ -60,16 +61,8 @@ export function searchPageWorkflow(ctx: SearchStores): (query: SearchQuery) => S
         ? ctx.catalogSearch.byText(q.texto, page, version)
         : ctx.catalogSearch.byFilters(q.filters, page, version);
     const inCart = ctx.products.quantitiesIn(cart, found.ids, q.uuid);
-    const rowsOf = (ids: readonly number[]) => ctx.products.catalogRowsOf(ids);
-    const body = recordTexts.page(
-      found,
-      rowsOf,
-      inCart,
-      origin,
-      prices,
-      availabilityRule(ctx.retailer),
-      version,
-    );
+    const rowsOf = (ids: readonly number[]) => ctx.products.catalogRowsOf(ids, version);
+    const body = recordTexts.page(found, rowsOf, inCart, origin, prices, availabilityRule(setting), version);
     return q.texto !== undefined ? { body, textPage: { found, version } } : { body };
   };
 }
