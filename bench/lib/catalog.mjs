@@ -1,6 +1,7 @@
 // A bigger catalogue for the server benchmarks: the demo's kinds of goods in more product lines,
-// written straight into a migrated database (the text index follows through its triggers).
+// written straight into a migrated database the way a price-list import writes them.
 import { buildCatalog } from '../../server/dist/demo/seed.js';
+import { writeProductsInBulk } from '../../server/dist/imports/bulk-write.js';
 
 // Lines of a bigger catalogue: the same kinds of goods in more ranges, which is how a
 // retailer's list grows. Common words ("cemento", "bolsa") get proportionally more products,
@@ -23,7 +24,12 @@ export function scaledCatalog(count) {
   return products;
 }
 
-/** Inserts `count` products (with their categories and brands) in one transaction. */
+/**
+ * Inserts `count` products (with their categories and brands) in one transaction, through the
+ * import's bulk write: a catalogue of this size arrives by import, whose text index is written in
+ * one piece. Written row by row through the triggers, the index would be left in many segments,
+ * which costs every search a third more than the catalogue a retailer actually has.
+ */
 export function seedCatalog(db, count) {
   const rubros = new Map();
   const subrubros = new Map();
@@ -41,20 +47,22 @@ export function seedCatalog(db, count) {
     VALUES (@codigo, @descripcionCorta, @descripcionLarga, @rubro, @subrubro, @marca, @unidad,
             @precioCents, @precioOfertaCents, @chica, @grande)`);
   const products = scaledCatalog(count);
-  db.transaction(() => {
-    for (const p of products) {
-      const rubro = idOf(rubros, p.rubro, () => insRubro.run(p.rubro));
-      const subrubro = idOf(subrubros, `${p.rubro}/${p.subrubro}`, () => insSub.run(rubro, p.subrubro));
-      const marca = idOf(marcas, p.marca, () => insMarca.run(p.marca));
-      insProduct.run({
-        ...p,
-        rubro,
-        subrubro,
-        marca,
-        chica: `/fotos/productos/${p.codigo}-chica.svg`,
-        grande: `/fotos/productos/${p.codigo}.svg`,
-      });
-    }
-  })();
+  db.transaction(() =>
+    writeProductsInBulk(db, products.length, () => {
+      for (const p of products) {
+        const rubro = idOf(rubros, p.rubro, () => insRubro.run(p.rubro));
+        const subrubro = idOf(subrubros, `${p.rubro}/${p.subrubro}`, () => insSub.run(rubro, p.subrubro));
+        const marca = idOf(marcas, p.marca, () => insMarca.run(p.marca));
+        insProduct.run({
+          ...p,
+          rubro,
+          subrubro,
+          marca,
+          chica: `/fotos/productos/${p.codigo}-chica.svg`,
+          grande: `/fotos/productos/${p.codigo}.svg`,
+        });
+      }
+    }),
+  )();
   return products;
 }
