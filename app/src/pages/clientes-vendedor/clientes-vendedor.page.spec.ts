@@ -1,4 +1,5 @@
 import { TestRequest } from '@angular/common/http/testing';
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationService } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
@@ -98,6 +99,21 @@ describe('ClientesVendedorPage', () => {
     expect(s.root.querySelector('.vacio')).not.toBeNull();
     await s.type('');
     expect(s.shown()).toEqual(['C1', 'XAB12', '12']);
+  });
+
+  it("filters on the bar's own event and redraws the screen at once, without checking the whole app", async () => {
+    const s = setup();
+    await s.reply(CLIENTES);
+    const tick = vi.spyOn(TestBed.inject(ApplicationRef), 'tick');
+    const bar = s.root.querySelector('ion-searchbar')!;
+    const teclea = (value: string) => bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    teclea('ab');
+    expect([s.shown(), s.count()]).toEqual([['C1', 'XAB12'], 'Clientes encontrados: 2']);
+    teclea('');
+    expect(s.count()).toBe('Clientes encontrados: 3');
+    expect(tick).not.toHaveBeenCalled();
+    s.fixture.destroy();
+    expect(() => teclea('a')).not.toThrow();
   });
 
   it('re-renders no row that stayed: rows are tracked by code', async () => {

@@ -1,4 +1,14 @@
-import { Component, ElementRef, inject, OnInit, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  NgZone,
+  OnInit,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '../../ionic/ion-content';
 import { IonSearchbar } from '../../ionic/ion-searchbar';
 import { IonToolbar } from '../../ionic/ion-toolbar';
@@ -44,7 +54,7 @@ import { refreshWhenReconnected } from '../../offline/screen-refresh';
     './clientes-vendedor.page.scss',
   ],
 })
-export class ClientesVendedorPage implements OnInit {
+export class ClientesVendedorPage implements OnInit, AfterViewInit {
   /** Every row has this height (CSS px), so the list knows which rows are in view without measuring. */
   protected readonly ROW_HEIGHT = 64;
 
@@ -57,6 +67,7 @@ export class ClientesVendedorPage implements OnInit {
   protected visibles: EntradaCliente[] = [];
   protected desde = 0;
   private readonly lista = viewChild<ElementRef<HTMLElement>>('lista');
+  private readonly barra = viewChild.required(IonSearchbar, { read: ElementRef<HTMLElement> });
   /** The search bar's text as typed (without Angular's forms: each keystroke would go through them). */
   textoBuscar = '';
 
@@ -66,6 +77,9 @@ export class ClientesVendedorPage implements OnInit {
   private readonly systemUi = inject(SystemUi);
   private readonly alerts = inject(AlertController);
   private readonly productService = inject(ProductServiceProvider);
+  private readonly zone = inject(NgZone);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
     refreshWhenReconnected(() => this.ngOnInit());
@@ -82,6 +96,21 @@ export class ClientesVendedorPage implements OnInit {
       },
       error: (error: unknown) => console.error('Error al cargar los clientes', error),
     });
+  }
+
+  /**
+   * The bar's keystrokes are heard outside Angular's zone and refresh this screen alone: nothing else
+   * shows the text or the list, and a check of the whole app on every key would cost more than the
+   * filtering itself.
+   */
+  ngAfterViewInit(): void {
+    const barra = this.barra().nativeElement;
+    const alEscribir = (event: Event) => {
+      this.buscarClientes(event);
+      this.changes.detectChanges();
+    };
+    this.zone.runOutsideAngular(() => barra.addEventListener('ionInput', alEscribir));
+    this.destroyRef.onDestroy(() => barra.removeEventListener('ionInput', alEscribir));
   }
 
   buscarClientes(event: Event): void {
