@@ -68,8 +68,11 @@ describe('ClientesVendedorPage', () => {
     const many = Array.from({ length: 2000 }, (_, i) => ({ codigo: `K${i}`, nombre: `Cliente ${i}` }));
     await s.reply(many);
     expect(s.count()).toBe('Clientes encontrados: 2000');
+    // The rows in view at once, the reserve below them a moment later.
+    const inView = s.shown().length;
+    expect(inView).toBeGreaterThan(10);
+    await vi.waitFor(() => expect(s.shown().length).toBeGreaterThan(inView));
     const drawn = s.shown().length;
-    expect(drawn).toBeGreaterThan(10);
     expect(drawn).toBeLessThan(100);
     expect(s.shown()[0]).toBe('K0');
 
@@ -84,8 +87,10 @@ describe('ClientesVendedorPage', () => {
     expect(shown.length).toBe(drawn);
 
     await s.type('cliente 19');
-    expect(s.shown()[0]).toBe('K19');
+    expect([s.shown()[0], s.shown().length]).toEqual(['K19', inView]);
     expect(lista.scrollTop).toBe(0);
+    await vi.waitFor(() => expect(s.shown().length).toBe(drawn));
+    expect(s.shown().slice(0, 3)).toEqual(['K19', 'K190', 'K191']);
   });
 
   it('shows every customer with code and name, and filters as the text changes, clearing included', async () => {

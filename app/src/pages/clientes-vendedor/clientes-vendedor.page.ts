@@ -29,6 +29,7 @@ import { crearFiltroClientes } from './filtro-clientes';
 import { askCartChoice } from './cart-switch';
 import { AlertController } from '../../ionic/alert-controller';
 import { ProductServiceProvider } from '../../providers/product.service';
+import { whenIdle } from './when-idle';
 
 /** Where a choice leads, by where the selector was opened from. */
 const DESTINOS: Record<number, Screen> = {
@@ -61,8 +62,8 @@ export class ClientesVendedorPage implements OnInit, AfterViewInit {
   clientesOriginal: EntradaCliente[] = [];
   clientes: EntradaCliente[] = [];
   /**
-   * The rows that exist: those in view and a few screens' worth around them, from `desde` on. A
-   * keystroke or a scroll then changes a few dozen rows, however long the list.
+   * The rows that exist: those in view and a reserve around them, from `desde` on. A keystroke or a
+   * scroll then changes a few dozen rows, however long the list.
    */
   protected visibles: EntradaCliente[] = [];
   protected desde = 0;
@@ -81,8 +82,12 @@ export class ClientesVendedorPage implements OnInit, AfterViewInit {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
 
+  /** Cancels the reserve's drawing when it is still to come. */
+  private cancelarReserva: () => void = () => undefined;
+
   constructor() {
     refreshWhenReconnected(() => this.ngOnInit());
+    this.destroyRef.onDestroy(() => this.cancelarReserva());
   }
   private filtrar = crearFiltroClientes([]);
 
@@ -118,13 +123,24 @@ export class ClientesVendedorPage implements OnInit, AfterViewInit {
     this.mostrar(this.filtrar(this.textoBuscar));
   }
 
-  /** A new list of matches starts at its top. */
+  /**
+   * A new list of matches starts at its top. Only the rows in view are drawn at once, so that the
+   * frame after a keystroke comes sooner; the reserve below them follows when the browser is idle.
+   */
   private mostrar(clientes: EntradaCliente[]): void {
     this.clientes = clientes;
     const lista = this.lista()?.nativeElement;
     if (lista) lista.scrollTop = 0;
     this.desde = 0;
-    this.visibles = clientes.slice(0, this.filasDibujadas(lista));
+    this.visibles = clientes.slice(0, this.filasALaVista(lista));
+    this.cancelarReserva();
+    this.zone.runOutsideAngular(() => {
+      this.cancelarReserva = whenIdle(() => {
+        this.cancelarReserva = () => undefined;
+        this.alDesplazar();
+        this.changes.detectChanges();
+      });
+    });
   }
 
   protected alDesplazar(): void {
@@ -138,10 +154,14 @@ export class ClientesVendedorPage implements OnInit, AfterViewInit {
     this.visibles = this.clientes.slice(desde, desde + cuantas);
   }
 
-  /** A screenful of rows and the reserve above and below it (a phone's screen before the list is laid out). */
+  /** A screenful of rows (a phone's screen before the list is laid out). */
+  private filasALaVista(lista: HTMLElement | undefined): number {
+    return Math.ceil((lista?.clientHeight || 900) / this.ROW_HEIGHT);
+  }
+
+  /** A screenful of rows and the reserve above and below it. */
   private filasDibujadas(lista: HTMLElement | undefined): number {
-    const alto = lista?.clientHeight || 900;
-    return Math.ceil(alto / this.ROW_HEIGHT) + 2 * FILAS_DE_RESERVA;
+    return this.filasALaVista(lista) + 2 * FILAS_DE_RESERVA;
   }
 
   ocultarTeclado(): void {
