@@ -29,7 +29,7 @@ function setup(device?: FakeDevicePlatform) {
       bed.info.codigoUsuarioLogueado = 'V001';
     },
   });
-  const { fixture, root, page, req } = opened;
+  const { fixture, root, req } = opened;
   const nav = TestBed.inject(NavigationService);
   vi.spyOn(nav, 'setRoot').mockResolvedValue();
   /** The list renders its rows after the change. */
@@ -39,9 +39,11 @@ function setup(device?: FakeDevicePlatform) {
       await fixture.whenStable();
     }
   };
-  /** Types into the bar as the search bar reports it. */
+  const box = () => root.querySelector<HTMLInputElement>('input[type="search"]')!;
+  /** Changes the box's text as typing does. */
   const type = async (value: string) => {
-    page.buscarClientes(new CustomEvent('ionInput', { detail: { value } }));
+    box().value = value;
+    box().dispatchEvent(new Event('input'));
     await settle();
   };
   const shown = () => [...root.querySelectorAll('.cliente b')].map((b) => b.textContent);
@@ -50,7 +52,7 @@ function setup(device?: FakeDevicePlatform) {
     req.flush(body);
     await settle();
   };
-  return { ...opened, nav, type, shown, count, reply };
+  return { ...opened, nav, box, type, shown, count, reply };
 }
 
 describe('ClientesVendedorPage', () => {
@@ -110,8 +112,10 @@ describe('ClientesVendedorPage', () => {
     const s = setup();
     await s.reply(CLIENTES);
     const tick = vi.spyOn(TestBed.inject(ApplicationRef), 'tick');
-    const bar = s.root.querySelector('ion-searchbar')!;
-    const teclea = (value: string) => bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    const teclea = (value: string) => {
+      s.box().value = value;
+      s.box().dispatchEvent(new Event('input'));
+    };
     teclea('ab');
     expect([s.shown(), s.count()]).toEqual([['C1', 'XAB12'], 'Clientes encontrados: 2']);
     teclea('');
@@ -119,6 +123,29 @@ describe('ClientesVendedorPage', () => {
     expect(tick).not.toHaveBeenCalled();
     s.fixture.destroy();
     expect(() => teclea('a')).not.toThrow();
+  });
+
+  it('names its box and shows the clear button only with text, which empties the box and keeps its focus', async () => {
+    const s = setup();
+    await s.reply(CLIENTES);
+    expect([s.box().placeholder, s.box().getAttribute('aria-label')]).toEqual([
+      'Buscar Cliente',
+      'Buscar Cliente',
+    ]);
+    const clear = s.root.querySelector<HTMLButtonElement>('button[aria-label="Borrar búsqueda"]')!;
+    const barra = s.root.querySelector('form.barra')!;
+    expect(barra.classList.contains('con-texto')).toBe(false);
+    await s.type('ab');
+    expect(barra.classList.contains('con-texto')).toBe(true);
+    clear.click();
+    await s.fixture.whenStable();
+    expect([s.box().value, s.page.textoBuscar, s.shown(), barra.classList.contains('con-texto')]).toEqual([
+      '',
+      '',
+      ['C1', 'XAB12', '12'],
+      false,
+    ]);
+    expect(document.activeElement).toBe(s.box());
   });
 
   it('re-renders no row that stayed: rows are tracked by code', async () => {

@@ -10,12 +10,9 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonContent } from '../../ionic/ion-content';
-import { IonSearchbar } from '../../ionic/ion-searchbar';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { NavigationService, type Screen } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
-import { SearchbarLabelDirective } from '../../components/searchbar-label.directive';
-import { textoEscrito } from '../../components/searchbar-value';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 import { DevicePlatform, SystemUi } from '../../platform';
 import {
@@ -47,7 +44,7 @@ import { refreshWhenReconnected } from '../../offline/screen-refresh';
 @Component({
   selector: 'page-clientes-vendedor',
   host: { class: 'ion-page' },
-  imports: [StandardHeaderComponent, SearchbarLabelDirective, IonContent, IonToolbar, IonSearchbar],
+  imports: [StandardHeaderComponent, IonContent, IonToolbar],
   templateUrl: './clientes-vendedor.page.html',
   styleUrls: [
     '../shared/product-search-screen.scss',
@@ -68,8 +65,8 @@ export class ClientesVendedorPage implements OnInit, AfterViewInit {
   protected visibles: EntradaCliente[] = [];
   protected desde = 0;
   private readonly lista = viewChild<ElementRef<HTMLElement>>('lista');
-  private readonly barra = viewChild.required(IonSearchbar, { read: ElementRef<HTMLElement> });
-  /** The search bar's text as typed (without Angular's forms: each keystroke would go through them). */
+  private readonly barra = viewChild.required<ElementRef<HTMLInputElement>>('barra');
+  /** The search box's text as typed (without Angular's forms: each keystroke would go through them). */
   textoBuscar = '';
 
   protected readonly appInfo = inject(AppInfoServiceProvider);
@@ -104,7 +101,7 @@ export class ClientesVendedorPage implements OnInit, AfterViewInit {
   }
 
   /**
-   * The bar's keystrokes are heard outside Angular's zone and refresh this screen alone: nothing else
+   * The box's keystrokes are heard outside Angular's zone and refresh this screen alone: nothing else
    * shows the text or the list, and a check of the whole app on every key would cost more than the
    * filtering itself.
    */
@@ -114,13 +111,22 @@ export class ClientesVendedorPage implements OnInit, AfterViewInit {
       this.buscarClientes(event);
       this.changes.detectChanges();
     };
-    this.zone.runOutsideAngular(() => barra.addEventListener('ionInput', alEscribir));
-    this.destroyRef.onDestroy(() => barra.removeEventListener('ionInput', alEscribir));
+    this.zone.runOutsideAngular(() => barra.addEventListener('input', alEscribir));
+    this.destroyRef.onDestroy(() => barra.removeEventListener('input', alEscribir));
   }
 
+  /** Filters by the box's text, given its `input` event. */
   buscarClientes(event: Event): void {
-    this.textoBuscar = textoEscrito(event);
+    this.textoBuscar = (event.target as HTMLInputElement).value;
     this.mostrar(this.filtrar(this.textoBuscar));
+  }
+
+  /** The clear button: an empty box, the whole list, and the focus kept in the box. */
+  borrarTexto(): void {
+    const barra = this.barra().nativeElement;
+    barra.value = '';
+    barra.dispatchEvent(new Event('input'));
+    barra.focus();
   }
 
   /**
