@@ -80,9 +80,8 @@ describe('ClientesVendedorPage', () => {
 
     const lista = s.root.querySelector<HTMLElement>('.clientes')!;
     lista.scrollTop = 64 * 1000;
+    // The scroll redraws the rows by itself, without a check of the app.
     lista.dispatchEvent(new Event('scroll'));
-    await s.fixture.whenStable();
-    s.fixture.detectChanges();
     const shown = s.shown();
     expect(shown).toContain('K1000');
     expect(shown).not.toContain('K0');

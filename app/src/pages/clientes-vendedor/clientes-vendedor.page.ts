@@ -111,8 +111,19 @@ export class ClientesVendedorPage implements OnInit, AfterViewInit {
       this.buscarClientes(event);
       this.changes.detectChanges();
     };
-    this.zone.runOutsideAngular(() => barra.addEventListener('input', alEscribir));
-    this.destroyRef.onDestroy(() => barra.removeEventListener('input', alEscribir));
+    // The list's scroll likewise, and only when the rows drawn change.
+    const lista = this.lista()?.nativeElement;
+    const alDesplazar = () => {
+      if (this.alDesplazar()) this.changes.detectChanges();
+    };
+    this.zone.runOutsideAngular(() => {
+      barra.addEventListener('input', alEscribir);
+      lista?.addEventListener('scroll', alDesplazar, { passive: true });
+    });
+    this.destroyRef.onDestroy(() => {
+      barra.removeEventListener('input', alEscribir);
+      lista?.removeEventListener('scroll', alDesplazar);
+    });
   }
 
   /** Filters by the box's text, given its `input` event. */
@@ -143,21 +154,23 @@ export class ClientesVendedorPage implements OnInit, AfterViewInit {
     this.zone.runOutsideAngular(() => {
       this.cancelarReserva = whenIdle(() => {
         this.cancelarReserva = () => undefined;
-        this.alDesplazar();
-        this.changes.detectChanges();
+        if (this.alDesplazar()) this.changes.detectChanges();
       });
     });
   }
 
-  protected alDesplazar(): void {
+  /** Draws the rows around those in view; true when they changed. */
+  private alDesplazar(): boolean {
     const lista = this.lista()?.nativeElement;
-    if (!lista) return;
+    if (!lista) return false;
     const cuantas = this.filasDibujadas(lista);
     const primera = Math.floor(lista.scrollTop / this.ROW_HEIGHT);
     const desde = Math.max(0, Math.min(primera - FILAS_DE_RESERVA, this.clientes.length - cuantas));
-    if (desde === this.desde && this.visibles.length === Math.min(cuantas, this.clientes.length)) return;
+    if (desde === this.desde && this.visibles.length === Math.min(cuantas, this.clientes.length))
+      return false;
     this.desde = desde;
     this.visibles = this.clientes.slice(desde, desde + cuantas);
+    return true;
   }
 
   /** A screenful of rows (a phone's screen before the list is laid out). */
