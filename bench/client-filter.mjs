@@ -3,9 +3,12 @@
 // then 5,000 assigned customers with the demo's accented, mixed-case names. Chromium at 390×844
 // with 4× CPU slowdown; the word is typed one key at a time, 150 ms apart, several times over.
 // Each figure is measured in the page from the key going down until the frame showing the
-// filtered list has been painted (a task queued from the next animation frame).
+// filtered list has been painted (a task queued from the next animation frame). The measuring
+// listener, frame callback and timer are the browser's own, not the ones zone.js wraps for the app,
+// and the bench waits for each figure by being told of it, not by polling every frame: the
+// measurement adds no work of its own to the frames it times.
 //   node bench/run.mjs client-filter [--quick] [--no-build]
-/* global document, window, requestAnimationFrame -- evaluated in the page */
+/* global document, window -- evaluated in the page */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -92,29 +95,58 @@ async function measure(browser, url, count, counts) {
     const box = page.getByRole('searchbox', { name: 'Buscar Cliente' });
     await box.click();
     await page.evaluate(() => {
+      // zone.js keeps the browser's functions under these names.
+      const own = (name) => window[`__zone_symbol__${name}`] ?? window[name];
+      const listen =
+        EventTarget.prototype.__zone_symbol__addEventListener ?? EventTarget.prototype.addEventListener;
+      const [frame, later] = [own('requestAnimationFrame'), own('setTimeout')];
       window.__samples = [];
-      document.addEventListener(
+      window.__sampled = () => undefined;
+      listen.call(
+        document,
         'keydown',
         () => {
           const start = performance.now();
-          requestAnimationFrame(() => setTimeout(() => window.__samples.push(performance.now() - start), 0));
+          frame.call(window, () =>
+            later.call(
+              window,
+              () => {
+                window.__samples.push(performance.now() - start);
+                window.__sampled();
+              },
+              0,
+            ),
+          );
         },
         true,
       );
     });
+    /** Resolves once the page holds `n` figures. */
+    const sampled = (n) =>
+      page.evaluate(
+        (k) =>
+          new Promise((resolve) => {
+            const check = () => (window.__samples.length >= k ? resolve() : (window.__sampled = check));
+            check();
+          }),
+        n,
+      );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuSlowdown });
     const samples = [];
     for (let r = 0; r < REPEATS; r++) {
+      // Clearing the bar may add a figure of its own: each word counts from what the page holds.
+      const before = await page.evaluate(() => window.__samples.length);
       for (let i = 0; i < WORD.length; i++) {
+        const painted = sampled(before + i + 1);
         await page.keyboard.press(WORD[i]);
-        await page.waitForFunction((n) => window.__samples.length >= n, samples.length + i + 1);
+        await painted;
         await page.waitForTimeout(KEY_GAP_MS);
         const shown = await found.innerText();
         if (shown !== `Clientes encontrados: ${counts[i]}`)
           throw new Error(`"${WORD.slice(0, i + 1)}": ${shown}, expected ${counts[i]}`);
       }
-      samples.push(...(await page.evaluate(() => window.__samples.slice(-10))));
+      samples.push(...(await page.evaluate((from) => window.__samples.slice(from), before)));
       await box.fill('');
       await found.filter({ hasText: `Clientes encontrados: ${count}` }).waitFor();
       await page.waitForTimeout(300);

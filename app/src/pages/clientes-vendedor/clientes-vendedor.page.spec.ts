@@ -1,4 +1,5 @@
 import { TestRequest } from '@angular/common/http/testing';
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationService } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
@@ -28,7 +29,7 @@ function setup(device?: FakeDevicePlatform) {
       bed.info.codigoUsuarioLogueado = 'V001';
     },
   });
-  const { fixture, root, page, req } = opened;
+  const { fixture, root, req } = opened;
   const nav = TestBed.inject(NavigationService);
   vi.spyOn(nav, 'setRoot').mockResolvedValue();
   /** The list renders its rows after the change. */
@@ -38,9 +39,11 @@ function setup(device?: FakeDevicePlatform) {
       await fixture.whenStable();
     }
   };
-  /** Types into the bar as the search bar reports it. */
+  const box = () => root.querySelector<HTMLInputElement>('input[type="search"]')!;
+  /** Changes the box's text as typing does. */
   const type = async (value: string) => {
-    page.buscarClientes(new CustomEvent('ionInput', { detail: { value } }));
+    box().value = value;
+    box().dispatchEvent(new Event('input'));
     await settle();
   };
   const shown = () => [...root.querySelectorAll('.cliente b')].map((b) => b.textContent);
@@ -49,7 +52,7 @@ function setup(device?: FakeDevicePlatform) {
     req.flush(body);
     await settle();
   };
-  return { ...opened, nav, type, shown, count, reply };
+  return { ...opened, nav, box, type, shown, count, reply };
 }
 
 describe('ClientesVendedorPage', () => {
@@ -67,24 +70,28 @@ describe('ClientesVendedorPage', () => {
     const many = Array.from({ length: 2000 }, (_, i) => ({ codigo: `K${i}`, nombre: `Cliente ${i}` }));
     await s.reply(many);
     expect(s.count()).toBe('Clientes encontrados: 2000');
+    // The rows in view at once, the reserve below them a moment later.
+    const inView = s.shown().length;
+    expect(inView).toBeGreaterThan(10);
+    await vi.waitFor(() => expect(s.shown().length).toBeGreaterThan(inView));
     const drawn = s.shown().length;
-    expect(drawn).toBeGreaterThan(10);
     expect(drawn).toBeLessThan(100);
     expect(s.shown()[0]).toBe('K0');
 
     const lista = s.root.querySelector<HTMLElement>('.clientes')!;
     lista.scrollTop = 64 * 1000;
+    // The scroll redraws the rows by itself, without a check of the app.
     lista.dispatchEvent(new Event('scroll'));
-    await s.fixture.whenStable();
-    s.fixture.detectChanges();
     const shown = s.shown();
     expect(shown).toContain('K1000');
     expect(shown).not.toContain('K0');
     expect(shown.length).toBe(drawn);
 
     await s.type('cliente 19');
-    expect(s.shown()[0]).toBe('K19');
+    expect([s.shown()[0], s.shown().length]).toEqual(['K19', inView]);
     expect(lista.scrollTop).toBe(0);
+    await vi.waitFor(() => expect(s.shown().length).toBe(drawn));
+    expect(s.shown().slice(0, 3)).toEqual(['K19', 'K190', 'K191']);
   });
 
   it('shows every customer with code and name, and filters as the text changes, clearing included', async () => {
@@ -98,6 +105,46 @@ describe('ClientesVendedorPage', () => {
     expect(s.root.querySelector('.vacio')).not.toBeNull();
     await s.type('');
     expect(s.shown()).toEqual(['C1', 'XAB12', '12']);
+  });
+
+  it("filters on the bar's own event and redraws the screen at once, without checking the whole app", async () => {
+    const s = setup();
+    await s.reply(CLIENTES);
+    const tick = vi.spyOn(TestBed.inject(ApplicationRef), 'tick');
+    const teclea = (value: string) => {
+      s.box().value = value;
+      s.box().dispatchEvent(new Event('input'));
+    };
+    teclea('ab');
+    expect([s.shown(), s.count()]).toEqual([['C1', 'XAB12'], 'Clientes encontrados: 2']);
+    teclea('');
+    expect(s.count()).toBe('Clientes encontrados: 3');
+    expect(tick).not.toHaveBeenCalled();
+    s.fixture.destroy();
+    expect(() => teclea('a')).not.toThrow();
+  });
+
+  it('names its box and shows the clear button only with text, which empties the box and keeps its focus', async () => {
+    const s = setup();
+    await s.reply(CLIENTES);
+    expect([s.box().placeholder, s.box().getAttribute('aria-label')]).toEqual([
+      'Buscar Cliente',
+      'Buscar Cliente',
+    ]);
+    const clear = s.root.querySelector<HTMLButtonElement>('button[aria-label="Borrar búsqueda"]')!;
+    const barra = s.root.querySelector('form.barra')!;
+    expect(barra.classList.contains('con-texto')).toBe(false);
+    await s.type('ab');
+    expect(barra.classList.contains('con-texto')).toBe(true);
+    clear.click();
+    await s.fixture.whenStable();
+    expect([s.box().value, s.page.textoBuscar, s.shown(), barra.classList.contains('con-texto')]).toEqual([
+      '',
+      '',
+      ['C1', 'XAB12', '12'],
+      false,
+    ]);
+    expect(document.activeElement).toBe(s.box());
   });
 
   it('re-renders no row that stayed: rows are tracked by code', async () => {

@@ -1,11 +1,18 @@
-import { Component, ElementRef, inject, OnInit, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  NgZone,
+  OnInit,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '../../ionic/ion-content';
-import { IonSearchbar } from '../../ionic/ion-searchbar';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { NavigationService, type Screen } from '../../app/navigation.service';
 import { Screens } from '../../app/screens';
-import { SearchbarLabelDirective } from '../../components/searchbar-label.directive';
-import { textoEscrito } from '../../components/searchbar-value';
 import { StandardHeaderComponent } from '../../components/standard-header/standard-header.component';
 import { DevicePlatform, SystemUi } from '../../platform';
 import {
@@ -19,6 +26,7 @@ import { crearFiltroClientes } from './filtro-clientes';
 import { askCartChoice } from './cart-switch';
 import { AlertController } from '../../ionic/alert-controller';
 import { ProductServiceProvider } from '../../providers/product.service';
+import { whenIdle } from './when-idle';
 
 /** Where a choice leads, by where the selector was opened from. */
 const DESTINOS: Record<number, Screen> = {
@@ -36,7 +44,7 @@ import { refreshWhenReconnected } from '../../offline/screen-refresh';
 @Component({
   selector: 'page-clientes-vendedor',
   host: { class: 'ion-page' },
-  imports: [StandardHeaderComponent, SearchbarLabelDirective, IonContent, IonToolbar, IonSearchbar],
+  imports: [StandardHeaderComponent, IonContent, IonToolbar],
   templateUrl: './clientes-vendedor.page.html',
   styleUrls: [
     '../shared/product-search-screen.scss',
@@ -44,20 +52,21 @@ import { refreshWhenReconnected } from '../../offline/screen-refresh';
     './clientes-vendedor.page.scss',
   ],
 })
-export class ClientesVendedorPage implements OnInit {
+export class ClientesVendedorPage implements OnInit, AfterViewInit {
   /** Every row has this height (CSS px), so the list knows which rows are in view without measuring. */
   protected readonly ROW_HEIGHT = 64;
 
   clientesOriginal: EntradaCliente[] = [];
   clientes: EntradaCliente[] = [];
   /**
-   * The rows that exist: those in view and a few screens' worth around them, from `desde` on. A
-   * keystroke or a scroll then changes a few dozen rows, however long the list.
+   * The rows that exist: those in view and a reserve around them, from `desde` on. A keystroke or a
+   * scroll then changes a few dozen rows, however long the list.
    */
   protected visibles: EntradaCliente[] = [];
   protected desde = 0;
   private readonly lista = viewChild<ElementRef<HTMLElement>>('lista');
-  /** The search bar's text as typed (without Angular's forms: each keystroke would go through them). */
+  private readonly barra = viewChild.required<ElementRef<HTMLInputElement>>('barra');
+  /** The search box's text as typed (without Angular's forms: each keystroke would go through them). */
   textoBuscar = '';
 
   protected readonly appInfo = inject(AppInfoServiceProvider);
@@ -66,9 +75,16 @@ export class ClientesVendedorPage implements OnInit {
   private readonly systemUi = inject(SystemUi);
   private readonly alerts = inject(AlertController);
   private readonly productService = inject(ProductServiceProvider);
+  private readonly zone = inject(NgZone);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** Cancels the reserve's drawing when it is still to come. */
+  private cancelarReserva: () => void = () => undefined;
 
   constructor() {
     refreshWhenReconnected(() => this.ngOnInit());
+    this.destroyRef.onDestroy(() => this.cancelarReserva());
   }
   private filtrar = crearFiltroClientes([]);
 
@@ -84,35 +100,87 @@ export class ClientesVendedorPage implements OnInit {
     });
   }
 
+  /**
+   * The box's keystrokes are heard outside Angular's zone and refresh this screen alone: nothing else
+   * shows the text or the list, and a check of the whole app on every key would cost more than the
+   * filtering itself.
+   */
+  ngAfterViewInit(): void {
+    const barra = this.barra().nativeElement;
+    const alEscribir = (event: Event) => {
+      this.buscarClientes(event);
+      this.changes.detectChanges();
+    };
+    // The list's scroll likewise, and only when the rows drawn change.
+    const lista = this.lista()?.nativeElement;
+    const alDesplazar = () => {
+      if (this.alDesplazar()) this.changes.detectChanges();
+    };
+    this.zone.runOutsideAngular(() => {
+      barra.addEventListener('input', alEscribir);
+      lista?.addEventListener('scroll', alDesplazar, { passive: true });
+    });
+    this.destroyRef.onDestroy(() => {
+      barra.removeEventListener('input', alEscribir);
+      lista?.removeEventListener('scroll', alDesplazar);
+    });
+  }
+
+  /** Filters by the box's text, given its `input` event. */
   buscarClientes(event: Event): void {
-    this.textoBuscar = textoEscrito(event);
+    this.textoBuscar = (event.target as HTMLInputElement).value;
     this.mostrar(this.filtrar(this.textoBuscar));
   }
 
-  /** A new list of matches starts at its top. */
+  /** The clear button: an empty box, the whole list, and the focus kept in the box. */
+  borrarTexto(): void {
+    const barra = this.barra().nativeElement;
+    barra.value = '';
+    barra.dispatchEvent(new Event('input'));
+    barra.focus();
+  }
+
+  /**
+   * A new list of matches starts at its top. Only the rows in view are drawn at once, so that the
+   * frame after a keystroke comes sooner; the reserve below them follows when the browser is idle.
+   */
   private mostrar(clientes: EntradaCliente[]): void {
     this.clientes = clientes;
     const lista = this.lista()?.nativeElement;
     if (lista) lista.scrollTop = 0;
     this.desde = 0;
-    this.visibles = clientes.slice(0, this.filasDibujadas(lista));
+    this.visibles = clientes.slice(0, this.filasALaVista(lista));
+    this.cancelarReserva();
+    this.zone.runOutsideAngular(() => {
+      this.cancelarReserva = whenIdle(() => {
+        this.cancelarReserva = () => undefined;
+        if (this.alDesplazar()) this.changes.detectChanges();
+      });
+    });
   }
 
-  protected alDesplazar(): void {
+  /** Draws the rows around those in view; true when they changed. */
+  private alDesplazar(): boolean {
     const lista = this.lista()?.nativeElement;
-    if (!lista) return;
+    if (!lista) return false;
     const cuantas = this.filasDibujadas(lista);
     const primera = Math.floor(lista.scrollTop / this.ROW_HEIGHT);
     const desde = Math.max(0, Math.min(primera - FILAS_DE_RESERVA, this.clientes.length - cuantas));
-    if (desde === this.desde && this.visibles.length === Math.min(cuantas, this.clientes.length)) return;
+    if (desde === this.desde && this.visibles.length === Math.min(cuantas, this.clientes.length))
+      return false;
     this.desde = desde;
     this.visibles = this.clientes.slice(desde, desde + cuantas);
+    return true;
   }
 
-  /** A screenful of rows and the reserve above and below it (a phone's screen before the list is laid out). */
+  /** A screenful of rows (a phone's screen before the list is laid out). */
+  private filasALaVista(lista: HTMLElement | undefined): number {
+    return Math.ceil((lista?.clientHeight || 900) / this.ROW_HEIGHT);
+  }
+
+  /** A screenful of rows and the reserve above and below it. */
   private filasDibujadas(lista: HTMLElement | undefined): number {
-    const alto = lista?.clientHeight || 900;
-    return Math.ceil(alto / this.ROW_HEIGHT) + 2 * FILAS_DE_RESERVA;
+    return this.filasALaVista(lista) + 2 * FILAS_DE_RESERVA;
   }
 
   ocultarTeclado(): void {

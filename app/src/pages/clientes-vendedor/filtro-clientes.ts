@@ -11,6 +11,9 @@ interface ClienteIndexado {
  * or code contains the lower-cased text, taken as typed (blanks count; accents are not removed, so
  * "jose" does not find "JOSÉ"). Empty text gives the whole list. The lower-cased texts are made once,
  * when the list arrives, so a keystroke costs only the comparisons.
+ *
+ * A text that contains the previous one can only keep customers the previous one kept, so typing
+ * on searches those alone; the answer is the same as a search of the whole list, in the same order.
  */
 export function crearFiltroClientes(
   clientes: readonly EntradaCliente[],
@@ -20,13 +23,17 @@ export function crearFiltroClientes(
     nombre: String(cliente.nombre ?? '').toLowerCase(),
     codigo: String(cliente.codigo ?? '').toLowerCase(),
   }));
+  let anterior: { texto: string; encontrados: ClienteIndexado[] } | undefined;
   return (texto) => {
-    if (texto === '') return [...clientes];
-    const t = texto.toLowerCase();
-    const encontrados: EntradaCliente[] = [];
-    for (const c of indice) {
-      if (c.nombre.includes(t) || c.codigo.includes(t)) encontrados.push(c.cliente);
+    if (texto === '') {
+      anterior = undefined;
+      return [...clientes];
     }
-    return encontrados;
+    const t = texto.toLowerCase();
+    // Compared lower-cased: lower-casing a longer text does not always extend the shorter one's.
+    const desde = anterior !== undefined && t.includes(anterior.texto) ? anterior.encontrados : indice;
+    const encontrados = desde.filter((c) => c.nombre.includes(t) || c.codigo.includes(t));
+    anterior = { texto: t, encontrados };
+    return encontrados.map((c) => c.cliente);
   };
 }
