@@ -16,6 +16,7 @@ import { AppConfigServiceProvider } from '../../providers/app-config.service';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { SimpleSearchHeadStart } from '../../providers/simple-search-head-start';
 import { ConsultaFormComponent } from './consulta-form.component';
+import { SafeHtmlDirective } from '../../components/safe-html.directive';
 
 /** The first screen: registers the device with the server, which fills the session, and runs the update check. */
 import { refreshWhenReconnected } from '../../offline/screen-refresh';
@@ -26,6 +27,7 @@ import { refreshWhenReconnected } from '../../offline/screen-refresh';
   imports: [
     StandardHeaderComponent,
     SearchbarLabelDirective,
+    SafeHtmlDirective,
     ConsultaFormComponent,
     IonToolbar,
     IonSearchbar,
