@@ -15,10 +15,10 @@ import {
   ShareSheet,
   SystemUi,
   WebDevicePlatform,
-  WebFacebookLogin,
-  WebShareSheet,
   WebSystemUi,
 } from '../platform';
+import { WebFacebookLogin } from '../platform/facebook-login-implementations';
+import { WebShareSheet } from '../platform/share-sheet-implementations';
 
 /** A phone (or web view) whose kind and details a test chooses. */
 export class FakeDevicePlatform extends DevicePlatform {
