@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DOCUMENT, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DOCUMENT, inject, Injector, viewChild } from '@angular/core';
 import { IonApp } from '../ionic/ion-app';
 import { IonHeader } from '../ionic/ion-header';
 import { IonMenu } from '../ionic/ion-menu';
@@ -14,9 +14,7 @@ import { AppConfigServiceProvider } from '../providers/app-config.service';
 import { AppInfoServiceProvider, SELECTOR_CLIENTES_DESDE_MENU } from '../providers/app-info.service';
 import { NavigationService } from './navigation.service';
 import { QuickOrderRequests } from '../providers/requests/quick-order-requests';
-import { NoticeScreens, pantallaDeAviso } from './notice-screens';
 import { PushBannerComponent } from '../components/push-banner/push-banner.component';
-import { PushBannerService } from '../components/push-banner/push-banner.service';
 import { Screens } from './screens';
 import { AppStartup } from './startup';
 import { HomePage } from '../pages/home/home.page';
@@ -48,10 +46,9 @@ export class AppRoot implements AfterViewInit {
   private readonly browser = inject(BrowserOpener);
   private readonly nav = inject(NavigationService);
   private readonly quickOrder = inject(QuickOrderRequests);
-  private readonly noticeScreens = inject(NoticeScreens);
-  private readonly banner = inject(PushBannerService);
   protected readonly startup = inject(AppStartup);
   private readonly navContainer = viewChild.required(IonNav);
+  private readonly injector = inject(Injector);
 
   protected readonly entradas: EntradaMenu[] = [
     { label: 'Inicio/Home', icon: 'home', action: () => this.goToHome() },
@@ -113,70 +110,16 @@ export class AppRoot implements AfterViewInit {
     await quietly(this.systemUi.statusBarDefaultStyle());
     await quietly(this.systemUi.hideSplashScreen());
     await quietly(this.systemUi.statusBarBelowContent());
-    try {
-      this.initializeFirebase();
-    } catch (error) {
-      this.push.reportError(error);
+    // Only a phone receives pushes: the web view does not load the set-up's code at all.
+    if (this.device.isPhoneApp()) {
+      try {
+        const { PushSetup } = await import('./push-setup');
+        this.injector.get(PushSetup).start();
+      } catch (error) {
+        this.push.reportError(error);
+      }
     }
     this.startup.markReady();
-  }
-
-  // --- push set-up ---
-
-  initializeFirebase(): void {
-    if (!this.device.isPhoneApp()) return;
-    void this.push.subscribeToTopic('all');
-    if (this.device.isAndroid()) {
-      this.initializeFirebaseAndroid();
-    } else {
-      this.initializeFirebaseIOS();
-    }
-  }
-
-  initializeFirebaseAndroid(): void {
-    void this.push.getToken().then(
-      (token) => this.registrarToken(token),
-      () => undefined,
-    );
-    this.push.onTokenRefresh((token) => this.registrarToken(token));
-    this.subscribeToPushNotifications();
-    void this.push.subscribeToTopic('all');
-  }
-
-  initializeFirebaseIOS(): void {
-    this.push.requestPermission().then(
-      () => this.initializeFirebaseAndroid(),
-      (error: unknown) => this.push.reportError(error),
-    );
-  }
-
-  subscribeToPushNotifications(): void {
-    this.push.onNotificationOpened((notification) => {
-      console.log(`Mensaje Recibido: ${notification.body}`);
-      const pantalla = pantallaDeAviso(notification.data);
-      if (pantalla) void this.noticeScreens.abrir(pantalla);
-    });
-    // While the app is in front the system shows nothing: the banner does.
-    this.push.onNotificationReceived((notification) => {
-      const texto = typeof notification.body === 'string' ? notification.body : '';
-      if (texto === '') return;
-      this.banner.mostrar({
-        titulo:
-          typeof notification.title === 'string' && notification.title
-            ? notification.title
-            : this.config.nombreApp,
-        texto,
-        pantalla: pantallaDeAviso(notification.data),
-      });
-    });
-  }
-
-  /** A token can arrive before the home screen has stored the UUID; the registration must carry the real one. */
-  private async registrarToken(token: string): Promise<void> {
-    if (this.appInfo.userUUID === 'Debug-UUID') {
-      this.appInfo.userUUID = await this.appInfo.obtenerUUID();
-    }
-    this.appInfo.registrarPushToken(token);
   }
 
   // --- side menu ---

@@ -7,7 +7,10 @@ export type Deferrable<T> = { [K in keyof T]: (...args: never[]) => Promise<unkn
  * failed load rejects that call and the next call tries again. `members` names every method of the
  * service; the compiler checks that none is missing.
  */
-export function lazyService<T extends Deferrable<T>>(load: () => Promise<T>, members: Record<keyof T, true>): T {
+export function lazyService<T extends Deferrable<T>>(
+  load: () => Promise<T>,
+  members: Record<keyof T, true>,
+): T {
   let loading: Promise<T> | undefined;
   const real = () =>
     (loading ??= load().catch((error: unknown) => {
