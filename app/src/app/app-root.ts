@@ -14,7 +14,6 @@ import { AppConfigServiceProvider } from '../providers/app-config.service';
 import { AppInfoServiceProvider, SELECTOR_CLIENTES_DESDE_MENU } from '../providers/app-info.service';
 import { NavigationService } from './navigation.service';
 import { QuickOrderRequests } from '../providers/requests/quick-order-requests';
-import { PushBannerComponent } from '../components/push-banner/push-banner.component';
 import { Screens } from './screens';
 import { AppStartup } from './startup';
 import { HomePage } from '../pages/home/home.page';
@@ -31,7 +30,6 @@ import { HomePage } from '../pages/home/home.page';
     IonNav,
     SideMenuComponent,
     ConnectionBannerComponent,
-    PushBannerComponent,
   ],
   templateUrl: './app-root.html',
 })

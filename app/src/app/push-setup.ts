@@ -1,4 +1,12 @@
-import { inject, Injectable } from '@angular/core';
+import {
+  ApplicationRef,
+  createComponent,
+  DOCUMENT,
+  EnvironmentInjector,
+  inject,
+  Injectable,
+} from '@angular/core';
+import { PushBannerComponent } from '../components/push-banner/push-banner.component';
 import { PushBannerService } from '../components/push-banner/push-banner.service';
 import { DevicePlatform, PushMessaging } from '../platform';
 import { AppConfigServiceProvider } from '../providers/app-config.service';
@@ -7,8 +15,8 @@ import { NoticeScreens, pantallaDeAviso } from './notice-screens';
 
 /**
  * The phone's push set-up: the topic, the registration token and its refreshes (after the permission
- * on iOS), and what an opened or received notification does. Loaded by the root component on a
- * phone only.
+ * on iOS), what an opened or received notification does, and the banner that shows a push received
+ * while the app is open. Loaded by the root component on a phone only.
  */
 @Injectable({ providedIn: 'root' })
 export class PushSetup {
@@ -18,8 +26,12 @@ export class PushSetup {
   private readonly push = inject(PushMessaging);
   private readonly noticeScreens = inject(NoticeScreens);
   private readonly banner = inject(PushBannerService);
+  private readonly application = inject(ApplicationRef);
+  private readonly environment = inject(EnvironmentInjector);
+  private readonly document = inject(DOCUMENT);
 
   start(): void {
+    this.showBanner();
     void this.push.subscribeToTopic('all');
     if (this.device.isAndroid()) {
       this.startAndroid();
@@ -72,5 +84,12 @@ export class PushSetup {
       this.appInfo.userUUID = await this.appInfo.obtenerUUID();
     }
     this.appInfo.registrarPushToken(token);
+  }
+
+  /** The banner's element, last in the app's frame, checked with the rest of the app. */
+  private showBanner(): void {
+    const ref = createComponent(PushBannerComponent, { environmentInjector: this.environment });
+    this.application.attachView(ref.hostView);
+    this.document.querySelector('ion-app')?.appendChild(ref.location.nativeElement as Node);
   }
 }
