@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, DOCUMENT, inject, Injector, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ComponentRef,
+  DOCUMENT,
+  inject,
+  Injector,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '../ionic/ion-app';
 import { IonHeader } from '../ionic/ion-header';
 import { IonMenu } from '../ionic/ion-menu';
@@ -6,9 +15,8 @@ import { IonNav } from '../ionic/ion-nav';
 import { IonTitle } from '../ionic/ion-title';
 import { IonToolbar } from '../ionic/ion-toolbar';
 import { Platform } from '../ionic/platform';
-import { ConnectionBannerComponent } from '../offline/connection-banner.component';
-import { SideMenuComponent } from '../components/side-menu/side-menu.component';
-import type { EntradaMenu } from '../components/side-menu/side-menu.component';
+import { LazyComponentDirective } from '../components/lazy-component.directive';
+import type { EntradaMenu, SideMenuComponent } from '../components/side-menu/side-menu.component';
 import { BrowserOpener, DevicePlatform, PushMessaging, SystemUi } from '../platform';
 import { AppConfigServiceProvider } from '../providers/app-config.service';
 import { AppInfoServiceProvider, SELECTOR_CLIENTES_DESDE_MENU } from '../providers/app-info.service';
@@ -21,16 +29,7 @@ import { HomePage } from '../pages/home/home.page';
 /** The root component: the side menu beside the one navigation stack, and start-up. */
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonNav,
-    SideMenuComponent,
-    ConnectionBannerComponent,
-  ],
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonNav, LazyComponentDirective],
   templateUrl: './app-root.html',
 })
 export class AppRoot implements AfterViewInit {
@@ -47,6 +46,14 @@ export class AppRoot implements AfterViewInit {
   protected readonly startup = inject(AppStartup);
   private readonly navContainer = viewChild.required(IonNav);
   private readonly injector = inject(Injector);
+
+  /** The menu's entries: loaded after the first screen, or at once if the menu opens first. */
+  protected readonly sideMenu = () =>
+    import('../components/side-menu/side-menu.component').then((m) => m.SideMenuComponent);
+  /** The connection banner is not part of the first screen: it comes once the browser is idle. */
+  protected readonly connectionBanner = () =>
+    import('../offline/connection-banner.component').then((m) => m.ConnectionBannerComponent);
+  protected readonly idle = signal(false);
 
   protected readonly entradas: EntradaMenu[] = [
     { label: 'Inicio/Home', icon: 'home', action: () => this.goToHome() },
@@ -96,6 +103,13 @@ export class AppRoot implements AfterViewInit {
       else processNext();
     });
     void this.device.ready().then(() => this.onPlatformReady());
+    whenIdle(() => this.idle.set(true));
+  }
+
+  protected wireSideMenu(menu: ComponentRef<SideMenuComponent>): void {
+    menu.setInput('entradas', this.entradas);
+    menu.instance.acceder.subscribe(() => this.goToLogin());
+    menu.instance.perfil.subscribe(() => this.goToMiPerfil());
   }
 
   ngAfterViewInit(): void {
@@ -186,4 +200,10 @@ export class AppRoot implements AfterViewInit {
   goToPoliticaPrivacidad(): void {
     void this.browser.open(`${this.config.urlSitio}/privacy_policy.html`);
   }
+}
+
+/** When the browser is idle, as `@defer (on idle)` waits; soon where the browser cannot tell. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  else setTimeout(run);
 }

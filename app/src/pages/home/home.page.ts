@@ -15,7 +15,7 @@ import { AppVersion, DevicePlatform } from '../../platform';
 import { AppConfigServiceProvider } from '../../providers/app-config.service';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { SimpleSearchHeadStart } from '../../providers/simple-search-head-start';
-import { ConsultaFormComponent } from './consulta-form.component';
+import { LazyComponentDirective } from '../../components/lazy-component.directive';
 import { SafeHtmlDirective } from '../../components/safe-html.directive';
 
 /** The first screen: registers the device with the server, which fills the session, and runs the update check. */
@@ -28,7 +28,7 @@ import { refreshWhenReconnected } from '../../offline/screen-refresh';
     StandardHeaderComponent,
     SearchbarLabelDirective,
     SafeHtmlDirective,
-    ConsultaFormComponent,
+    LazyComponentDirective,
     IonToolbar,
     IonSearchbar,
     IonContent,
@@ -49,6 +49,9 @@ export class HomePage implements OnInit {
   private readonly device = inject(DevicePlatform);
   private readonly appVersion = inject(AppVersion);
   private readonly searchHeadStart = inject(SimpleSearchHeadStart);
+
+  protected readonly consultaForm = () =>
+    import('./consulta-form.component').then((m) => m.ConsultaFormComponent);
 
   constructor() {
     refreshWhenReconnected(() => this.ngOnInit());
