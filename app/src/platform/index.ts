@@ -1,5 +1,5 @@
-import { EnvironmentProviders, makeEnvironmentProviders, Type } from '@angular/core';
-import { lazyService } from '../app/lazy-service';
+import { EnvironmentProviders, makeEnvironmentProviders, Provider, Type } from '@angular/core';
+import { type Deferrable, lazyService } from '../app/lazy-service';
 import { AppVersion } from './app-version';
 import { BarcodeScanner, CapacitorBarcodeScanner, WebBarcodeScanner } from './barcode-scanner';
 import { BrowserOpener } from './browser-opener';
@@ -31,74 +31,81 @@ const BINDINGS: Binding[] = [
   [BarcodeScanner, CapacitorBarcodeScanner, WebBarcodeScanner],
 ];
 
-/** The rest, whose code (phone's and stand-in's) comes on the first call. */
-function onFirstUse(phone: boolean) {
-  const pick = <T>(implementations: { phone: new () => T; web: new () => T }) =>
-    new (phone ? implementations.phone : implementations.web)();
+/** A service whose implementations, the phone's and the web view's stand-in, load on its first call. */
+function onFirstCall<T extends Deferrable<T>>(
+  token: abstract new () => T,
+  load: () => Promise<{ phone: new () => T; web: new () => T }>,
+  members: Record<keyof T, true>,
+  phone: boolean,
+): Provider {
+  return {
+    provide: token,
+    useFactory: () =>
+      lazyService<T>(() => load().then((impl) => new (phone ? impl.phone : impl.web)()), members),
+  };
+}
+
+/** What the start does without. */
+function onFirstUse(phone: boolean): Provider[] {
   return [
-    {
-      provide: AppVersion,
-      useFactory: () =>
-        lazyService<AppVersion>(
-          () =>
-            import('./app-version-implementations').then((m) =>
-              pick({ phone: m.CapacitorAppVersion, web: m.WebAppVersion }),
-            ),
-          { installedVersion: true },
-        ),
-    },
-    {
-      provide: BrowserOpener,
-      useFactory: () =>
-        lazyService<BrowserOpener>(
-          () =>
-            import('./browser-opener-implementations').then((m) =>
-              pick({ phone: m.CapacitorBrowserOpener, web: m.WebBrowserOpener }),
-            ),
-          { open: true },
-        ),
-    },
-    {
-      provide: ShareSheet,
-      useFactory: () =>
-        lazyService<ShareSheet>(
-          () =>
-            import('./share-sheet-implementations').then((m) =>
-              pick({ phone: m.CapacitorShareSheet, web: m.WebShareSheet }),
-            ),
-          { share: true },
-        ),
-    },
-    {
-      provide: PushMessaging,
-      useFactory: () =>
-        lazyService<PushMessaging>(
-          () =>
-            import('./push-messaging-implementations').then((m) =>
-              pick({ phone: m.CapacitorPushMessaging, web: m.WebPushMessaging }),
-            ),
-          {
-            subscribeToTopic: true,
-            getToken: true,
-            onTokenRefresh: true,
-            requestPermission: true,
-            onNotificationOpened: true,
-            onNotificationReceived: true,
-            reportError: true,
-          },
-        ),
-    },
-    {
-      provide: FacebookLogin,
-      useFactory: () =>
-        lazyService<FacebookLogin>(
-          () =>
-            import('./facebook-login-implementations').then((m) =>
-              pick({ phone: m.CapacitorFacebookLogin, web: m.WebFacebookLogin }),
-            ),
-          { login: true, api: true },
-        ),
-    },
+    onFirstCall(
+      AppVersion,
+      () =>
+        import('./app-version-implementations').then((m) => ({
+          phone: m.CapacitorAppVersion,
+          web: m.WebAppVersion,
+        })),
+      { installedVersion: true },
+      phone,
+    ),
+    onFirstCall(
+      BrowserOpener,
+      () =>
+        import('./browser-opener-implementations').then((m) => ({
+          phone: m.CapacitorBrowserOpener,
+          web: m.WebBrowserOpener,
+        })),
+      { open: true },
+      phone,
+    ),
+    onFirstCall(
+      ShareSheet,
+      () =>
+        import('./share-sheet-implementations').then((m) => ({
+          phone: m.CapacitorShareSheet,
+          web: m.WebShareSheet,
+        })),
+      { share: true },
+      phone,
+    ),
+    onFirstCall(
+      PushMessaging,
+      () =>
+        import('./push-messaging-implementations').then((m) => ({
+          phone: m.CapacitorPushMessaging,
+          web: m.WebPushMessaging,
+        })),
+      {
+        subscribeToTopic: true,
+        getToken: true,
+        onTokenRefresh: true,
+        requestPermission: true,
+        onNotificationOpened: true,
+        onNotificationReceived: true,
+        reportError: true,
+      },
+      phone,
+    ),
+    onFirstCall(
+      FacebookLogin,
+      () =>
+        import('./facebook-login-implementations').then((m) => ({
+          phone: m.CapacitorFacebookLogin,
+          web: m.WebFacebookLogin,
+        })),
+      { login: true, api: true },
+      phone,
+    ),
   ];
 }
 

@@ -3,7 +3,6 @@ import { vi } from 'vitest';
 import {
   AppVersion,
   BarcodeScanner,
-  ScanRefused,
   type ScanSession,
   BrowserOpener,
   DeviceDetails,
@@ -17,6 +16,7 @@ import {
   WebDevicePlatform,
   WebSystemUi,
 } from '../platform';
+import { ScanRefused } from '../platform/barcode-scanning';
 import { WebFacebookLogin } from '../platform/facebook-login-implementations';
 import { WebShareSheet } from '../platform/share-sheet-implementations';
 
