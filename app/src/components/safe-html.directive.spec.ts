@@ -51,4 +51,21 @@ describe('SafeHtmlDirective', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(element.innerHTML).toBe('');
   });
+
+  it("uses the browser's own sanitiser where there is one, keeping to plain HTML", async () => {
+    const setHTML = vi.fn(function (this: HTMLElement, html: string) {
+      this.textContent = `nativo: ${html}`;
+    });
+    Object.defineProperty(HTMLElement.prototype, 'setHTML', { value: setHTML, configurable: true });
+    try {
+      const fixture = TestBed.createComponent(HostComponent);
+      fixture.componentInstance.html = '<b>Hola</b>';
+      fixture.detectChanges();
+      const box = (fixture.nativeElement as HTMLElement).querySelector('div') as HTMLElement;
+      expect(setHTML).toHaveBeenCalledWith('<b>Hola</b>', { sanitizer: { removeElements: ['svg', 'math'] } });
+      expect(box.textContent).toBe('nativo: <b>Hola</b>');
+    } finally {
+      delete (HTMLElement.prototype as { setHTML?: unknown }).setHTML;
+    }
+  });
 });
