@@ -68,4 +68,19 @@ describe('SafeHtmlDirective', () => {
       delete (HTMLElement.prototype as { setHTML?: unknown }).setHTML;
     }
   });
+
+  it('falls back to its own sanitiser when the browser refuses the options', async () => {
+    Object.defineProperty(HTMLElement.prototype, 'setHTML', {
+      value: () => {
+        throw new TypeError('unknown option');
+      },
+      configurable: true,
+    });
+    try {
+      const box = await shown('<b>Hola</b><script>window.hacked = 3</script>');
+      expect(box.innerHTML).toBe('<b>Hola</b>');
+    } finally {
+      delete (HTMLElement.prototype as { setHTML?: unknown }).setHTML;
+    }
+  });
 });

@@ -20,7 +20,7 @@ export class SafeHtmlDirective implements OnChanges {
   readonly safeHtml = input.required<string>();
 
   private readonly element = inject<ElementRef<WithSetHtml>>(ElementRef).nativeElement;
-  private readonly sanitizer = typeof this.element.setHTML === 'function' ? null : import('./html-sanitizer');
+  private sanitizer = typeof this.element.setHTML === 'function' ? null : import('./html-sanitizer');
   private shown = 0;
 
   ngOnChanges(): void {
@@ -30,12 +30,20 @@ export class SafeHtmlDirective implements OnChanges {
       this.element.innerHTML = '';
       return;
     }
-    if (this.element.setHTML) {
-      this.element.setHTML(html, { sanitizer: { removeElements: NOT_HTML } });
-      return;
-    }
-    void this.sanitizer?.then(({ sanitizedHtml }) => {
+    if (this.showNatively(html)) return;
+    void (this.sanitizer ??= import('./html-sanitizer')).then(({ sanitizedHtml }) => {
       if (turn === this.shown) this.element.innerHTML = sanitizedHtml(html);
     });
+  }
+
+  /** False where the browser has no sanitiser of its own, or one that refuses these options. */
+  private showNatively(html: string): boolean {
+    if (!this.element.setHTML) return false;
+    try {
+      this.element.setHTML(html, { sanitizer: { removeElements: NOT_HTML } });
+      return true;
+    } catch {
+      return false;
+    }
   }
 }
