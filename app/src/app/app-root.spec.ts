@@ -1,3 +1,4 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '../ionic/platform';
 import { FakeDevicePlatform, PlatformFakes } from '../testing/platform-fakes';
@@ -130,6 +131,21 @@ describe('AppRoot', () => {
       fixture.detectChanges();
       expect(host.querySelector('.aviso')).toBeNull();
       expect(s.nav.setRoot).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a phone', true, 1],
+      ['a web view', false, 0],
+    ] as const)('on %s the app frame ends with %i push banner', async (_kind, phone, banners) => {
+      const s = await setup(new FakeDevicePlatform(phone, phone ? 'Android' : 'web'));
+      await s.ready;
+      const app = document.querySelector('ion-app') as HTMLElement;
+      expect(app.querySelectorAll('app-push-banner')).toHaveLength(banners);
+      if (!phone) return;
+      expect(app.lastElementChild?.tagName).toBe('APP-PUSH-BANNER');
+      s.fakes.push.received?.({ title: 'Varlenta', body: 'Llegó su pedido.' });
+      TestBed.inject(ApplicationRef).tick();
+      expect(app.querySelector('app-push-banner .aviso')?.textContent).toContain('Llegó su pedido.');
     });
 
     it('goes on with start-up when the set-up throws', async () => {

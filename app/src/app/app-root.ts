@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, DOCUMENT, inject, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ComponentRef,
+  DOCUMENT,
+  inject,
+  Injector,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '../ionic/ion-app';
 import { IonHeader } from '../ionic/ion-header';
 import { IonMenu } from '../ionic/ion-menu';
@@ -6,17 +15,13 @@ import { IonNav } from '../ionic/ion-nav';
 import { IonTitle } from '../ionic/ion-title';
 import { IonToolbar } from '../ionic/ion-toolbar';
 import { Platform } from '../ionic/platform';
-import { ConnectionBannerComponent } from '../offline/connection-banner.component';
-import { SideMenuComponent } from '../components/side-menu/side-menu.component';
-import type { EntradaMenu } from '../components/side-menu/side-menu.component';
+import { LazyComponentDirective } from '../components/lazy-component.directive';
+import type { EntradaMenu, SideMenuComponent } from '../components/side-menu/side-menu.component';
 import { BrowserOpener, DevicePlatform, PushMessaging, SystemUi } from '../platform';
 import { AppConfigServiceProvider } from '../providers/app-config.service';
 import { AppInfoServiceProvider, SELECTOR_CLIENTES_DESDE_MENU } from '../providers/app-info.service';
 import { NavigationService } from './navigation.service';
 import { QuickOrderRequests } from '../providers/requests/quick-order-requests';
-import { NoticeScreens, pantallaDeAviso } from './notice-screens';
-import { PushBannerComponent } from '../components/push-banner/push-banner.component';
-import { PushBannerService } from '../components/push-banner/push-banner.service';
 import { Screens } from './screens';
 import { AppStartup } from './startup';
 import { HomePage } from '../pages/home/home.page';
@@ -24,17 +29,7 @@ import { HomePage } from '../pages/home/home.page';
 /** The root component: the side menu beside the one navigation stack, and start-up. */
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonNav,
-    SideMenuComponent,
-    ConnectionBannerComponent,
-    PushBannerComponent,
-  ],
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonNav, LazyComponentDirective],
   templateUrl: './app-root.html',
 })
 export class AppRoot implements AfterViewInit {
@@ -48,10 +43,17 @@ export class AppRoot implements AfterViewInit {
   private readonly browser = inject(BrowserOpener);
   private readonly nav = inject(NavigationService);
   private readonly quickOrder = inject(QuickOrderRequests);
-  private readonly noticeScreens = inject(NoticeScreens);
-  private readonly banner = inject(PushBannerService);
   protected readonly startup = inject(AppStartup);
   private readonly navContainer = viewChild.required(IonNav);
+  private readonly injector = inject(Injector);
+
+  /** The menu's entries: loaded after the first screen, or at once if the menu opens first. */
+  protected readonly sideMenu = () =>
+    import('../components/side-menu/side-menu.component').then((m) => m.SideMenuComponent);
+  /** The connection banner is not part of the first screen: it comes once the browser is idle. */
+  protected readonly connectionBanner = () =>
+    import('../offline/connection-banner.component').then((m) => m.ConnectionBannerComponent);
+  protected readonly idle = signal(false);
 
   protected readonly entradas: EntradaMenu[] = [
     { label: 'Inicio/Home', icon: 'home', action: () => this.goToHome() },
@@ -101,6 +103,13 @@ export class AppRoot implements AfterViewInit {
       else processNext();
     });
     void this.device.ready().then(() => this.onPlatformReady());
+    whenIdle(() => this.idle.set(true));
+  }
+
+  protected wireSideMenu(menu: ComponentRef<SideMenuComponent>): void {
+    menu.setInput('entradas', this.entradas);
+    menu.instance.acceder.subscribe(() => this.goToLogin());
+    menu.instance.perfil.subscribe(() => this.goToMiPerfil());
   }
 
   ngAfterViewInit(): void {
@@ -113,70 +122,16 @@ export class AppRoot implements AfterViewInit {
     await quietly(this.systemUi.statusBarDefaultStyle());
     await quietly(this.systemUi.hideSplashScreen());
     await quietly(this.systemUi.statusBarBelowContent());
-    try {
-      this.initializeFirebase();
-    } catch (error) {
-      this.push.reportError(error);
+    // Only a phone receives pushes: the web view does not load the set-up's code at all.
+    if (this.device.isPhoneApp()) {
+      try {
+        const { PushSetup } = await import('./push-setup');
+        this.injector.get(PushSetup).start();
+      } catch (error) {
+        this.push.reportError(error);
+      }
     }
     this.startup.markReady();
-  }
-
-  // --- push set-up ---
-
-  initializeFirebase(): void {
-    if (!this.device.isPhoneApp()) return;
-    void this.push.subscribeToTopic('all');
-    if (this.device.isAndroid()) {
-      this.initializeFirebaseAndroid();
-    } else {
-      this.initializeFirebaseIOS();
-    }
-  }
-
-  initializeFirebaseAndroid(): void {
-    void this.push.getToken().then(
-      (token) => this.registrarToken(token),
-      () => undefined,
-    );
-    this.push.onTokenRefresh((token) => this.registrarToken(token));
-    this.subscribeToPushNotifications();
-    void this.push.subscribeToTopic('all');
-  }
-
-  initializeFirebaseIOS(): void {
-    this.push.requestPermission().then(
-      () => this.initializeFirebaseAndroid(),
-      (error: unknown) => this.push.reportError(error),
-    );
-  }
-
-  subscribeToPushNotifications(): void {
-    this.push.onNotificationOpened((notification) => {
-      console.log(`Mensaje Recibido: ${notification.body}`);
-      const pantalla = pantallaDeAviso(notification.data);
-      if (pantalla) void this.noticeScreens.abrir(pantalla);
-    });
-    // While the app is in front the system shows nothing: the banner does.
-    this.push.onNotificationReceived((notification) => {
-      const texto = typeof notification.body === 'string' ? notification.body : '';
-      if (texto === '') return;
-      this.banner.mostrar({
-        titulo:
-          typeof notification.title === 'string' && notification.title
-            ? notification.title
-            : this.config.nombreApp,
-        texto,
-        pantalla: pantallaDeAviso(notification.data),
-      });
-    });
-  }
-
-  /** A token can arrive before the home screen has stored the UUID; the registration must carry the real one. */
-  private async registrarToken(token: string): Promise<void> {
-    if (this.appInfo.userUUID === 'Debug-UUID') {
-      this.appInfo.userUUID = await this.appInfo.obtenerUUID();
-    }
-    this.appInfo.registrarPushToken(token);
   }
 
   // --- side menu ---
@@ -245,4 +200,10 @@ export class AppRoot implements AfterViewInit {
   goToPoliticaPrivacidad(): void {
     void this.browser.open(`${this.config.urlSitio}/privacy_policy.html`);
   }
+}
+
+/** When the browser is idle, as `@defer (on idle)` waits; soon where the browser cannot tell. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  else setTimeout(run);
 }

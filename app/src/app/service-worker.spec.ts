@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { loadedBeforeWorker, serviceWorkerEnabled } from './service-worker';
+import { loadedBeforeWorker } from './service-worker-registration';
+import { serviceWorkerEnabled } from './service-worker';
 
 describe('the offline worker', () => {
   it.each([

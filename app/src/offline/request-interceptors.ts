@@ -1,7 +1,7 @@
 import { HttpEvent, HttpHeaders, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { catchError, from, Observable, of, switchMap, tap, throwError } from 'rxjs';
-import { KeptRepliesService } from './kept-replies.service';
+import { KeptRepliesOnFirstUse } from './kept-replies-on-first-use';
 import { ConnectivityService } from './connectivity.service';
 import { ESCRITURA_SIN_CONEXION, NO_SE_PUDO_CONECTAR, PEDIDO_SIN_CONFIRMAR } from './messages';
 import {
@@ -91,7 +91,7 @@ export const offlineWritesInterceptor: HttpInterceptorFn = (request, next) => {
  * succeeds, drops the kept personal replies before anything else happens.
  */
 export const keptRepliesInterceptor: HttpInterceptorFn = (request, next) => {
-  const kept = inject(KeptRepliesService);
+  const kept = inject(KeptRepliesOnFirstUse).replies;
   const endpoint = endpointOf(request.url);
   const isRegistration = endpoint === REGISTRATION_ENDPOINT;
   if (endpoint === LOGOUT_ENDPOINT) void kept.forgetPersonal();

@@ -1,4 +1,5 @@
-import { BarcodeScanner, CAMARA_RECHAZADA, onceEach, ScanRefused, type ScanSession } from './barcode-scanner';
+import { BarcodeScanner, type ScanSession } from './barcode-scanner';
+import { CAMARA_RECHAZADA, onceEach, ScanRefused } from './barcode-scanning';
 import { lazyPlugin } from './lazy-plugin';
 
 const mlkit = lazyPlugin(() => import('@capacitor-mlkit/barcode-scanning'));

@@ -1,11 +1,5 @@
-import {
-  BarcodeScanner,
-  CAMARA_RECHAZADA,
-  onceEach,
-  ScanRefused,
-  SIN_CAMARA,
-  type ScanSession,
-} from './barcode-scanner';
+import { BarcodeScanner, type ScanSession } from './barcode-scanner';
+import { CAMARA_RECHAZADA, onceEach, ScanRefused, SIN_CAMARA } from './barcode-scanning';
 import { lazyPlugin } from './lazy-plugin';
 
 const zxing = lazyPlugin(() => import('@zxing/browser'));

@@ -1,4 +1,5 @@
-import { CAMARA_RECHAZADA, onceEach, ScanRefused, SIN_CAMARA, WebBarcodeScanner } from './barcode-scanner';
+import { WebBarcodeScanner } from './barcode-scanner';
+import { CAMARA_RECHAZADA, onceEach, ScanRefused, SIN_CAMARA } from './barcode-scanning';
 
 describe('the barcode scanner', () => {
   afterEach(() => vi.useRealTimers());

@@ -3,7 +3,6 @@ import { vi } from 'vitest';
 import {
   AppVersion,
   BarcodeScanner,
-  ScanRefused,
   type ScanSession,
   BrowserOpener,
   DeviceDetails,
@@ -15,10 +14,11 @@ import {
   ShareSheet,
   SystemUi,
   WebDevicePlatform,
-  WebFacebookLogin,
-  WebShareSheet,
   WebSystemUi,
 } from '../platform';
+import { ScanRefused } from '../platform/barcode-scanning';
+import { WebFacebookLogin } from '../platform/facebook-login-implementations';
+import { WebShareSheet } from '../platform/share-sheet-implementations';
 
 /** A phone (or web view) whose kind and details a test chooses. */
 export class FakeDevicePlatform extends DevicePlatform {

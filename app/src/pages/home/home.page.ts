@@ -15,7 +15,8 @@ import { AppVersion, DevicePlatform } from '../../platform';
 import { AppConfigServiceProvider } from '../../providers/app-config.service';
 import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { SimpleSearchHeadStart } from '../../providers/simple-search-head-start';
-import { ConsultaFormComponent } from './consulta-form.component';
+import { LazyComponentDirective } from '../../components/lazy-component.directive';
+import { SafeHtmlDirective } from '../../components/safe-html.directive';
 
 /** The first screen: registers the device with the server, which fills the session, and runs the update check. */
 import { refreshWhenReconnected } from '../../offline/screen-refresh';
@@ -26,7 +27,8 @@ import { refreshWhenReconnected } from '../../offline/screen-refresh';
   imports: [
     StandardHeaderComponent,
     SearchbarLabelDirective,
-    ConsultaFormComponent,
+    SafeHtmlDirective,
+    LazyComponentDirective,
     IonToolbar,
     IonSearchbar,
     IonContent,
@@ -54,6 +56,9 @@ export class HomePage implements OnInit {
    * form of a screen being left is not created at all.
    */
   protected readonly saliendo = signal(false);
+
+  protected readonly consultaForm = () =>
+    import('./consulta-form.component').then((m) => m.ConsultaFormComponent);
 
   constructor() {
     refreshWhenReconnected(() => this.ngOnInit());

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { ProductsByCodesReply } from '@varlenta/contract';
-import { CAMARA_RECHAZADA } from '../../platform';
+import { CAMARA_RECHAZADA } from '../../platform/barcode-scanning';
 import type { Producto } from '../../providers/models';
 import { shownTexts } from '../../testing/shown-text';
 import { configureAppTestBed } from '../../testing/test-bed';
