@@ -25,6 +25,7 @@ import { QuickOrderRequests } from '../providers/requests/quick-order-requests';
 import { Screens } from './screens';
 import { AppStartup } from './startup';
 import { HomePage } from '../pages/home/home.page';
+import { whenIdle } from './when-idle';
 
 /** The root component: the side menu beside the one navigation stack, and start-up. */
 @Component({
@@ -200,10 +201,4 @@ export class AppRoot implements AfterViewInit {
   goToPoliticaPrivacidad(): void {
     void this.browser.open(`${this.config.urlSitio}/privacy_policy.html`);
   }
-}
-
-/** When the browser is idle, as `@defer (on idle)` waits; soon where the browser cannot tell. */
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
-  else setTimeout(run);
 }

@@ -1,4 +1,4 @@
-import { DeferBlockState, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { Producto } from '../../providers/models';
 import { configureAppTestBed } from '../../testing/test-bed';
@@ -18,7 +18,7 @@ async function pantalla(productos: readonly Producto[]) {
   const cuadros: FrameRequestCallback[] = [];
   vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => cuadros.push(cb));
   configureAppTestBed({ imports: [ProductListContentComponent] });
-  await TestBed.compileComponents(); // the floating buttons are a deferred block
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(ProductListContentComponent);
   const mostrar = (p: readonly Producto[]) => {
     fixture.componentRef.setInput('productos', p);
@@ -128,7 +128,11 @@ describe('the scroll-to-top button', () => {
     fixture.componentRef.setInput('productos', lista(0, 30));
     fixture.componentRef.setInput('scrollArriba', true);
     fixture.detectChanges();
-    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
+    // The floating buttons are created once the browser is idle.
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('app-product-list-fabs')).not.toBeNull();
+    });
     const root = fixture.nativeElement as HTMLElement;
     const scroll = (scrollTop: number) => {
       root

@@ -1,9 +1,16 @@
-import { Component, computed, inject, input, linkedSignal, output, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  input,
+  linkedSignal,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '../../ionic/ion-button';
 import { IonContent } from '../../ionic/ion-content';
-import { IonFab } from '../../ionic/ion-fab';
-import { IonFabButton } from '../../ionic/ion-fab-button';
-import { IonFabList } from '../../ionic/ion-fab-list';
 import { IonIcon } from '../../ionic/ion-icon';
 import { IonInfiniteScroll } from '../../ionic/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '../../ionic/ion-infinite-scroll-content';
@@ -19,6 +26,8 @@ import { AppInfoServiceProvider } from '../../providers/app-info.service';
 import { Producto } from '../../providers/models';
 import { SlidingRow } from '../../providers/product.service';
 import { growPerFrame } from '../grow-per-frame';
+import { LazyComponentDirective } from '../lazy-component.directive';
+import { whenIdle } from '../../app/when-idle';
 import { SLIDE_HINT, SlideHint } from './slide-hint';
 import { ProductListItemComponent, TerceraOpcion } from '../product-list-item/product-list-item.component';
 
@@ -52,10 +61,8 @@ export interface AccionLista {
   selector: 'app-product-list-content',
   imports: [
     IonContent,
-    IonFab,
-    IonFabButton,
-    IonFabList,
     IonIcon,
+    LazyComponentDirective,
     IonButton,
     IonSpinner,
     IonInfiniteScroll,
@@ -87,6 +94,9 @@ export class ProductListContentComponent {
   protected readonly sugerencia = inject(SlideHint);
   protected readonly textoSugerencia = SLIDE_HINT;
   private readonly content = viewChild.required(IonContent);
+  protected readonly ocioso = signal(false);
+  protected readonly botones = () =>
+    import('./product-list-fabs.component').then((m) => m.ProductListFabsComponent);
 
   /**
    * How many rows are drawn. Laying out a whole page of rows is one long task on a slow phone, so
@@ -109,10 +119,11 @@ export class ProductListContentComponent {
     addIcons({ arrowDown, arrowUp, ellipsisVertical, trash, mail });
     growPerFrame(this.dibujadas, () => this.productos().length, FILAS_POR_CUADRO);
     this.sugerencia.cargar();
+    inject(DestroyRef).onDestroy(whenIdle(() => this.ocioso.set(true), 2000));
   }
 
   /** True while the list is being scrolled up, well below its top. */
-  protected readonly subiendo = signal(false);
+  readonly subiendo = signal(false);
   private ultimaPosicion = 0;
   private ocultar?: ReturnType<typeof setTimeout>;
 

@@ -26,7 +26,7 @@ import { crearFiltroClientes } from './filtro-clientes';
 import { askCartChoice } from './cart-switch';
 import { AlertController } from '../../ionic/alert-controller';
 import { ProductServiceProvider } from '../../providers/product.service';
-import { whenIdle } from './when-idle';
+import { whenIdle } from '../../app/when-idle';
 
 /** Where a choice leads, by where the selector was opened from. */
 const DESTINOS: Record<number, Screen> = {
@@ -155,7 +155,7 @@ export class ClientesVendedorPage implements OnInit, AfterViewInit {
       this.cancelarReserva = whenIdle(() => {
         this.cancelarReserva = () => undefined;
         if (this.alDesplazar()) this.changes.detectChanges();
-      });
+      }, 300);
     });
   }
 
