@@ -46,6 +46,8 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const body = await booksOf(request.query, 'purchases');
       if (body === null) return [];
+      // The reply goes out first; its commit then does not hold it back.
+      await sendBytes(reply, body);
       // Fetched: the order news counted for this device start again from now.
       ctx.fetchMarks.mark(
         request.query.uuid ?? '',
@@ -53,7 +55,7 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext): void {
         request.query.codigo_cliente ?? '',
         ctx.clock(),
       );
-      return sendBytes(reply, body);
+      return reply;
     },
   );
 
