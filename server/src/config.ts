@@ -79,8 +79,11 @@ export const PHONE_ORIGINS = [
   'https://localhost',
 ];
 
-/** One core stays for the main thread, which writes and answers everything else. */
-export const DEFAULT_READ_THREADS = Math.min(4, Math.max(0, availableParallelism() - 1));
+/**
+ * One core stays for the main thread, which writes and answers everything else. Past six threads
+ * the cold search gains only on a machine with idle cores, and each thread costs about 22 MB.
+ */
+export const DEFAULT_READ_THREADS = Math.min(6, Math.max(0, availableParallelism() - 1));
 
 export const DEFAULT_SETTINGS: ServerSettings = {
   publicUrl: null,

@@ -301,6 +301,29 @@ describe('replies kept between changes', () => {
     expect(again.headers['content-type']).toBe(first.headers['content-type']);
     expect(again.body).toBe(first.body);
   });
+
+  it.each(Object.keys(ENDPOINTS) as Endpoint[])(
+    '%s: fresh and kept, one reply with the API headers and nothing warned in the log',
+    async (endpoint) => {
+      const lines: string[] = [];
+      const logged = await testServer({
+        logger: { level: 'warn', stream: { write: (line) => void lines.push(line) } },
+      });
+      try {
+        bindDevice(logged.db, DEVICES.cliente, CLIENTE);
+        const url = `/app_endpoints/${ENDPOINTS[endpoint].path}?codigo_cliente=${OWN}&uuid=${DEVICES.cliente}`;
+        for (const res of [await logged.app.inject({ url }), await logged.app.inject({ url })]) {
+          expect(res.statusCode).toBe(200);
+          expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+          expect(res.headers['cache-control']).toBe('no-store');
+          expect(res.json()).not.toEqual(ENDPOINTS[endpoint].empty);
+        }
+        expect(lines).toEqual([]);
+      } finally {
+        await logged.app.close();
+      }
+    },
+  );
 });
 
 describe('bad input', () => {

@@ -9,6 +9,12 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { openDatabase, type Database } from '../src/db/index.js';
+import {
+  keptResultsOn,
+  SERVER_KEPT_RESULTS,
+  shareKeptResults,
+  VersionedCache,
+} from '../src/store/data-versions.js';
 import { addProducts, getEndpoint, searchText } from './catalog-helpers.js';
 import { postJson } from './helpers.js';
 
@@ -138,5 +144,50 @@ describe('what the server keeps in memory follows every writer', () => {
     expect(await count(app, 'zzrollback')).toBe(before);
     addProducts(other, [{ codigo: 'ROLL-3', corta: 'Zzrollback' }]);
     expect(await count(app, 'zzrollback')).toBe(before + 1);
+  });
+});
+
+describe("a connection's share of the kept results", () => {
+  const connection = () => openDatabase(':memory:').db;
+
+  it.each([
+    { share: 1, entries: undefined, kept: SERVER_KEPT_RESULTS },
+    { share: 1 / 4, entries: undefined, kept: SERVER_KEPT_RESULTS / 4 },
+    { share: 1 / 6, entries: 2_000, kept: 334 },
+    { share: 1e-9, entries: undefined, kept: 1 },
+  ])('a share of $share keeps $kept of $entries', ({ share, entries, kept }) => {
+    const db = connection();
+    shareKeptResults(db, share);
+    expect(keptResultsOn(db, entries)).toBe(kept);
+    db.close();
+  });
+
+  it('is the whole limit on a connection given none, and refuses a share outside (0, 1]', () => {
+    const db = connection();
+    expect(keptResultsOn(db)).toBe(SERVER_KEPT_RESULTS);
+    for (const share of [0, -1, 1.5, Number.NaN])
+      expect(() => shareKeptResults(db, share)).toThrow(RangeError);
+    expect(keptResultsOn(db)).toBe(SERVER_KEPT_RESULTS);
+    db.close();
+  });
+
+  it("bounds a cache of results by the share, and a cache of a connection's own working set by its limit", () => {
+    const db = connection();
+    shareKeptResults(db, 2 / SERVER_KEPT_RESULTS);
+    const results = new VersionedCache<number>(db, 'catalog');
+    const own = new VersionedCache<number>(db, 'catalog', 5);
+    // The most a cache holds while ten results are added to it one by one: past its limit it starts over.
+    const most = (cache: VersionedCache<number>) => {
+      let held = 0;
+      for (let i = 0; i < 10; i++) {
+        const entries = cache.entries();
+        held = Math.max(held, entries.size);
+        entries.set(`k${i}`, i);
+      }
+      return held;
+    };
+    expect(most(results)).toBe(2);
+    expect(most(own)).toBe(5);
+    db.close();
   });
 });

@@ -7,9 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { openDatabase, type Database } from '../src/db/index.js';
 import { ReadPool } from '../src/reads/read-pool.js';
+import { readStoresOn, readTaskRunner } from '../src/reads/read-tasks.js';
+import { keptResultsOn, SERVER_KEPT_RESULTS } from '../src/store/data-versions.js';
 import type { SearchQuery } from '../src/workflows/search-page.js';
 import { getEndpoint, type WirePage } from './catalog-helpers.js';
-import { appGet, bindDevice, NO_ALLOWANCES, NO_RATE_LIMITS, postJson } from './helpers.js';
+import { appGet, bindDevice, NO_ALLOWANCES, NO_RATE_LIMITS, postJson, testServer } from './helpers.js';
 
 // The thread's module as the build makes it (the sources cannot run in a thread of their own),
 // bundled into a folder inside the workspace so that better-sqlite3 resolves from it.
@@ -200,6 +202,75 @@ describe('the pool of read threads', () => {
     }
   });
 
+  describe('which thread a read goes to', () => {
+    // A thread that answers with its own id and the share it was told, and holds a search on
+    // page 1 of "hold" (answered only when the thread stops) to make its thread busy.
+    let echo: URL;
+    beforeAll(() => {
+      const file = join(dir, 'echo-thread.mjs');
+      writeFileSync(
+        file,
+        "import { parentPort, threadId, workerData } from 'node:worker_threads';\n" +
+          "parentPort.on('message', (m) => {\n" +
+          "  if (m === 'close') process.exit(0);\n" +
+          "  if (m.task.kind === 'search' && m.task.query.texto === 'hold' && m.task.query.pagina === 1) return;\n" +
+          '  const body = new TextEncoder().encode(JSON.stringify({ thread: threadId, share: workerData.resultsShare }));\n' +
+          '  parentPort.postMessage({ id: m.id, body });\n' +
+          '});\n' +
+          "parentPort.postMessage('ready');\n",
+      );
+      echo = pathToFileURL(file);
+    });
+    const answer = async (reply: Promise<Buffer | null>) =>
+      JSON.parse(String(await reply)) as { thread: number; share: number };
+    const byText = (readers: ReadPool, texto: string, pagina = 1) =>
+      answer(readers.searchPage({ ...QUERY, texto, pagina }));
+    const byFilters = (readers: ReadPool, rubro: string, pagina = 1) =>
+      answer(
+        readers.searchPage({
+          ...QUERY,
+          texto: undefined,
+          filters: { rubro, subrubro: '', marca: '' },
+          pagina,
+        }),
+      );
+
+    it("sends a text's or filters' every page to one thread, each told its share, the texts spread over all", async () => {
+      const readers = pool(echo, 3);
+      try {
+        const texts = Array.from({ length: 30 }, (_, i) => `texto ${i}`);
+        const seen = new Map<string, number>();
+        for (const pagina of [1, 2, 3]) {
+          for (const texto of texts) {
+            const { thread, share } = await byText(readers, texto, pagina);
+            expect(share).toBeCloseTo(1 / 3);
+            expect(seen.get(texto) ?? thread).toBe(thread);
+            seen.set(texto, thread);
+          }
+        }
+        expect(new Set(seen.values()).size).toBe(3);
+        const rubro = await byFilters(readers, 'Cementos');
+        expect(await byFilters(readers, 'Cementos', 2)).toEqual(rubro);
+      } finally {
+        await readers.close();
+      }
+    });
+
+    it('sends a search elsewhere while its own thread is busier than another by more than two', async () => {
+      const readers = pool(echo, 3);
+      try {
+        const own = (await byText(readers, 'hold', 2)).thread;
+        const held = [1, 2, 3].map(() => readers.searchPage({ ...QUERY, texto: 'hold', pagina: 1 }));
+        for (const waiting of held) waiting.catch(() => {});
+        expect((await byText(readers, 'hold', 2)).thread).not.toBe(own);
+        // An account reply is not kept on a thread: it goes to the least busy one.
+        expect((await answer(readers.accountReply('statement', 'X', 'C00101'))).thread).not.toBe(own);
+      } finally {
+        await readers.close();
+      }
+    });
+  });
+
   it('stops every thread at close, and refuses reads once none is left', async () => {
     const readers = pool(module, 2);
     const ends = exited(readers);
@@ -220,6 +291,33 @@ describe('the pool of read threads', () => {
       await expect(broken.searchPage(QUERY)).rejects.toThrow();
     } finally {
       await broken.close();
+    }
+  });
+});
+
+describe("a read thread's stores", () => {
+  it('keep their share of the search results, and build account replies without keeping them', async () => {
+    const t = await testServer();
+    try {
+      bindDevice(t.db, 'THREADS-STORES', 'cliente@varlenta.com.ar');
+      const settings = { publicUrl: null, timeZone: 'UTC' };
+      const statement = {
+        kind: 'account',
+        book: 'statement',
+        uuid: 'THREADS-STORES',
+        codigo: 'C00101',
+      } as const;
+      const kept = readTaskRunner(readStoresOn(t.db, settings));
+      expect(kept(statement).body).toBe(kept(statement).body);
+
+      const thread = readTaskRunner(readStoresOn(t.db, settings, 1 / 4), false);
+      expect(keptResultsOn(t.db)).toBe(SERVER_KEPT_RESULTS / 4);
+      const [first, again] = [thread(statement).body, thread(statement).body];
+      expect(first).not.toBe(again);
+      expect(first?.toString()).toBe(kept(statement).body?.toString());
+      expect(JSON.parse(String(first)).detalles.length).toBeGreaterThan(0);
+    } finally {
+      await t.app.close();
     }
   });
 });

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { ReadResult, ReadTask } from './read-tasks.js';
+import { affinityOf, type ReadResult, type ReadTask } from './read-tasks.js';
 import type { ReadRequest, ReadResponse, ReadThreadData } from './read-thread.js';
 import { TaskReads } from './reads.js';
 
@@ -18,7 +18,8 @@ export interface ReadPoolOptions {
   /** The compiled read thread's module. */
   module: URL;
   size: number;
-  data: ReadThreadData;
+  /** What each thread is started with; the pool adds its share of the kept results. */
+  data: Omit<ReadThreadData, 'resultsShare'>;
   /** Told about a thread that failed (it is replaced). */
   onFailure?: (error: Error) => void;
 }
@@ -27,12 +28,23 @@ export interface ReadPoolOptions {
 const RESTART_DELAY_MS = 1000;
 /** How long a thread asked to stop may take before it is ended. */
 const CLOSE_GRACE_MS = 2000;
+/** How many more waiting requests than the least busy thread a search's own thread may have. */
+const OWN_THREAD_SLACK = 2;
+
+/** FNV-1a over the text's UTF-16 units: the same text always picks the same slot. */
+function slotOf(key: string, slots: number): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
+  return (hash >>> 0) % slots;
+}
 
 /**
  * Read threads, each with its own read-only connection, answering the catalogue search and the
- * account replies so that cold reads use more than one core. A request goes to the thread with
- * the fewest waiting; a thread that stops fails the requests it held (never leaving them waiting)
- * and another takes its place.
+ * account replies so that cold reads use more than one core. A search goes to the thread its text
+ * (or filters) belongs to, so that each thread keeps the results of its own part of the texts and
+ * the threads together keep what one would, unless that thread is busier than another by more than
+ * a little; other reads go to the thread with the fewest waiting. A thread that stops fails the
+ * requests it held (never leaving them waiting) and another takes its place in the same slot.
  */
 export class ReadPool extends TaskReads {
   private readonly threads: (Thread | undefined)[];
@@ -51,7 +63,7 @@ export class ReadPool extends TaskReads {
   }
 
   protected run(task: ReadTask): Promise<ReadResult> {
-    const thread = this.pick();
+    const thread = this.pick(affinityOf(task));
     if (!thread) return Promise.reject(new Error('no read thread is running'));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -77,16 +89,19 @@ export class ReadPool extends TaskReads {
     );
   }
 
-  private pick(): Thread | undefined {
+  private pick(affinity: string | undefined): Thread | undefined {
     let best: Thread | undefined;
     for (const thread of this.threads) {
       if (thread && (!best || thread.pending.size < best.pending.size)) best = thread;
     }
-    return best;
+    if (affinity === undefined || !best) return best;
+    const own = this.threads[slotOf(affinity, this.threads.length)];
+    return own && own.pending.size <= best.pending.size + OWN_THREAD_SLACK ? own : best;
   }
 
   private start(slot: number): void {
-    const worker = new Worker(this.options.module, { workerData: this.options.data });
+    const workerData: ReadThreadData = { ...this.options.data, resultsShare: 1 / this.options.size };
+    const worker = new Worker(this.options.module, { workerData });
     // The pool never keeps the process running by itself; close() ends the threads.
     worker.unref();
     const thread: Thread = { worker, pending: new Map(), ready: false };

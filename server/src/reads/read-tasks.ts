@@ -2,6 +2,7 @@ import type { ServerSettings } from '../config.js';
 import type { Database } from '../db/index.js';
 import { CatalogSearch } from '../store/catalog-search.js';
 import { CustomerAccountStore } from '../store/customer-account.js';
+import { shareKeptResults } from '../store/data-versions.js';
 import { PriceRules } from '../store/prices.js';
 import { ProductsStore } from '../store/products.js';
 import { SettingsStore } from '../store/settings.js';
@@ -34,8 +35,12 @@ export interface ReadResult {
 
 export type ReadTaskRunner = (task: ReadTask) => ReadResult;
 
-/** The stores the reads need, prepared on a connection of their own (a read thread's). */
-export function readStoresOn(db: Database, settings: ReadSettings): ReadStores {
+/**
+ * The stores the reads need, prepared on a connection of their own (a read thread's), whose caches
+ * keep `resultsShare` of the search results the server keeps.
+ */
+export function readStoresOn(db: Database, settings: ReadSettings, resultsShare = 1): ReadStores {
+  shareKeptResults(db, resultsShare);
   return {
     db,
     settings,
@@ -47,9 +52,14 @@ export function readStoresOn(db: Database, settings: ReadSettings): ReadStores {
   };
 }
 
-export function readTaskRunner(stores: ReadStores): ReadTaskRunner {
+/** The reads; `keepAccountReplies` false on a read thread, whose replies the main thread keeps. */
+export function readTaskRunner(stores: ReadStores, keepAccountReplies = true): ReadTaskRunner {
   const searchPage = searchPageWorkflow(stores);
-  const account = accountRepliesWorkflow(stores.customerAccount, stores.settings.timeZone);
+  const account = accountRepliesWorkflow(
+    stores.customerAccount,
+    stores.settings.timeZone,
+    keepAccountReplies,
+  );
   return (task) => {
     switch (task.kind) {
       case 'search':
@@ -58,4 +68,16 @@ export function readTaskRunner(stores: ReadStores): ReadTaskRunner {
         return { body: account(task.book, task.uuid, task.codigo) };
     }
   };
+}
+
+/**
+ * What a read's kept results are found under, for sending it to the thread that keeps them: a
+ * search's text, or its filters. Account replies are kept on the main thread only.
+ */
+export function affinityOf(task: ReadTask): string | undefined {
+  if (task.kind !== 'search') return undefined;
+  const { texto, filters } = task.query;
+  return texto !== undefined
+    ? `t\u0000${texto}`
+    : `f\u0000${filters.rubro}\u0000${filters.subrubro}\u0000${filters.marca}`;
 }

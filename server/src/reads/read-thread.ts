@@ -7,6 +7,8 @@ import { readStoresOn, readTaskRunner, type ReadSettings, type ReadTask } from '
 export interface ReadThreadData {
   dbPath: string;
   settings: ReadSettings;
+  /** The part of the server's kept search results this thread keeps (1 / threads). */
+  resultsShare: number;
 }
 
 export type ReadRequest = { id: number; task: ReadTask } | 'close';
@@ -20,7 +22,9 @@ const port = parentPort;
 if (!port) throw new Error('the read thread runs as a worker thread');
 const db = new BetterSqlite3(data.dbPath, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
-const run = readTaskRunner(readStoresOn(db, data.settings));
+// The main thread keeps the account replies and the text pages found here; this thread keeps its
+// share of the search results, for the texts the pool sends it.
+const run = readTaskRunner(readStoresOn(db, data.settings, data.resultsShare), false);
 
 port.on('message', (request: ReadRequest) => {
   if (request === 'close') {

@@ -24,24 +24,19 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext): void {
   const api = typed(scope);
   const account = ctx.customerAccount;
   // Built by a read thread when there are any; null when the device may not read the books.
-  const fromBooks = async (
-    request: { query: CustomerQuery },
-    reply: FastifyReply,
-    book: AccountBook,
-  ): Promise<FastifyReply | null> => {
-    const body = await ctx.reads.accountReply(
-      book,
-      request.query.uuid ?? '',
-      request.query.codigo_cliente ?? '',
-    );
-    return body === null ? null : reply.type('application/json; charset=utf-8').send(body);
-  };
+  const booksOf = (query: CustomerQuery, book: AccountBook): Promise<Buffer | null> =>
+    ctx.reads.accountReply(book, query.uuid ?? '', query.codigo_cliente ?? '');
+  // The reply's bytes go out as they are kept, without the reply schema's serializer. The handler
+  // returns the reply itself: a returned value would be sent a second time (and warned about).
+  const sendBytes = (reply: FastifyReply, body: Buffer): FastifyReply =>
+    reply.type('application/json; charset=utf-8').send(body);
 
   api.get(
     '/app_mis_cuentas_corriente.php',
     { config: { rateFamily: 'reads' }, schema: { querystring: CustomerQuery, response: StatementReply } },
     async (request, reply) => {
-      return (await fromBooks(request, reply, 'statement')) ?? EMPTY_STATEMENT;
+      const body = await booksOf(request.query, 'statement');
+      return body === null ? EMPTY_STATEMENT : sendBytes(reply, body);
     },
   );
 
@@ -49,8 +44,10 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext): void {
     '/app_mis_compras.php',
     { config: { rateFamily: 'reads' }, schema: { querystring: CustomerQuery, response: PurchasesReply } },
     async (request, reply) => {
-      const sent = await fromBooks(request, reply, 'purchases');
-      if (sent === null) return [];
+      const body = await booksOf(request.query, 'purchases');
+      if (body === null) return [];
+      // The reply goes out first; its commit then does not hold it back.
+      await sendBytes(reply, body);
       // Fetched: the order news counted for this device start again from now.
       ctx.fetchMarks.mark(
         request.query.uuid ?? '',
@@ -58,7 +55,7 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext): void {
         request.query.codigo_cliente ?? '',
         ctx.clock(),
       );
-      return sent;
+      return reply;
     },
   );
 
@@ -66,7 +63,8 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext): void {
     '/app_mis_acopios.php',
     { config: { rateFamily: 'reads' }, schema: { querystring: CustomerQuery, response: StockpilesReply } },
     async (request, reply) => {
-      return (await fromBooks(request, reply, 'stockpiles')) ?? [];
+      const body = await booksOf(request.query, 'stockpiles');
+      return body === null ? [] : sendBytes(reply, body);
     },
   );
 

@@ -3,7 +3,7 @@ import { absoluteUrl } from '../context.js';
 import { centsToText } from '../lib/text.js';
 import { priceListKey, unitPriceCents, type PriceList } from '../store/prices.js';
 import type { Database } from '../db/index.js';
-import { VersionedCache } from '../store/data-versions.js';
+import { keptResultsOn, VersionedCache } from '../store/data-versions.js';
 import type { CatalogRow, ProductRow } from '../store/products.js';
 import type { SearchPage } from '../store/catalog-search.js';
 import { disponibilidad, type AvailabilityRule } from '../store/availability.js';
@@ -33,7 +33,7 @@ export function productRecord(
 
 const CART_FIELD = ',"cantidad_carro":';
 
-/** Whole search replies kept, at most this many. */
+/** Whole search replies the server keeps, at most this many (a read thread keeps its share). */
 const WHOLE_PAGES_KEPT = 2_000;
 
 /**
@@ -48,9 +48,11 @@ export class ProductRecordTexts {
   // change (which gives new results) drops them with it.
   private wholePages = new WeakMap<SearchPage, Map<string, Buffer>>();
   private wholePagesKept = 0;
+  private readonly wholePagesLimit: number;
 
   constructor(db: Database) {
     this.heads = new VersionedCache<string>(db, 'catalog', 50_000);
+    this.wholePagesLimit = keptResultsOn(db, WHOLE_PAGES_KEPT);
   }
 
   /**
@@ -92,7 +94,7 @@ export class ProductRecordTexts {
   }
 
   private keepWhole(found: SearchPage, key: string, text: Buffer): void {
-    if (++this.wholePagesKept > WHOLE_PAGES_KEPT) {
+    if (++this.wholePagesKept > this.wholePagesLimit) {
       this.wholePages = new WeakMap();
       this.wholePagesKept = 1;
     }

@@ -36,18 +36,41 @@ export function bumpDataVersion(db: Database, data: VersionedData): void {
   db.prepare<[string]>('UPDATE data_versions SET version = version + 1 WHERE name = ?').run(data);
 }
 
+/** How many search results (pages, match counts) the whole server keeps in each of its caches. */
+export const SERVER_KEPT_RESULTS = 10_000;
+
+const keepShares = new WeakMap<Database, number>();
+
+/**
+ * The part of the server's kept results that the caches on this connection hold: a read thread,
+ * which is given the searches of its own part of the texts, keeps its share of the whole instead of
+ * a whole server's worth each. Set before the connection's stores are made.
+ */
+export function shareKeptResults(db: Database, share: number): void {
+  if (!(share > 0 && share <= 1)) throw new RangeError(`a share of the kept results is in (0, 1]: ${share}`);
+  keepShares.set(db, share);
+}
+
+/** The number of results a cache on this connection keeps, of the server's `entries`. */
+export function keptResultsOn(db: Database, entries = SERVER_KEPT_RESULTS): number {
+  return Math.max(1, Math.ceil(entries * (keepShares.get(db) ?? 1)));
+}
+
 export class VersionedCache<V> {
   private readonly db: Database;
   private readonly readVersion: () => number;
   private readonly kept = new Map<string, V>();
   private version: number | undefined;
+  private readonly maxEntries: number;
 
-  constructor(
-    db: Database,
-    data: VersionedData,
-    private readonly maxEntries = 10_000,
-  ) {
+  /**
+   * `maxEntries` bounds a connection's own working set (rows and texts per product, which every
+   * connection needs whole); without it the cache keeps search results, and holds the connection's
+   * share of the server's limit.
+   */
+  constructor(db: Database, data: VersionedData, maxEntries?: number) {
     this.db = db;
+    this.maxEntries = maxEntries ?? keptResultsOn(db);
     const statement = db.prepare<[string], number>(READ_VERSION).pluck();
     this.readVersion = () => statement.get(data) ?? 0;
   }

@@ -71,11 +71,13 @@ function stockpileRecord(s: Stockpile): StockpileRecord {
  * A customer's statement, purchases or stockpiles as the bytes of the reply, for the device's own
  * customer or a salesperson's assigned one; null when the device may not read them. A reply is
  * built once per change of the customer's books (their trigger-kept counter, read with the check):
- * statements and order histories are read far more often than they change.
+ * statements and order histories are read far more often than they change. A read thread builds
+ * them without keeping (`keep` false): the main thread keeps what the threads send it.
  */
 export function accountRepliesWorkflow(
   books: CustomerAccountStore,
   timeZone: string,
+  keep = true,
 ): (book: AccountBook, uuid: string, codigo: string) => Buffer | null {
   const localDate = (iso: string) => formatFecha(new Date(iso), timeZone);
   const localTime = (iso: string) => formatFechaAlta(new Date(iso), timeZone);
@@ -88,6 +90,7 @@ export function accountRepliesWorkflow(
   return (book, uuid, codigo) => {
     const version = books.readableVersion(uuid, codigo);
     if (version === undefined) return null;
+    if (!keep) return Buffer.from(JSON.stringify(build[book](codigo)));
     const key = `${book}\u0000${codigo}`;
     let body = replies.get(key, version);
     if (body === undefined) {
