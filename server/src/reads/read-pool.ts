@@ -3,6 +3,8 @@ import { affinityOf, type ReadResult, type ReadTask } from './read-tasks.js';
 import type { ReadRequest, ReadResponse, ReadThreadData } from './read-thread.js';
 import { TaskReads } from './reads.js';
 
+const THREAD_YOUNG_GENERATION_MB = 6;
+
 interface Pending {
   resolve: (result: ReadResult) => void;
   reject: (error: Error) => void;
@@ -101,7 +103,13 @@ export class ReadPool extends TaskReads {
 
   private start(slot: number): void {
     const workerData: ReadThreadData = { ...this.options.data, resultsShare: 1 / this.options.size };
-    const worker = new Worker(this.options.module, { workerData });
+    // A read thread makes much short-lived garbage; left to itself V8 grows each thread's young
+    // generation to tens of megabytes, which with several threads was most of the server's memory
+    // climb in its first minutes. Capped, the scavenges come sooner and cost the same.
+    const worker = new Worker(this.options.module, {
+      workerData,
+      resourceLimits: { maxYoungGenerationSizeMb: THREAD_YOUNG_GENERATION_MB },
+    });
     // The pool never keeps the process running by itself; close() ends the threads.
     worker.unref();
     const thread: Thread = { worker, pending: new Map(), ready: false };
