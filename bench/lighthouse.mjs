@@ -23,7 +23,9 @@ import { ensureBuilds } from './lib/builds.mjs';
 import { CHROMIUM_FLAGS, chromiumPath, figure, median, options, report, startServer } from './lib/common.mjs';
 
 const TARGETS = { performance: 90, accessibility: 95, longestTaskMs: 100 };
-const RUNS = options.quick ? 1 : 3;
+// Five runs: the longest task of a run moves by 100 ms and more with the machine, and its median
+// of five is the figure held to its target.
+const RUNS = options.quick ? 1 : 5;
 const CATEGORIES = ['performance', 'accessibility'];
 const SEARCH_TEXT = 'cemento';
 const RESULT_ROWS = 20;
