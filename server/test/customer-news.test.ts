@@ -121,6 +121,40 @@ describe('telling customers what happened', () => {
     expect((await news('phone-c-1')).compras).toBe('0');
   });
 
+  it('leaves a mark as it is while nothing new came, and moves it on a fetch after news', async () => {
+    const numero = await placeOrder('phone-c-1', CLIENTE);
+    const markOf = (kind: string) =>
+      db
+        .prepare('SELECT subject, fetched_at FROM device_fetch_marks WHERE uuid = ? AND kind = ?')
+        .get('phone-c-1', kind);
+    const thread = () =>
+      app.inject(appGet('app_obtener_mensajes.php', { uuid: 'phone-c-1', email_owner: CLIENTE }));
+    const replyToThread = () => {
+      const key = db.prepare('SELECT key FROM threads WHERE owner = ?').pluck().get(CLIENTE) as string;
+      return adminInject(app, { url: `/admin/api/threads/${key}/reply`, body: { texto: 'Hola' }, cookie });
+    };
+    await purchases('phone-c-1');
+    await thread();
+    const first = { compras: markOf('compras'), consultas: markOf('consultas') };
+    expect(first.compras).toEqual({ subject: 'C00101', fetched_at: '2025-03-10T12:00:00.000Z' });
+
+    clock.advance(MINUTE);
+    await purchases('phone-c-1');
+    await thread();
+    expect({ compras: markOf('compras'), consultas: markOf('consultas') }).toEqual(first);
+
+    clock.advance(MINUTE);
+    await move(numero, 'recibido', 'en preparación');
+    await replyToThread();
+    expect(await news('phone-c-1')).toEqual({ consultas: '1', compras: '1' });
+    clock.advance(MINUTE);
+    await purchases('phone-c-1');
+    await thread();
+    expect(markOf('compras')).toEqual({ subject: 'C00101', fetched_at: '2025-03-10T12:03:00.000Z' });
+    expect(markOf('consultas')).toMatchObject({ fetched_at: '2025-03-10T12:03:00.000Z' });
+    expect(await news('phone-c-1')).toEqual({ consultas: '0', compras: '0' });
+  });
+
   it('counts for a salesperson the orders of the customer they last opened purchases for', async () => {
     const numero = await placeOrder('phone-v-1', VENDEDOR, {
       codigo_usuario: 'C00104',

@@ -1,4 +1,6 @@
+import type { Statement } from 'better-sqlite3';
 import type { Database } from '../db/index.js';
+import { RETAILER_AUTHOR } from './messages.js';
 
 /** The screens whose news the registration reply counts, each cleared by fetching it. */
 export type FetchedScreen = 'compras' | 'consultas';
@@ -6,9 +8,13 @@ export type FetchedScreen = 'compras' | 'consultas';
 /**
  * When each device last fetched its purchases and its query thread, and whose: the registration
  * reply counts what changed after. Only for devices that registered: a read never creates a device.
+ * A fetch with nothing new since the device's mark for the same subject leaves the mark as it is:
+ * moving it on would count the same, so a screen opened again and again writes (and syncs to disk)
+ * nothing.
  */
 export class FetchMarksStore {
   private readonly upsert;
+  private readonly unchanged;
 
   constructor(db: Database) {
     this.upsert = db.prepare<{ uuid: string; kind: FetchedScreen; subject: string; at: string }>(`
@@ -16,9 +22,28 @@ export class FetchMarksStore {
       SELECT @uuid, @kind, @subject, @at WHERE EXISTS (SELECT 1 FROM devices WHERE uuid = @uuid)
       ON CONFLICT(uuid, kind) DO UPDATE SET subject = excluded.subject, fetched_at = excluded.fetched_at
     `);
+    // The news each counter counts after a mark: orders whose state moved, the retailer's answers.
+    const news: Record<FetchedScreen, string> = {
+      compras: `SELECT 1 FROM orders o WHERE o.customer_codigo = f.subject AND o.estado_at > f.fetched_at`,
+      consultas: `SELECT 1 FROM messages m
+                   WHERE m.email_owner = f.subject AND m.author = @retailer AND m.created_at > f.fetched_at`,
+    };
+    this.unchanged = Object.fromEntries(
+      (Object.keys(news) as FetchedScreen[]).map((kind) => [
+        kind,
+        db
+          .prepare<{ uuid: string; subject: string; retailer: string }, number>(
+            `SELECT EXISTS (SELECT 1 FROM device_fetch_marks f
+               WHERE f.uuid = @uuid AND f.kind = '${kind}' AND f.subject = @subject
+                 AND NOT EXISTS (${news[kind]}))`,
+          )
+          .pluck(),
+      ]),
+    ) as Record<FetchedScreen, Statement<{ uuid: string; subject: string; retailer: string }, number>>;
   }
 
   mark(uuid: string, kind: FetchedScreen, subject: string, at: Date): void {
+    if (this.unchanged[kind].get({ uuid, subject, retailer: RETAILER_AUTHOR }) === 1) return;
     this.upsert.run({ uuid, kind, subject, at: at.toISOString() });
   }
 }
