@@ -4,6 +4,13 @@ import { PushMessaging, type OpenedNotification } from './push-messaging';
 
 const firebase = lazyPlugin(() => import('@capacitor-firebase/messaging'));
 
+/** What the app reads of a notification the plugin hands over, opened or received. */
+const opened = (notification: OpenedNotification): OpenedNotification => ({
+  title: notification.title,
+  body: notification.body,
+  data: notification.data,
+});
+
 @Injectable()
 export class CapacitorPushMessaging extends PushMessaging {
   async subscribeToTopic(topic: string): Promise<void> {
@@ -30,24 +37,14 @@ export class CapacitorPushMessaging extends PushMessaging {
   onNotificationOpened(handler: (notification: OpenedNotification) => void): void {
     void firebase().then(({ FirebaseMessaging }) =>
       FirebaseMessaging.addListener('notificationActionPerformed', (event) =>
-        handler({
-          title: event.notification.title,
-          body: event.notification.body,
-          data: event.notification.data,
-        }),
+        handler(opened(event.notification)),
       ),
     );
   }
 
   onNotificationReceived(handler: (notification: OpenedNotification) => void): void {
     void firebase().then(({ FirebaseMessaging }) =>
-      FirebaseMessaging.addListener('notificationReceived', (event) =>
-        handler({
-          title: event.notification.title,
-          body: event.notification.body,
-          data: event.notification.data,
-        }),
-      ),
+      FirebaseMessaging.addListener('notificationReceived', (event) => handler(opened(event.notification))),
     );
   }
 
