@@ -1,4 +1,3 @@
-import type { Statement } from 'better-sqlite3';
 import type { Database } from '../db/index.js';
 import { RETAILER_AUTHOR } from './messages.js';
 
@@ -22,28 +21,26 @@ export class FetchMarksStore {
       SELECT @uuid, @kind, @subject, @at WHERE EXISTS (SELECT 1 FROM devices WHERE uuid = @uuid)
       ON CONFLICT(uuid, kind) DO UPDATE SET subject = excluded.subject, fetched_at = excluded.fetched_at
     `);
+    // A mark with nothing newer than it for its subject: moving it on would count the same.
+    const unchangedWhen = (news: string) =>
+      db
+        .prepare<{ uuid: string; kind: FetchedScreen; subject: string; retailer: string }, number>(
+          `SELECT EXISTS (SELECT 1 FROM device_fetch_marks f
+             WHERE f.uuid = @uuid AND f.kind = @kind AND f.subject = @subject AND NOT EXISTS (${news}))`,
+        )
+        .pluck();
     // The news each counter counts after a mark: orders whose state moved, the retailer's answers.
-    const news: Record<FetchedScreen, string> = {
-      compras: `SELECT 1 FROM orders o WHERE o.customer_codigo = f.subject AND o.estado_at > f.fetched_at`,
-      consultas: `SELECT 1 FROM messages m
-                   WHERE m.email_owner = f.subject AND m.author = @retailer AND m.created_at > f.fetched_at`,
+    this.unchanged = {
+      compras: unchangedWhen(
+        'SELECT 1 FROM orders o WHERE o.customer_codigo = f.subject AND o.estado_at > f.fetched_at',
+      ),
+      consultas: unchangedWhen(`SELECT 1 FROM messages m
+        WHERE m.email_owner = f.subject AND m.author = @retailer AND m.created_at > f.fetched_at`),
     };
-    this.unchanged = Object.fromEntries(
-      (Object.keys(news) as FetchedScreen[]).map((kind) => [
-        kind,
-        db
-          .prepare<{ uuid: string; subject: string; retailer: string }, number>(
-            `SELECT EXISTS (SELECT 1 FROM device_fetch_marks f
-               WHERE f.uuid = @uuid AND f.kind = '${kind}' AND f.subject = @subject
-                 AND NOT EXISTS (${news[kind]}))`,
-          )
-          .pluck(),
-      ]),
-    ) as Record<FetchedScreen, Statement<{ uuid: string; subject: string; retailer: string }, number>>;
   }
 
   mark(uuid: string, kind: FetchedScreen, subject: string, at: Date): void {
-    if (this.unchanged[kind].get({ uuid, subject, retailer: RETAILER_AUTHOR }) === 1) return;
+    if (this.unchanged[kind].get({ uuid, kind, subject, retailer: RETAILER_AUTHOR }) === 1) return;
     this.upsert.run({ uuid, kind, subject, at: at.toISOString() });
   }
 }
