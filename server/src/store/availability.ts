@@ -1,5 +1,5 @@
 import { POCAS_UNIDADES_POR_DEFECTO, type Disponibilidad } from '@varlenta/contract';
-import type { SettingKey } from './settings.js';
+import type { SettingsReader } from './settings.js';
 
 /** How stock is told while the retailer shows it: few units from `threshold` down. */
 export interface AvailabilityRule {
@@ -7,7 +7,7 @@ export interface AvailabilityRule {
 }
 
 /** The retailer's rule, or null while availability is not shown. */
-export function availabilityRule(settings: { get(key: SettingKey): string }): AvailabilityRule | null {
+export function availabilityRule(settings: SettingsReader): AvailabilityRule | null {
   if (settings.get('mostrarDisponibilidad') !== 'SI') return null;
   return { threshold: stockThreshold(settings.get('pocasUnidadesDesde')) };
 }

@@ -5,7 +5,16 @@ import { VersionedCache } from './data-versions.js';
 /** The retailer's switches, texts and links kept in the settings table. */
 export { SWITCH_KEYS, TEXT_KEYS, type SettingKey } from '@varlenta/contract';
 
-export class SettingsStore {
+/** Reads settings by key; an unset one reads as empty. */
+export interface SettingsReader {
+  get(key: SettingKey): string;
+}
+
+const readerOf = (all: ReadonlyMap<string, string>): SettingsReader => ({
+  get: (key) => all.get(key) ?? '',
+});
+
+export class SettingsStore implements SettingsReader {
   private readonly selectAll;
   private readonly upsert;
   private readonly cache;
@@ -24,7 +33,12 @@ export class SettingsStore {
   }
 
   get(key: SettingKey): string {
-    return this.all().get(key) ?? '';
+    return readerOf(this.all()).get(key);
+  }
+
+  /** The settings as they are now, for work that reads several: each `get` checks their counter. */
+  snapshot(): SettingsReader {
+    return readerOf(this.all());
   }
 
   set(key: SettingKey, value: string): void {

@@ -5,7 +5,6 @@ import { shownPrices } from '../store/prices.js';
 import type { Filters, PageRequest, SearchPage } from '../store/catalog-search.js';
 import { PAGE_SIZE } from '@varlenta/contract';
 import { availabilityRule } from '../store/availability.js';
-import type { SettingKey } from '../store/settings.js';
 
 /** A checked search: by text or by category, subcategory and brand, and the page wanted (from 1). */
 export interface SearchQuery {
@@ -48,8 +47,7 @@ export function searchPageWorkflow(ctx: SearchStores): (query: SearchQuery) => S
   return (q) => {
     const origin = linkOrigin(ctx.settings);
     // The settings once: each read of a setting reads their change counter.
-    const settings = ctx.retailer.all();
-    const setting = { get: (key: SettingKey) => settings.get(key) ?? '' };
+    const setting = ctx.retailer.snapshot();
     const prices = shownPrices(ctx.prices.forRequest(q.uuid, q.codigoCliente), setting.get('muestraPrecios'));
     const page = pageOf(q.pagina);
     // The busiest reply: one read of the cart, which brings the catalogue's counter that
