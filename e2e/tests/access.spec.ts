@@ -40,6 +40,16 @@ async function expectProfileBlock(page: Page, name: string): Promise<void> {
   await expect(menu(page).getByRole('button', { name: 'Accede a tu cuenta' })).toHaveCount(0);
 }
 
+/** The activation code in the latest mail to the address. */
+function activationCodeMailedTo(server: RunningServer, email: string): string {
+  const mail = server
+    .db()
+    .prepare('SELECT text FROM outbox WHERE to_address = ? ORDER BY id DESC LIMIT 1')
+    .pluck()
+    .get(email) as string;
+  return /código de activación es (\d+)/.exec(mail)?.[1] ?? '';
+}
+
 function userNamed(server: RunningServer, email: string) {
   return server.db().prepare('SELECT nombre, apellido, kind FROM users WHERE email = ?').get(email) as
     { nombre: string; apellido: string; kind: string } | undefined;
@@ -107,12 +117,7 @@ test('a new user registers by e-mail with the code that was mailed', async ({ pa
   await expect(form.getByLabel('Nombre')).toHaveValue('Nueva');
   await page.screenshot({ path: 'test-results/crear-cuenta.png' });
 
-  const mail = server
-    .db()
-    .prepare('SELECT text FROM outbox WHERE to_address = ? ORDER BY id DESC LIMIT 1')
-    .pluck()
-    .get(email) as string;
-  const activation = /código de activación es (\d+)/.exec(mail)?.[1] ?? '';
+  const activation = activationCodeMailedTo(server, email);
   expect(activation).toMatch(/^\d{6}$/);
   expect(userNamed(server, email)).toBeUndefined();
 
@@ -154,12 +159,7 @@ test('a Facebook profile without an e-mail signs up with a typed address and the
   await acceptAlert(page, 'Verifique su E-Mail para obtener su Código de Activación.');
   expect(userNamed(server, email)).toBeUndefined();
 
-  const mail = server
-    .db()
-    .prepare('SELECT text FROM outbox WHERE to_address = ? ORDER BY id DESC LIMIT 1')
-    .pluck()
-    .get(email) as string;
-  const activation = /código de activación es (\d+)/.exec(mail)?.[1] ?? '';
+  const activation = activationCodeMailedTo(server, email);
   await screen.getByLabel(/Código Activación/).fill(activation);
   await screen.getByRole('button', { name: 'Crear Cuenta' }).click();
   await expectRoot(page, 'page-home');
