@@ -71,6 +71,9 @@ test('a salesperson who changes customer with a full cart chooses what becomes o
   await dialog.getByRole('button', { name: 'Agregar' }).click();
   await expect(toast(page)).toContainText('Producto agregado al carro.');
   await expect(badge(page)).toHaveText('5');
+  // The notice leaves by itself; still there under the next question's backdrop, axe would measure
+  // its dimmed text as the question's.
+  await expect(toast(page)).toBeHidden();
 
   const pick = async (i: number) => {
     await openFromMenu(page, 'Clientes');
